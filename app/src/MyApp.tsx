@@ -1,0 +1,56 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RouteParams } from './navigator';
+import { ROUTE_NAMES, navigationRef } from './navigator';
+import { Routes } from './routes';
+import { getThemeData } from './style_guide/theme';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const theme = getThemeData();
+
+const linking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config: {
+    screens: { '/': '', '/onboarding': 'onboarding', '/register': 'register', '/home': 'home' },
+  },
+  // Every start opens the splash screen, whatever address the page was loaded from.
+  getStateFromPath: () => ({ routes: [{ name: '/' }] }),
+};
+
+function logRouteChange() {
+  console.log(`Route: ${navigationRef.getCurrentRoute()?.name ?? '(none)'}`);
+}
+
+/** The application root: theme, navigator and the four routes. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="light" translucent backgroundColor="transparent" />
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Vantrel' }}
+          onStateChange={logRouteChange}
+          theme={{
+            ...DefaultTheme,
+            colors: { ...DefaultTheme.colors, background: theme.colors.background },
+          }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name}>
+                {Routes.builder(name)}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

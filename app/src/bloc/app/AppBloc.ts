@@ -1,0 +1,43 @@
+import type { Repository } from '../../data/Repository';
+import { Bloc } from '../core/Bloc';
+import type { AppEvent } from './appEvents';
+import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from './appEvents';
+import {
+  AppState,
+  FailedFileDownload,
+  LoadingFileDownload,
+  SuccessFileDownload,
+  UserAuthenticated,
+  UserLoggedOut,
+  UserNotAuthenticated,
+} from './appStates';
+
+/** The session and file downloads, for the whole run of the app. */
+export class AppBloc extends Bloc<AppEvent, AppState> {
+  constructor(readonly repository: Repository) {
+    super(new AppState());
+  }
+
+  protected async *mapEventToState(event: AppEvent): AsyncIterable<AppState> {
+    if (event instanceof AppStarted) {
+      yield this.repository.isLoggedIn() ? new UserAuthenticated() : new UserNotAuthenticated();
+    } else if (event instanceof StoreFcm) {
+      this.repository.storeFcm(event.token);
+    } else if (event instanceof LogOutUserX) {
+      await this.repository.logoutUser();
+      yield new UserLoggedOut();
+    } else if (event instanceof ResetApp) {
+      yield new AppState();
+    } else if (event instanceof DownloadFile) {
+      yield new LoadingFileDownload();
+      const response = await this.repository.downloadFile(
+        event.location,
+        event.savePath,
+        event.isFullUrl,
+      );
+      yield response.errorResponse === null
+        ? new SuccessFileDownload(event.savePath)
+        : new FailedFileDownload(response.errorResponse);
+    }
+  }
+}

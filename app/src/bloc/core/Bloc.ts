@@ -1,0 +1,85 @@
+import { valueEquals } from './Equatable';
+
+export type StateListener<S> = (state: S) => void;
+
+/**
+ * A state machine that handles its events strictly one at a time, in arrival order. The handling
+ * of one event, including everything it awaits, ends before the next one starts. Each state a
+ * handler yields is published only when it differs from the current one (see `valueEquals`).
+ * A handler that throws ends silently: the error goes to `onError` and the next event runs.
+ */
+export abstract class Bloc<E, S> {
+  private current: S;
+  private readonly queue: E[] = [];
+  private readonly listeners = new Set<StateListener<S>>();
+  private running: Promise<void> | null = null;
+  private closed = false;
+
+  protected constructor(initialState: S) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Queues an event and returns at once. Events added after `close` are dropped. */
+  add(event: E): void {
+    if (this.closed) return;
+    this.queue.push(event);
+    this.running ??= this.drain();
+  }
+
+  /**
+   * Calls the listener with every state published from now on, in order, at the moment it is
+   * published. Returns the function that ends the subscription.
+   */
+  readonly subscribe = (listener: StateListener<S>): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Resolves once every queued event has been handled. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Stops taking events; the event being handled finishes, queued ones are dropped. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.queue.length = 0;
+    await this.idle();
+    this.listeners.clear();
+  }
+
+  /** Produces the states of one event, in order. */
+  protected abstract mapEventToState(event: E): AsyncIterable<S>;
+
+  /** The error hook: receives what a handler threw. Shows nothing by default. */
+  protected onError(_error: unknown): void {}
+
+  private async drain(): Promise<void> {
+    for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {
+      try {
+        for await (const next of this.mapEventToState(event)) {
+          this.publish(next);
+        }
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+    this.running = null;
+  }
+
+  private publish(next: S): void {
+    if (this.closed || valueEquals(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export enum IconDirection {
+  LEFT = 'LEFT',
+  RIGHT = 'RIGHT',
+}
+
+/** A text with an icon on one side, 8 apart, as narrow as its content. */
+export function TextWithIcon({
+  icon,
+  text,
+  iconDirection,
+  padding,
+}: {
+  icon: ReactNode;
+  text: ReactNode;
+  iconDirection: IconDirection;
+  padding?: number;
+}) {
+  return (
+    <View style={[styles.row, { padding: padding ?? 0 }]}>
+      {iconDirection === IconDirection.LEFT ? icon : null}
+      <View style={styles.gap} />
+      {text}
+      <View style={styles.gap} />
+      {iconDirection === IconDirection.RIGHT ? icon : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  gap: { width: 8 },
+});

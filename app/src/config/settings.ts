@@ -1,0 +1,29 @@
+/**
+ * Build-time settings. Expo inlines `EXPO_PUBLIC_*` variables when the bundle is built, so each
+ * one must be read with its full name.
+ */
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const settings = {
+  /** Origin of the API server; empty means the page's own origin (web build served by it). */
+  apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, ''),
+  /** Origins besides the API server that may receive the session token with a file download. */
+  trustedFileOrigins: setting(process.env.EXPO_PUBLIC_TRUSTED_FILE_ORIGINS, '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ''),
+  /** Prints HTTP traffic (patients' data) in release builds too when "1". */
+  httpLogInRelease: setting(process.env.EXPO_PUBLIC_HTTP_LOG, '0') === '1',
+  androidStoreUrl: setting(
+    process.env.EXPO_PUBLIC_ANDROID_STORE_URL,
+    'https://play.google.com/store/apps/details?id=com.vantrel.app',
+  ),
+  iosStoreUrl: setting(
+    process.env.EXPO_PUBLIC_IOS_STORE_URL,
+    'https://apps.apple.com/app/id0000000000',
+  ),
+  supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vantrel.example'),
+  supportPhone: setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE, '+91 20 4000 0000'),
+};

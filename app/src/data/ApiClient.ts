@@ -1,0 +1,27 @@
+import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import type { ReportFilter } from '../models/ReportFilter';
+import type { LoginRequest } from '../models/request/LoginRequest';
+import type { OtpRequest } from '../models/request/OtpRequest';
+import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { LoginResponse } from '../models/response/LoginResponse';
+import type { OtpResponse } from '../models/response/OtpResponse';
+import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
+import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import type { TokenSource } from './TokenSource';
+
+/**
+ * The server operations. Each completes with its record; a failed exchange is carried in the
+ * record's `errorResponse`. A reply that is not a JSON object of the expected shape rejects.
+ */
+export interface ApiClient {
+  setPrefHelper(prefs: TokenSource): void;
+  requestOtp(req: OtpRequest): Promise<OtpResponse>;
+  doLogin(req: LoginRequest): Promise<LoginResponse>;
+  getReports(filter: ReportFilter): Promise<ReportsGetResponse>;
+  getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse>;
+  downloadFile(
+    location: string,
+    savePath: string,
+    isFullUrl: boolean,
+  ): Promise<BaseSuccessResponse>;
+}

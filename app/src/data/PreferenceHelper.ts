@@ -1,0 +1,131 @@
+import { PreferenceConstants } from '../constants';
+import { UserAuthProps } from '../models/UserAuthProps';
+import type { PreferencesStore } from '../platform/preferencesStore';
+import type { SecureStore } from '../platform/secureStore';
+import type { TokenSource } from './TokenSource';
+
+const FCM = 'fid';
+const LOGGED_IN = 'lgi';
+const USER_PROPS = 'u_p';
+const TOKEN = 'qnt';
+
+/**
+ * The app's local storage. Reads are synchronous from an in-memory copy filled by `init`; writes
+ * change that copy at once and persist in the background. Only `logoutUser` is awaited.
+ */
+export class PreferenceHelper implements TokenSource {
+  private values: Map<string, unknown> | null = null;
+  private token: string | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly store: PreferencesStore,
+    private readonly secure: SecureStore,
+  ) {}
+
+  /** Loads the stored preferences and the session token; later calls share the first load. */
+  init(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  getLaunchCount(): number {
+    const count = this.read(PreferenceConstants.LAUNCH_COUNT);
+    return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+  }
+
+  incrementLaunchCount(): void {
+    this.write(PreferenceConstants.LAUNCH_COUNT, this.getLaunchCount() + 1);
+  }
+
+  getFcm(): string | null {
+    return this.readString(FCM);
+  }
+
+  storeFcm(token: string | null): void {
+    if (token !== null) this.write(FCM, token);
+  }
+
+  isLoggedIn(): boolean {
+    const flag = this.read(LOGGED_IN);
+    const token = this.getQnt();
+    const user = this.getUserProp();
+    return flag === true && token !== null && user !== null;
+  }
+
+  /** The stored user, or null when none is stored or the stored text cannot be read. */
+  getUserProp(): UserAuthProps | null {
+    const text = this.readString(USER_PROPS);
+    if (text === null) return null;
+    try {
+      const json: unknown = JSON.parse(text);
+      return json === null ? null : UserAuthProps.fromJson(json);
+    } catch (error) {
+      console.warn('Ignoring unreadable stored user properties', error);
+      return null;
+    }
+  }
+
+  storeUserProp(props: UserAuthProps | null): void {
+    this.write(USER_PROPS, JSON.stringify(props === null ? null : props.toJson()));
+  }
+
+  getQnt(): string | null {
+    this.requireLoaded();
+    return this.token;
+  }
+
+  storeQnt(token: string | null): void {
+    if (token === null) return;
+    this.requireLoaded();
+    this.token = token;
+    this.persist(this.secure.set(TOKEN, token));
+    this.write(LOGGED_IN, true);
+  }
+
+  /** Removes every stored key and the session token; resolves with the store's own result. */
+  async logoutUser(): Promise<boolean> {
+    const values = this.requireLoaded();
+    const [cleared] = await Promise.all([this.store.clear(), this.secure.remove(TOKEN)]);
+    values.clear();
+    this.token = null;
+    return cleared;
+  }
+
+  private async load(): Promise<void> {
+    const [stored, token] = await Promise.all([this.store.loadAll(), this.secure.get(TOKEN)]);
+    const values = new Map<string, unknown>();
+    for (const [key, text] of stored) {
+      try {
+        values.set(key, JSON.parse(text));
+      } catch {
+        console.warn(`Ignoring unreadable stored preference "${key}"`);
+      }
+    }
+    this.values = values;
+    this.token = token;
+  }
+
+  private requireLoaded(): Map<string, unknown> {
+    if (this.values === null) throw new Error('Preferences are read before they were loaded');
+    return this.values;
+  }
+
+  private read(key: string): unknown {
+    return this.requireLoaded().get(key) ?? null;
+  }
+
+  private readString(key: string): string | null {
+    const value = this.read(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  private write(key: string, value: unknown): void {
+    this.requireLoaded().set(key, value);
+    this.persist(this.store.set(key, JSON.stringify(value)));
+  }
+
+  private persist(write: Promise<void>): void {
+    write.catch((error: unknown) => console.warn('A preference could not be saved', error));
+  }
+}

@@ -1,0 +1,85 @@
+import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import type { ReportFilter } from '../models/ReportFilter';
+import type { LoginRequest } from '../models/request/LoginRequest';
+import type { OtpRequest } from '../models/request/OtpRequest';
+import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { LoginResponse } from '../models/response/LoginResponse';
+import type { OtpResponse } from '../models/response/OtpResponse';
+import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
+import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import type { UserAuthProps } from '../models/UserAuthProps';
+import type { ApiClient } from './ApiClient';
+import type { PreferenceHelper } from './PreferenceHelper';
+
+/** The one data facade: server calls go to the API client, storage calls to the preferences. */
+export class Repository {
+  constructor(
+    private readonly apiHelper: ApiClient,
+    private readonly preferenceHelper: PreferenceHelper,
+  ) {}
+
+  /** Starts loading the preferences (without waiting) and lets the API client read the token. */
+  init(): Promise<void> {
+    void this.preferenceHelper.init();
+    this.apiHelper.setPrefHelper(this.preferenceHelper);
+    return Promise.resolve();
+  }
+
+  requestOtp(req: OtpRequest): Promise<OtpResponse> {
+    return this.apiHelper.requestOtp(req);
+  }
+
+  doLogin(req: LoginRequest): Promise<LoginResponse> {
+    return this.apiHelper.doLogin(req);
+  }
+
+  getReports(filter: ReportFilter): Promise<ReportsGetResponse> {
+    return this.apiHelper.getReports(filter);
+  }
+
+  getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse> {
+    return this.apiHelper.getReportPdfUrl(req);
+  }
+
+  downloadFile(
+    location: string,
+    savePath: string,
+    isFullUrl: boolean,
+  ): Promise<BaseSuccessResponse> {
+    return this.apiHelper.downloadFile(location, savePath, isFullUrl);
+  }
+
+  logoutUser(): Promise<boolean> {
+    return this.preferenceHelper.logoutUser();
+  }
+
+  getUserProp(): UserAuthProps | null {
+    return this.preferenceHelper.getUserProp();
+  }
+
+  getLaunchCount(): number {
+    return this.preferenceHelper.getLaunchCount();
+  }
+
+  incrementLaunchCount(): void {
+    this.preferenceHelper.incrementLaunchCount();
+  }
+
+  getFcm(): string | null {
+    return this.preferenceHelper.getFcm();
+  }
+
+  storeFcm(token: string | null): void {
+    this.preferenceHelper.storeFcm(token);
+  }
+
+  isLoggedIn(): boolean {
+    return this.preferenceHelper.isLoggedIn();
+  }
+
+  /** Stores the session of a successful sign-in: the token first, then the user. */
+  storeUserPref(response: LoginResponse): void {
+    this.preferenceHelper.storeQnt(response.qnt);
+    this.preferenceHelper.storeUserProp(response.userProperties);
+  }
+}

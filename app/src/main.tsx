@@ -1,0 +1,97 @@
+import { Lato_400Regular, Lato_700Bold, Lato_900Black, useFonts } from '@expo-google-fonts/lato';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { AppBloc } from './bloc/app/AppBloc';
+import { BlocProvider } from './bloc/core/BlocProvider';
+import { NotificationBloc } from './bloc/notification/NotificationBloc';
+import { ReportBloc } from './bloc/report/ReportBloc';
+import { settings } from './config/settings';
+import { ApiHelper } from './data/ApiHelper';
+import { PreferenceHelper } from './data/PreferenceHelper';
+import { Repository } from './data/Repository';
+import { MyApp } from './MyApp';
+import { deviceLocale } from './platform/deviceLocale';
+import { installErrorZone } from './platform/errorZone';
+import { orientationLock } from './platform/orientation';
+import { preferencesStore } from './platform/preferencesStore';
+import { secureStore } from './platform/secureStore';
+import { Routes } from './routes';
+import type { AppLocalizations } from './util/AppLocalizations';
+import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations';
+import { LocalizationProvider } from './util/LocalizationProvider';
+import { LogLevel, Logger } from './util/logger';
+
+function printStack(error: unknown) {
+  console.error(error instanceof Error && error.stack !== undefined ? error.stack : String(error));
+}
+
+/** The three root state machines, created with the root and kept for the whole run. */
+function Root({
+  repository,
+  appBloc,
+  localizations,
+}: {
+  repository: Repository;
+  appBloc: AppBloc;
+  localizations: AppLocalizations;
+}) {
+  const [blocs] = useState(() => [
+    appBloc,
+    new NotificationBloc({ repository }),
+    new ReportBloc({ repo: repository, appBloc }),
+  ]);
+  return (
+    <BlocProvider blocs={blocs}>
+      <LocalizationProvider localizations={localizations}>
+        <MyApp />
+      </LocalizationProvider>
+    </BlocProvider>
+  );
+}
+
+/** Shows nothing until the preferences, the string table and the fonts are ready. */
+function StartupGate({
+  ready,
+  repository,
+  appBloc,
+}: {
+  ready: Promise<AppLocalizations>;
+  repository: Repository;
+  appBloc: AppBloc;
+}) {
+  const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
+  const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_700Bold, Lato_900Black });
+  useEffect(() => {
+    ready.then(setLocalizations, printStack);
+  }, [ready]);
+  if (localizations === null || (!fontsLoaded && fontError === null)) return null;
+  return <Root repository={repository} appBloc={appBloc} localizations={localizations} />;
+}
+
+export function main(): void {
+  Logger.level = LogLevel.VERBOSE;
+  installErrorZone(printStack);
+
+  const apiHelper = new ApiHelper({
+    baseUrl: settings.apiBaseUrl,
+    trustedFileOrigins: settings.trustedFileOrigins,
+    httpLog: __DEV__ || settings.httpLogInRelease,
+  });
+  const preferenceHelper = new PreferenceHelper(preferencesStore, secureStore);
+  const repository = new Repository(apiHelper, preferenceHelper);
+  void repository.init();
+  const appBloc = new AppBloc(repository);
+  Routes.createRoutes(repository, appBloc);
+
+  // The first screen reads the store as it starts, so the root waits for the load explicitly.
+  const ready = Promise.all([
+    preferenceHelper.init(),
+    orientationLock.lockPortrait(),
+    AppLocalizationsDelegate.load(resolveLocale(deviceLocale())),
+  ]).then(([, , localizations]) => localizations);
+
+  registerRootComponent(() => (
+    <StartupGate ready={ready} repository={repository} appBloc={appBloc} />
+  ));
+}

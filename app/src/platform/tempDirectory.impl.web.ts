@@ -1,0 +1,8 @@
+import type { TempDirectory } from './tempDirectory';
+
+// Browsers have no file system: downloads are kept as blobs, named under this virtual folder.
+export const tempDirectory: TempDirectory = {
+  async path() {
+    return 'vantrel-downloads';
+  },
+};

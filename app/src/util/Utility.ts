@@ -1,0 +1,59 @@
+import { settings } from '../config/settings';
+import { fileOpener } from '../platform/fileOpener';
+import { isAndroid } from '../platform/platformInfo';
+import { tempDirectory } from '../platform/tempDirectory';
+import { urlLauncher } from '../platform/urlLauncher';
+import { Logger, SimpleLogPrinter } from './logger';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Stateless helpers shared by screens and state machines. */
+export class Utility {
+  /** The temporary directory that downloads are saved in. */
+  static getTemDirPath(): Promise<string> {
+    return tempDirectory.path();
+  }
+
+  /** Opens this app's store page for the running platform. */
+  static async launchURL(): Promise<void> {
+    const url = isAndroid() ? settings.androidStoreUrl : settings.iosStoreUrl;
+    if (await urlLauncher.canOpen(url)) {
+      await urlLauncher.open(url);
+    } else {
+      console.log(`Could not launch ${url}`);
+    }
+  }
+
+  /** Opens a downloaded file in the default viewer; the opener's failure reaches the caller. */
+  static async openFile(path: string | null): Promise<void> {
+    if (path === null) return;
+    await fileOpener.open(String(path));
+  }
+
+  /** Midnight of the last day of the month (1-12): day 0 of the following month. */
+  static getLastDateOfMonth(year: number, month: number): Date {
+    return new Date(year, month, 0);
+  }
+
+  /** "dd/MM/yyyy HH:mm:ss" in local time; with `isEndDate` the time becomes 23:59:59. */
+  static getDateInTkFormat(date: Date, isEndDate?: boolean): string {
+    const text =
+      `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
+      `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+    return isEndDate === true ? `${text.slice(0, text.indexOf(' '))} 23:59:59` : text;
+  }
+
+  static getLogger(className: string): Logger {
+    return new Logger(new SimpleLogPrinter(className));
+  }
+
+  /** The brand colour as 0xAARRGGBB. */
+  static getBrandColor(): number {
+    return Utility.hexToColor('#D12859');
+  }
+
+  /** "#RRGGBB" to an opaque 0xAARRGGBB colour. */
+  static hexToColor(code: string): number {
+    return (parseInt(code.substring(1, 7), 16) + 0xff000000) >>> 0;
+  }
+}

@@ -1,0 +1,108 @@
+import type { Generated } from 'kysely';
+
+/** 0 doctor, 1 agency, 2 patient. */
+export type UserType = 0 | 1 | 2;
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  user_type: number;
+  full_name: string | null;
+  created_at: string;
+}
+
+export interface OtpChallengesTable {
+  /** The request id handed to the app. */
+  id: string;
+  phone: string;
+  user_type: number;
+  otp_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  /** Set once the OTP has been used or replaced by a newer one. */
+  consumed_at: string | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  fcm_token: string | null;
+  user_agent: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LabsTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  instance_id: string;
+  address: string;
+  phone: string;
+  email: string;
+  /** The lab's own site; null: the pages this server hosts for it. */
+  site_url: string | null;
+  trust_external: number;
+  has_logo: number;
+  /** How the lab writes PDF locations: 'slash' or 'backslash'. */
+  path_style: string;
+  accent_color: string;
+  signatory_name: string;
+  signatory_title: string;
+}
+
+export interface BillsTable {
+  /** The bill number shown to users ("bill_id" on the wire). */
+  id: string;
+  lab_id: number;
+  patient_user_id: number | null;
+  doctor_user_id: number | null;
+  agency_user_id: number | null;
+  patient_name: string;
+  patient_age: string | null;
+  patient_gender: string | null;
+  referred_by: string | null;
+  /** Local wall-clock time, "yyyy-MM-dd HH:mm:ss". */
+  bill_date: string;
+  /** Raised whenever a test of the bill changes, so cached PDFs are rebuilt. */
+  revision: number;
+}
+
+export interface BillTestsTable {
+  id: string;
+  bill_id: string;
+  position: number;
+  test_name: string;
+  is_complete: number;
+  /** Why a completed test may not be printed yet; null when it may. */
+  print_hold_reason: string | null;
+  /** JSON text: [{ parameter, value, unit, range, flag }]. */
+  results: string;
+}
+
+export interface StoredPdfsTable {
+  /** Random public key of the file; the only handle clients get. */
+  key: string;
+  bill_id: string;
+  /** '' for the whole bill. */
+  bill_test_id: string;
+  no_lh: number;
+  no_sign: number;
+  bill_revision: number;
+  file_name: string;
+  byte_size: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  otp_challenges: OtpChallengesTable;
+  sessions: SessionsTable;
+  labs: LabsTable;
+  bills: BillsTable;
+  bill_tests: BillTestsTable;
+  stored_pdfs: StoredPdfsTable;
+}

@@ -1,0 +1,61 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** The one error body of every failed reply: {"code": <HTTP status>, "msg": <human text>}. */
+export interface ErrorBody {
+  code: number;
+  msg: string;
+}
+
+/** A refusal the route decided on; its message is shown to the user as is. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const errorBody = (code: number, msg: string): ErrorBody => ({ code, msg });
+
+export const MESSAGES = {
+  notFound: 'The requested resource was not found.',
+  bodyTooLarge: 'The request body is too large.',
+  invalidJson: 'The request body is not valid JSON.',
+  emptyJson: 'The request body is empty; a JSON object was expected.',
+  mediaType: 'The request body must be JSON (content-type application/json).',
+  internal: 'Something went wrong on the server. Please try again later.',
+} as const;
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return MESSAGES.bodyTooLarge;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return MESSAGES.invalidJson;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MESSAGES.emptyJson;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return MESSAGES.mediaType;
+    default:
+      return error.message;
+  }
+}
+
+/** Every failure, ours or the framework's, leaves as an ErrorResponse body. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(errorBody(400, `Invalid request: ${error.message}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, clientMessage(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody(500, MESSAGES.internal));
+  });
+}

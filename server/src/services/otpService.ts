@@ -1,0 +1,151 @@
+import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import { addSeconds, isoInstant } from '../dates';
+import type { Database, UserType } from '../db/schema';
+import { ApiError } from '../http/errors';
+import type { Settings } from '../settings';
+import type { SmsSender } from '../sms/smsSender';
+
+export type OtpSettings = Pick<
+  Settings,
+  'otpLifetimeSeconds' | 'otpMaxAttempts' | 'otpRateLimit' | 'otpRateWindowSeconds' | 'otpSecret'
+>;
+
+export interface VerifiedChallenge {
+  phone: string;
+  userType: UserType;
+}
+
+export const OTP_MESSAGES = {
+  tooMany: (minutes: number) =>
+    `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+  unknown: 'This OTP request is not valid. Please request a new OTP.',
+  used: 'This OTP is no longer valid. Please request a new OTP.',
+  expired: 'The OTP has expired. Please request a new OTP.',
+  locked: 'Too many wrong attempts. Please request a new OTP.',
+  wrong: (left: number) =>
+    left > 0
+      ? `Incorrect OTP. ${left} attempt${left === 1 ? '' : 's'} left.`
+      : 'Incorrect OTP. Please request a new OTP.',
+  notSent: 'The OTP could not be sent right now. Please try again.',
+} as const;
+
+/** Issues and checks one-time passwords. Only a keyed hash of each OTP is stored. */
+export class OtpService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    private readonly sms: SmsSender,
+    private readonly settings: OtpSettings,
+  ) {}
+
+  /** Creates a challenge for the phone and sends its OTP; returns the challenge's request id. */
+  async issue(phone: string, userType: UserType): Promise<string> {
+    const now = this.clock.now();
+    await this.refuseWhenRateLimited(phone, now);
+
+    const requestId = randomUUID();
+    const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await this.db.transaction().execute(async (trx) => {
+      // A new OTP replaces the ones sent before it for the same account.
+      await trx
+        .updateTable('otp_challenges')
+        .set({ consumed_at: isoInstant(now) })
+        .where('phone', '=', phone)
+        .where('user_type', '=', userType)
+        .where('consumed_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('otp_challenges')
+        .values({
+          id: requestId,
+          phone,
+          user_type: userType,
+          otp_hash: this.hash(requestId, otp),
+          attempts: 0,
+          created_at: isoInstant(now),
+          expires_at: isoInstant(addSeconds(now, this.settings.otpLifetimeSeconds)),
+          consumed_at: null,
+        })
+        .execute();
+    });
+
+    try {
+      await this.sms.sendOtp({
+        phone,
+        userType,
+        otp,
+        validForSeconds: this.settings.otpLifetimeSeconds,
+      });
+    } catch (error) {
+      await this.db.deleteFrom('otp_challenges').where('id', '=', requestId).execute();
+      throw new ApiError(503, OTP_MESSAGES.notSent, { cause: error });
+    }
+    return requestId;
+  }
+
+  /**
+   * Checks an OTP against its challenge and uses the challenge up. Every try counts, so after
+   * the allowed number of wrong tries even the right OTP is refused.
+   */
+  async verify(requestId: string, challenge: string): Promise<VerifiedChallenge> {
+    const now = isoInstant(this.clock.now());
+    const row = await this.db
+      .selectFrom('otp_challenges')
+      .selectAll()
+      .where('id', '=', requestId)
+      .executeTakeFirst();
+    if (!row) throw new ApiError(401, OTP_MESSAGES.unknown);
+    if (row.consumed_at !== null) throw new ApiError(401, OTP_MESSAGES.used);
+    if (row.expires_at <= now) throw new ApiError(401, OTP_MESSAGES.expired);
+
+    // Counting the try first, in one statement, keeps parallel guesses within the limit.
+    const counted = await this.db
+      .updateTable('otp_challenges')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', requestId)
+      .where('attempts', '<', this.settings.otpMaxAttempts)
+      .where('consumed_at', 'is', null)
+      .returning('attempts')
+      .executeTakeFirst();
+    if (!counted) throw new ApiError(429, OTP_MESSAGES.locked);
+
+    if (!this.matches(row.otp_hash, requestId, challenge)) {
+      throw new ApiError(401, OTP_MESSAGES.wrong(this.settings.otpMaxAttempts - counted.attempts));
+    }
+
+    const consumed = await this.db
+      .updateTable('otp_challenges')
+      .set({ consumed_at: now })
+      .where('id', '=', requestId)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(consumed.numUpdatedRows) !== 1) throw new ApiError(401, OTP_MESSAGES.used);
+    return { phone: row.phone, userType: row.user_type as UserType };
+  }
+
+  private async refuseWhenRateLimited(phone: string, now: Date): Promise<void> {
+    const windowStart = addSeconds(now, -this.settings.otpRateWindowSeconds);
+    const recent = await this.db
+      .selectFrom('otp_challenges')
+      .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('created_at').as('oldest')])
+      .where('phone', '=', phone)
+      .where('created_at', '>', isoInstant(windowStart))
+      .executeTakeFirstOrThrow();
+    if (Number(recent.count) < this.settings.otpRateLimit || recent.oldest === null) return;
+    const freeAt = addSeconds(new Date(recent.oldest), this.settings.otpRateWindowSeconds);
+    const minutes = Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 60_000));
+    throw new ApiError(429, OTP_MESSAGES.tooMany(minutes));
+  }
+
+  private hash(requestId: string, otp: string): string {
+    return createHmac('sha256', this.settings.otpSecret).update(`${requestId}:${otp}`).digest('hex');
+  }
+
+  private matches(storedHash: string, requestId: string, challenge: string): boolean {
+    const expected = Buffer.from(storedHash, 'hex');
+    const actual = Buffer.from(this.hash(requestId, challenge.trim()), 'hex');
+    return expected.length === actual.length && timingSafeEqual(expected, actual);
+  }
+}
