@@ -39,15 +39,17 @@ module.exports = {
     },
     {
       name: 'no-circular',
+      comment:
+        'Type-only imports vanish when compiled, so a port and its adapters may name each other.',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '__tests__' },
-    tsConfig: { fileName: 'app/tsconfig.json' },
+    tsConfig: { fileName: require('path').join(__dirname, 'app/tsconfig.json') },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.native.ts', '.web.ts', '.js', '.json'],

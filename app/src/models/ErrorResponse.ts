@@ -8,7 +8,10 @@ export class ErrorResponse {
   /** Takes "code" as sent: a body without it gives null, not the -1 of a new record. */
   static fromJson(json: unknown): ErrorResponse {
     const obj = asJsonObject(json, 'ErrorResponse');
-    return fill(new ErrorResponse(), { code: readInt(obj, 'code'), message: readString(obj, 'msg') });
+    return fill(new ErrorResponse(), {
+      code: readInt(obj, 'code'),
+      message: readString(obj, 'msg'),
+    });
   }
 
   toJson(): JsonObject {

@@ -51,7 +51,9 @@ function readMember<T>(
 ): T | null {
   const value = member(obj, key);
   if (value === undefined || value === null) return null;
-  if (!accept(value)) throw new WireTypeError(`"${key}": expected ${expected}, got ${typeOf(value)}`);
+  if (!accept(value)) {
+    throw new WireTypeError(`"${key}": expected ${expected}, got ${typeOf(value)}`);
+  }
   return value;
 }
 
@@ -83,7 +85,9 @@ export function readRecord<T>(obj: JsonObject, key: string, reader: Reader<T>): 
 
 /** Reads every element of a JSON array with `reader`; a null element stays a null entry. */
 export function readListOf<T>(value: unknown, what: string, reader: Reader<T>): (T | null)[] {
-  if (!Array.isArray(value)) throw new WireTypeError(`${what}: expected an array, got ${typeOf(value)}`);
+  if (!Array.isArray(value)) {
+    throw new WireTypeError(`${what}: expected an array, got ${typeOf(value)}`);
+  }
   return Array.from(value, (element: unknown) =>
     element === undefined || element === null ? null : reader(element),
   );
@@ -109,17 +113,15 @@ export function presentKeys(json: JsonObject): JsonObject {
   );
 }
 
+type DataKeys<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof T];
+
 /**
  * The data members of a record: everything but its methods and the computed equality key `props`.
  * Requiring all of them makes a reader that forgets a field fail to compile.
  */
-export type Fields<T> = {
-  [K in keyof T as K extends 'props'
-    ? never
-    : T[K] extends (...args: never[]) => unknown
-      ? never
-      : K]: T[K];
-};
+export type Fields<T> = Pick<T, Exclude<DataKeys<T>, 'props'>>;
 
 /**
  * Fills a new record in one step once every member has been read, so a read that fails part way

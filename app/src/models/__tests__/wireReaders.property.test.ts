@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { BaseSuccessResponse } from '../BaseSuccessResponse';
 import { ErrorResponse } from '../ErrorResponse';
@@ -187,12 +187,7 @@ const schemas: readonly Schema[] = [
     name: 'ReportFilter',
     fromJson: ReportFilter.fromJson,
     presentKeysOnly: true,
-    fields: [
-      ...filterFields,
-      ['end_date', 'text'],
-      ['start_date', 'text'],
-      ['user_id', 'text'],
-    ],
+    fields: [...filterFields, ['end_date', 'text'], ['start_date', 'text'], ['user_id', 'text']],
   },
   {
     name: 'NotificationFilter',
@@ -252,11 +247,17 @@ function mixed(kind: Kind): Arb {
     : fc.oneof(listOf(fc.oneof(record, anyJson)), anyJson);
 }
 
-/** Unknown members next to the real ones must be ignored. */
-const withStrangers = (members: Arb): Arb =>
+/** Members the record does not list, which its reader must ignore. */
+const strangers = (schema: Schema): Arb =>
   fc
-    .tuple(fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }), members)
-    .map(([strangers, known]) => ({ ...strangers, ...(known as object) }));
+    .dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 })
+    .filter((members) => schema.fields.every(([key]) => !Object.hasOwn(members, key)));
+
+const withStrangers = (schema: Schema, known: Arb): Arb =>
+  fc.tuple(strangers(schema), known).map(([others, members]) => ({
+    ...(others as object),
+    ...(members as object),
+  }));
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -329,7 +330,7 @@ afterEach(() => {
 describe.each(schemas)('$name', (schema) => {
   it('reads what was sent and writes it back with the same keys, in order, and the same JSON', () => {
     fc.assert(
-      fc.property(withStrangers(objectOf(schema, valid)), (sent) => {
+      fc.property(withStrangers(schema, objectOf(schema, valid)), (sent) => {
         const written = schema.fromJson(sent).toJson();
         expectWritten(schema, sent, written);
         const text = JSON.stringify(written);
@@ -341,7 +342,7 @@ describe.each(schemas)('$name', (schema) => {
 
   it('either fails with a WireTypeError or returns a record of well-typed members', () => {
     const input = fc.oneof(
-      { arbitrary: withStrangers(objectOf(schema, mixed)), weight: 4 },
+      { arbitrary: withStrangers(schema, objectOf(schema, mixed)), weight: 4 },
       { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
     );
     fc.assert(

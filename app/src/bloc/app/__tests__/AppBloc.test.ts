@@ -1,0 +1,111 @@
+import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
+import { anError } from '../../../testing/fakeApiClient';
+import { anApp, signedInStores } from '../../../testing/appFixture';
+import type { AppBloc } from '../AppBloc';
+import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from '../appEvents';
+import type { AppState, FailedFileDownload, SuccessFileDownload } from '../appStates';
+import {
+  LoadingFileDownload,
+  UserAuthenticated,
+  UserLoggedOut,
+  UserNotAuthenticated,
+} from '../appStates';
+
+function record(bloc: AppBloc) {
+  const seen: AppState[] = [];
+  bloc.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+const kinds = (states: AppState[]) => states.map((s) => s.constructor.name);
+
+describe('AppBloc', () => {
+  test.each([
+    ['an empty store', {}, UserNotAuthenticated],
+    ['a complete session', signedInStores(), UserAuthenticated],
+    ['a session without its token', { prefs: signedInStores().prefs }, UserNotAuthenticated],
+  ])('AppStarted with %s', async (_name, stored, expected) => {
+    const { appBloc } = await anApp(stored);
+    appBloc.add(new AppStarted());
+    await appBloc.idle();
+    expect(appBloc.state).toBeInstanceOf(expected);
+  });
+
+  test('StoreFcm stores the token and keeps the same state object', async () => {
+    const { appBloc, repository } = await anApp();
+    const before = appBloc.state;
+    appBloc.add(new StoreFcm('push-token'));
+    await appBloc.idle();
+    expect(appBloc.state).toBe(before);
+    expect(repository.getFcm()).toBe('push-token');
+  });
+
+  test('two ResetApp events publish two distinct states', async () => {
+    const { appBloc } = await anApp();
+    const seen = record(appBloc);
+    appBloc.add(new ResetApp());
+    appBloc.add(new ResetApp());
+    await appBloc.idle();
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).not.toBe(seen[1]);
+  });
+
+  test('UserLoggedOut is published only once the store is empty', async () => {
+    const { appBloc, store, secure, api } = await anApp(signedInStores());
+    const seen = record(appBloc);
+    appBloc.add(new LogOutUserX());
+    appBloc.add(new AppStarted());
+    await appBloc.idle();
+    expect(kinds(seen)).toEqual(['UserLoggedOut', 'UserNotAuthenticated']);
+    expect(seen[0]).toBeInstanceOf(UserLoggedOut);
+    expect(store.entries.size + secure.entries.size).toBe(0);
+    expect(api.calls).toEqual([]);
+  });
+
+  test('downloads run one after another, each with its own outcome', async () => {
+    const { appBloc, api } = await anApp();
+    const seen = record(appBloc);
+    const order: string[] = [];
+    let release!: () => void;
+    const firstDone = new Promise<void>((resolve) => (release = resolve));
+    api.onDownloadFile = async (location) => {
+      order.push(`start ${location}`);
+      if (location === 'a') await firstDone;
+      order.push(`end ${location}`);
+      return location === 'a'
+        ? BaseSuccessResponse.fromJson({})
+        : Object.assign(new BaseSuccessResponse(), { errorResponse: anError(-1, 'broken') });
+    };
+    appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
+    appBloc.add(new DownloadFile('b', '/tmp/b.pdf', true));
+    appBloc.add(new StoreFcm('late'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(order).toEqual(['start a']);
+    release();
+    await appBloc.idle();
+    expect(order).toEqual(['start a', 'end a', 'start b', 'end b']);
+    expect(kinds(seen)).toEqual([
+      'LoadingFileDownload',
+      'SuccessFileDownload',
+      'LoadingFileDownload',
+      'FailedFileDownload',
+    ]);
+    expect((seen[1] as SuccessFileDownload).filePath).toBe('/tmp/a.pdf');
+    expect((seen[3] as FailedFileDownload).errorResponse.message).toBe('broken');
+    expect(seen[0]).toBeInstanceOf(LoadingFileDownload);
+    expect(api.callsOf('downloadFile')).toEqual([
+      { location: 'a', savePath: '/tmp/a.pdf', isFullUrl: true },
+      { location: 'b', savePath: '/tmp/b.pdf', isFullUrl: true },
+    ]);
+  });
+
+  test('a failed wipe publishes nothing, and the machine stays usable', async () => {
+    const { appBloc, store } = await anApp(signedInStores());
+    store.clear = () => Promise.reject(new Error('disk full'));
+    const seen = record(appBloc);
+    appBloc.add(new LogOutUserX());
+    appBloc.add(new ResetApp());
+    await appBloc.idle();
+    expect(kinds(seen)).toEqual(['AppState']);
+  });
+});

@@ -1,0 +1,109 @@
+import { UserAuthProps } from '../../models/UserAuthProps';
+import { MemoryPreferencesStore, MemorySecureStore } from '../../testing/memoryStores';
+import { PreferenceHelper } from '../PreferenceHelper';
+
+const userJson = { username: '9876543210', full_name: 'Asha Patil', user_id: 'u1', user_type: '2' };
+const storedUser = JSON.stringify(JSON.stringify(userJson));
+
+async function helperWith(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
+  const store = new MemoryPreferencesStore(prefs);
+  const secureStore = new MemorySecureStore(secure);
+  const helper = new PreferenceHelper(store, secureStore);
+  await helper.init();
+  return { helper, store, secureStore };
+}
+
+describe('PreferenceHelper', () => {
+  test('a fresh install reads as empty and signed out', async () => {
+    const { helper } = await helperWith();
+    expect(helper.getLaunchCount()).toBe(0);
+    expect(helper.getFcm()).toBeNull();
+    expect(helper.getQnt()).toBeNull();
+    expect(helper.getUserProp()).toBeNull();
+    expect(helper.isLoggedIn()).toBe(false);
+  });
+
+  test('refuses to be read before it was loaded', () => {
+    const helper = new PreferenceHelper(new MemoryPreferencesStore(), new MemorySecureStore());
+    expect(() => helper.getLaunchCount()).toThrow(/before they were loaded/);
+  });
+
+  test.each([
+    ['flag, token and user', { lgi: 'true', u_p: storedUser }, { qnt: 't' }, true],
+    ['no user', { lgi: 'true' }, { qnt: 't' }, false],
+    ['no token', { lgi: 'true', u_p: storedUser }, {}, false],
+    ['no flag', { u_p: storedUser }, { qnt: 't' }, false],
+    ['flag stored as text', { lgi: '"true"', u_p: storedUser }, { qnt: 't' }, false],
+  ])('isLoggedIn with %s is %s', async (_name, prefs, secure, expected) => {
+    const { helper } = await helperWith(prefs, secure);
+    expect(helper.isLoggedIn()).toBe(expected);
+  });
+
+  test('writes are visible at once and persist in the background', async () => {
+    const { helper, store, secureStore } = await helperWith();
+    helper.incrementLaunchCount();
+    helper.incrementLaunchCount();
+    helper.incrementLaunchCount();
+    helper.storeFcm('push-1');
+    helper.storeQnt('token-1');
+    expect(helper.getLaunchCount()).toBe(3);
+    expect(helper.getFcm()).toBe('push-1');
+    expect(helper.getQnt()).toBe('token-1');
+    await Promise.resolve();
+    expect(store.entries.get('lc')).toBe('3');
+    expect(store.entries.get('lgi')).toBe('true');
+    expect(store.entries.has('qnt')).toBe(false);
+    expect(secureStore.entries.get('qnt')).toBe('token-1');
+  });
+
+  test('null tokens write nothing', async () => {
+    const { helper, store, secureStore } = await helperWith();
+    helper.storeQnt(null);
+    helper.storeFcm(null);
+    await Promise.resolve();
+    expect(store.entries.size).toBe(0);
+    expect(secureStore.entries.size).toBe(0);
+  });
+
+  test('a stored user reads back equal in all four members', async () => {
+    const { helper, store } = await helperWith();
+    helper.storeUserProp(UserAuthProps.fromJson(userJson));
+    expect(helper.getUserProp()?.toJson()).toEqual(userJson);
+    const reloaded = new PreferenceHelper(store, new MemorySecureStore());
+    await reloaded.init();
+    expect(reloaded.getUserProp()?.toJson()).toEqual(userJson);
+  });
+
+  test.each([
+    ['the JSON text of null', JSON.stringify('null')],
+    ['malformed JSON text', JSON.stringify('{"username":')],
+    ['a member of the wrong type', JSON.stringify(JSON.stringify({ user_id: 5 }))],
+    ['a value that is no text at all', '{"a":1}'],
+    ['an unreadable stored value', '{not json'],
+  ])('"u_p" holding %s reads as no user, without failing', async (_name, stored) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { helper } = await helperWith({ u_p: stored, lgi: 'true' }, { qnt: 't' });
+    expect(helper.getUserProp()).toBeNull();
+    expect(helper.isLoggedIn()).toBe(false);
+    warn.mockRestore();
+  });
+
+  test('logoutUser waits for the wipe of every key and the token', async () => {
+    const { helper, store, secureStore } = await helperWith(
+      { lc: '4', fid: '"push"', lgi: 'true', u_p: storedUser, other: '1' },
+      { qnt: 't' },
+    );
+    await expect(helper.logoutUser()).resolves.toBe(true);
+    expect(store.entries.size).toBe(0);
+    expect(secureStore.entries.size).toBe(0);
+    expect(helper.getLaunchCount()).toBe(0);
+    expect(helper.getFcm()).toBeNull();
+    expect(helper.isLoggedIn()).toBe(false);
+  });
+
+  test("logoutUser passes on the store's own result", async () => {
+    const { helper, store } = await helperWith({ lc: '1' });
+    store.clearResult = false;
+    await expect(helper.logoutUser()).resolves.toBe(false);
+  });
+});

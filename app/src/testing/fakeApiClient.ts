@@ -1,0 +1,69 @@
+import type { ApiClient } from '../data/ApiClient';
+import type { TokenSource } from '../data/TokenSource';
+import { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import { ErrorResponse } from '../models/ErrorResponse';
+import type { ReportFilter } from '../models/ReportFilter';
+import type { LoginRequest } from '../models/request/LoginRequest';
+import type { OtpRequest } from '../models/request/OtpRequest';
+import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import { LoginResponse } from '../models/response/LoginResponse';
+import { OtpResponse } from '../models/response/OtpResponse';
+import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
+import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+
+type Handler<A extends unknown[], R> = (...args: A) => R | Promise<R>;
+
+/**
+ * An API client whose replies tests choose per operation. Every call is recorded with a copy of
+ * its request's JSON, since callers may change the request afterwards.
+ */
+export class FakeApiClient implements ApiClient {
+  prefs: TokenSource | null = null;
+  readonly calls: { op: string; json: unknown }[] = [];
+
+  onRequestOtp: Handler<[OtpRequest], OtpResponse> = () => OtpResponse.fromJson({});
+  onDoLogin: Handler<[LoginRequest], LoginResponse> = () => LoginResponse.fromJson({});
+  onGetReports: Handler<[ReportFilter], ReportsGetResponse> = () =>
+    ReportsGetResponse.fromJson({ result: [], count: 0 });
+  onGetReportPdfUrl: Handler<[ReportDownloadRequest], ReportDownloadResponse> = () =>
+    ReportDownloadResponse.fromJson({ status: 'success', filepath: '/api/file/x.pdf' });
+  onDownloadFile: Handler<[string, string, boolean], BaseSuccessResponse> = () =>
+    BaseSuccessResponse.fromJson({});
+
+  setPrefHelper(prefs: TokenSource): void {
+    this.prefs = prefs;
+  }
+
+  requestOtp(req: OtpRequest) {
+    this.record('requestOtp', req.toJson());
+    return Promise.resolve(this.onRequestOtp(req));
+  }
+  doLogin(req: LoginRequest) {
+    this.record('doLogin', req.toJson());
+    return Promise.resolve(this.onDoLogin(req));
+  }
+  getReports(filter: ReportFilter) {
+    this.record('getReports', filter.toJson());
+    return Promise.resolve(this.onGetReports(filter));
+  }
+  getReportPdfUrl(req: ReportDownloadRequest) {
+    this.record('getReportPdfUrl', req.toJson());
+    return Promise.resolve(this.onGetReportPdfUrl(req));
+  }
+  downloadFile(location: string, savePath: string, isFullUrl: boolean) {
+    this.record('downloadFile', { location, savePath, isFullUrl });
+    return Promise.resolve(this.onDownloadFile(location, savePath, isFullUrl));
+  }
+
+  callsOf(op: string): unknown[] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.json);
+  }
+
+  private record(op: string, json: unknown) {
+    this.calls.push({ op, json: JSON.parse(JSON.stringify(json)) });
+  }
+}
+
+export function anError(code: number, message: string): ErrorResponse {
+  return ErrorResponse.fromJson({ code, msg: message });
+}

@@ -1,0 +1,36 @@
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { TestServer } from './server';
+import { startServer } from './server';
+
+const SCREENSHOTS = path.resolve(__dirname, '../screenshots');
+
+/** Saves a phone-sized screenshot under e2e/screenshots/ for people to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+export const test = base.extend<object, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  page: async ({ page }, use) => {
+    page.on('pageerror', (error) => console.error(`[page error] ${error.stack ?? error.message}`));
+    await use(page);
+  },
+});
+
+export { expect };

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export interface OpenedFile {
+  stream: Readable;
+  size: number;
+}
+
+/**
+ * The folder of generated PDFs. Callers pass only file names this server made itself (from
+ * the stored-PDFs table), never text from a request.
+ */
+export class PdfStore {
+  constructor(private readonly dir: string) {}
+
+  /** Writes the document to a temporary file first, so readers never see half a PDF. */
+  async save(fileName: string, document: Readable): Promise<number> {
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    const target = this.pathOf(fileName);
+    const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(document, fs.createWriteStream(partial));
+      await fs.promises.rename(partial, target);
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+    return (await fs.promises.stat(target)).size;
+  }
+
+  async exists(fileName: string): Promise<boolean> {
+    try {
+      return (await fs.promises.stat(this.pathOf(fileName))).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  /** A read stream of the file, or null when it is gone. */
+  async open(fileName: string): Promise<OpenedFile | null> {
+    const file = this.pathOf(fileName);
+    try {
+      const handle = await fs.promises.open(file, 'r');
+      const { size } = await handle.stat();
+      return { stream: handle.createReadStream(), size };
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(fileName: string): Promise<void> {
+    await fs.promises.rm(this.pathOf(fileName), { force: true });
+  }
+
+  private pathOf(fileName: string): string {
+    if (path.basename(fileName) !== fileName) throw new Error(`not a plain file name: ${fileName}`);
+    return path.join(this.dir, fileName);
+  }
+}

@@ -1,0 +1,229 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import { dbDateToWire, isoInstant, localWireDate } from '../dates';
+import type { BillTestsTable, Database } from '../db/schema';
+import { ApiError } from '../http/errors';
+import type { LabLogos } from '../labs/labLogos';
+import { OWNER_COLUMN } from '../services/owners';
+import type { SessionUser } from '../services/sessionService';
+import type { ValidationResult } from '../wire/schemas';
+import type { OpenedFile, PdfStore } from './pdfStore';
+import type { ResultRow } from './reportRenderer';
+import { renderReport } from './reportRenderer';
+
+export interface PdfRequest {
+  billId: string;
+  /** null: the whole bill. */
+  billTestId: string | null;
+  noLetterhead: boolean;
+  noSignature: boolean;
+}
+
+export type PdfOutcome =
+  /** Nothing of what was asked is complete. */
+  | { kind: 'nothing' }
+  /** Completed tests exist, but none may be printed. */
+  | { kind: 'refused'; refusals: ValidationResult[] }
+  | {
+      kind: 'ready';
+      key: string;
+      reused: boolean;
+      pathStyle: string;
+      /** Completed tests left out of the PDF, with why. */
+      skipped: ValidationResult[];
+    };
+
+export interface StoredPdfFile extends OpenedFile {
+  downloadName: string;
+}
+
+export const PDF_MESSAGES = {
+  billNotFound: 'Report not found.',
+  testNotFound: 'Test not found in this report.',
+  fileNotFound: 'Report file not found. Please download the report again.',
+} as const;
+
+type TestRow = Pick<
+  BillTestsTable,
+  'id' | 'test_name' | 'is_complete' | 'print_hold_reason' | 'results'
+>;
+
+function readResults(json: string): ResultRow[] {
+  try {
+    const rows: unknown = JSON.parse(json);
+    if (!Array.isArray(rows)) return [];
+    return rows.flatMap((row: Record<string, unknown>) =>
+      row && typeof row === 'object'
+        ? [
+            {
+              parameter: String(row.parameter ?? ''),
+              value: String(row.value ?? ''),
+              unit: String(row.unit ?? ''),
+              range: String(row.range ?? ''),
+              flag: row.flag === 'H' || row.flag === 'L' ? row.flag : null,
+            },
+          ]
+        : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+const refusal = (test: TestRow): ValidationResult => ({
+  isPrinted: false,
+  reason: test.print_hold_reason ?? '',
+  test_name: test.test_name,
+});
+
+const safeName = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, '_');
+
+/** Finds, builds and caches the PDF of a bill or of one of its tests, for its owners only. */
+export class ReportPdfService {
+  private readonly building = new Map<string, Promise<PdfOutcome>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly store: PdfStore,
+    private readonly logos: LabLogos,
+    private readonly clock: Clock,
+  ) {}
+
+  async prepare(user: SessionUser, request: PdfRequest): Promise<PdfOutcome> {
+    const bill = await this.db
+      .selectFrom('bills as b')
+      .innerJoin('labs as l', 'l.id', 'b.lab_id')
+      .selectAll('b')
+      .select([
+        'l.name as lab_name',
+        'l.address',
+        'l.phone',
+        'l.email',
+        'l.accent_color',
+        'l.has_logo',
+        'l.path_style',
+        'l.signatory_name',
+        'l.signatory_title',
+      ])
+      .where('b.id', '=', request.billId)
+      .where(`b.${OWNER_COLUMN[user.userType]}`, '=', user.userId)
+      .executeTakeFirst();
+    // Someone else's bill gets the same answer as a missing one.
+    if (!bill) throw new ApiError(404, PDF_MESSAGES.billNotFound);
+
+    const tests = await this.db
+      .selectFrom('bill_tests')
+      .select(['id', 'test_name', 'is_complete', 'print_hold_reason', 'results'])
+      .where('bill_id', '=', bill.id)
+      .orderBy('position')
+      .execute();
+    const chosen =
+      request.billTestId === null ? tests : tests.filter((t) => t.id === request.billTestId);
+    if (chosen.length === 0 && request.billTestId !== null) {
+      throw new ApiError(404, PDF_MESSAGES.testNotFound);
+    }
+    const completed = chosen.filter((t) => t.is_complete === 1);
+    if (completed.length === 0) return { kind: 'nothing' };
+    const held = completed.filter((t) => t.print_hold_reason !== null);
+    const printable = completed.filter((t) => t.print_hold_reason === null);
+    if (printable.length === 0) return { kind: 'refused', refusals: held.map(refusal) };
+
+    const variant = {
+      bill_id: bill.id,
+      bill_test_id: request.billTestId ?? '',
+      no_lh: request.noLetterhead ? 1 : 0,
+      no_sign: request.noSignature ? 1 : 0,
+    };
+    const flightKey = JSON.stringify(variant);
+    const inFlight = this.building.get(flightKey);
+    if (inFlight) return inFlight;
+
+    const work = (async (): Promise<PdfOutcome> => {
+      const cached = await this.db
+        .selectFrom('stored_pdfs')
+        .select(['key', 'file_name', 'bill_revision'])
+        .where('bill_id', '=', variant.bill_id)
+        .where('bill_test_id', '=', variant.bill_test_id)
+        .where('no_lh', '=', variant.no_lh)
+        .where('no_sign', '=', variant.no_sign)
+        .executeTakeFirst();
+      const base = { kind: 'ready', pathStyle: bill.path_style, skipped: held.map(refusal) } as const;
+      if (
+        cached &&
+        cached.bill_revision === bill.revision &&
+        (await this.store.exists(cached.file_name))
+      ) {
+        return { ...base, key: cached.key, reused: true };
+      }
+
+      // A new key for every build: links to an outdated PDF stop working.
+      const key = randomBytes(18).toString('base64url');
+      const fileName = `${key}.pdf`;
+      const document = renderReport({
+        lab: {
+          name: bill.lab_name,
+          address: bill.address,
+          phone: bill.phone,
+          email: bill.email,
+          accentColor: bill.accent_color,
+          signatoryName: bill.signatory_name,
+          signatoryTitle: bill.signatory_title,
+          logoPng: bill.has_logo === 1 ? this.logos.pngFor(bill.accent_color) : null,
+        },
+        patient: {
+          name: bill.patient_name,
+          age: bill.patient_age,
+          gender: bill.patient_gender,
+          referredBy: bill.referred_by,
+        },
+        billId: bill.id,
+        billDate: dbDateToWire(bill.bill_date),
+        printedAt: localWireDate(this.clock.now()),
+        tests: printable.map((t) => ({ name: t.test_name, results: readResults(t.results) })),
+        letterhead: !request.noLetterhead,
+        signature: !request.noSignature,
+      });
+      const size = await this.store.save(fileName, document);
+      const stored = {
+        key,
+        file_name: fileName,
+        bill_revision: bill.revision,
+        byte_size: size,
+        created_at: isoInstant(this.clock.now()),
+      };
+      await this.db
+        .insertInto('stored_pdfs')
+        .values({ ...variant, ...stored })
+        .onConflict((oc) =>
+          oc.columns(['bill_id', 'bill_test_id', 'no_lh', 'no_sign']).doUpdateSet(stored),
+        )
+        .execute();
+      if (cached) await this.store.remove(cached.file_name);
+      return { ...base, key, reused: false };
+    })();
+
+    this.building.set(flightKey, work);
+    try {
+      return await work;
+    } finally {
+      this.building.delete(flightKey);
+    }
+  }
+
+  /** The stored PDF behind a key, if the user owns its bill; null otherwise. */
+  async open(user: SessionUser, key: string): Promise<StoredPdfFile | null> {
+    const row = await this.db
+      .selectFrom('stored_pdfs as s')
+      .innerJoin('bills as b', 'b.id', 's.bill_id')
+      .select(['s.file_name', 's.bill_id', 's.bill_test_id'])
+      .where('s.key', '=', key)
+      .where(`b.${OWNER_COLUMN[user.userType]}`, '=', user.userId)
+      .executeTakeFirst();
+    if (!row) return null;
+    const file = await this.store.open(row.file_name);
+    if (!file) return null;
+    const suffix = row.bill_test_id ? `-${row.bill_test_id}` : '';
+    return { ...file, downloadName: `report-${safeName(row.bill_id + suffix)}.pdf` };
+  }
+}

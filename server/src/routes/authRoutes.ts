@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ServerContext } from '../context';
+import type { UserType } from '../db/schema';
+import { ApiError } from '../http/errors';
+import { OTP_MESSAGES } from '../services/otpService';
+import { normalizePhone } from '../services/phone';
+import {
+  LoginReplySchema,
+  LoginRequestSchema,
+  OtpReplySchema,
+  OtpRequestSchema,
+} from '../wire/schemas';
+
+export const INVALID_PHONE = 'Please enter a valid mobile number.';
+
+export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(
+    '/api/v2/auth/otp',
+    { schema: { body: OtpRequestSchema, response: { 200: OtpReplySchema } } },
+    async (request) => {
+      const phone = normalizePhone(request.body.phone);
+      if (phone === null) throw new ApiError(400, INVALID_PHONE);
+      const userType = request.body.user_type as UserType;
+      const existing = await context.users.find(phone, userType);
+      const requestId = await context.otp.issue(phone, userType);
+      return {
+        errorResponse: null,
+        request_id: requestId,
+        is_existing: existing !== null,
+        user_info: { name: existing?.fullName ?? null },
+      };
+    },
+  );
+
+  api.post(
+    '/api/v2/auth/jwt',
+    { schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } } },
+    async (request) => {
+      const { request_id: requestId, challenge, fcm } = request.body;
+      if (!requestId) throw new ApiError(401, OTP_MESSAGES.unknown);
+      const verified = await context.otp.verify(requestId, challenge);
+      const user = await context.users.findOrCreate(verified.phone, verified.userType);
+      const userAgent = request.headers['user-agent'];
+      const token = await context.sessions.create({
+        userId: user.id,
+        fcmToken: fcm ? fcm : null,
+        userAgent: typeof userAgent === 'string' ? userAgent.slice(0, 200) : null,
+      });
+      return {
+        isLoggedIn: true,
+        errorResponse: null,
+        QNT: token,
+        userProperties: {
+          username: user.phone,
+          full_name: user.fullName,
+          user_id: String(user.id),
+          user_type: String(user.userType),
+        },
+      };
+    },
+  );
+}
