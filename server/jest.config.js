@@ -3,8 +3,11 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.ts'],
-  // kysely ships ES modules only; let babel turn them into CommonJS for Jest.
-  transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
+  // These ship ES modules only (kysely, pdfkit's font and image helpers, content-disposition); Jest 29 cannot
+  // require those, so babel turns them into CommonJS.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(kysely|fontkit|linebreak|png-js|restructure|unicode-properties|unicode-trie|brotli|dfa|content-disposition)/)',
+  ],
   globalSetup: '<rootDir>/jest.globalSetup.js',
   testTimeout: 30000,
 };

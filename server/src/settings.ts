@@ -116,7 +116,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
     sqliteFile,
-    pdfDir: text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
+    pdfDir:
+      text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
     otpRateLimit: integer(env, 'OTP_RATE_LIMIT', 5, 1, 1000),

@@ -40,12 +40,7 @@ export interface PrettyHttpLoggerOptions {
  * - `unknown`: anything else, including errors raised inside an interceptor.
  */
 export type HttpFailureKind =
-  | 'cancel'
-  | 'connectionTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'unknown';
+  'cancel' | 'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'unknown';
 
 /** Codes of a request axios refused to make; every other code comes from the transport. */
 const USAGE_ERRORS = new Set([
@@ -83,15 +78,23 @@ function isMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** A map's entries in order, with secret values masked and unsent (undefined) members left out. */
-function entriesOf(map: JsonMap): [string, unknown][] {
-  const entries: [string, unknown][] = [];
-  for (const key of Object.keys(map)) {
-    const value = map[key];
-    if (value === undefined) continue;
-    entries.push([key, value !== null && SECRET_KEYS.has(key.toLowerCase()) ? MASK : value]);
+function isSecretKey(key: string): boolean {
+  return (key.length === 3 || key.length === 9) && SECRET_KEYS.has(key.toLowerCase());
+}
+
+/** The keys a map is printed with, in order; unsent (undefined) members are left out. */
+function keysOf(map: JsonMap): string[] {
+  const keys = Object.keys(map);
+  for (const key of keys) {
+    if (map[key] === undefined) return keys.filter((name) => map[name] !== undefined);
   }
-  return entries;
+  return keys;
+}
+
+/** A member's value as it may be printed: secret values masked. */
+function shown(map: JsonMap, key: string): unknown {
+  const value = map[key];
+  return value !== null && isSecretKey(key) ? MASK : value;
 }
 
 function scalarText(value: unknown): string {
@@ -101,8 +104,8 @@ function scalarText(value: unknown): string {
 function textForm(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (isMap(value)) {
-    return `{${entriesOf(value)
-      .map(([key, entry]) => `${key}: ${textForm(entry)}`)
+    return `{${keysOf(value)
+      .map((key) => `${key}: ${textForm(shown(value, key))}`)
       .join(', ')}}`;
   }
   return scalarText(value);
@@ -126,46 +129,73 @@ function pieces(text: string, width: number): string[] {
   return out;
 }
 
+function withoutLineBreaks(text: string): string {
+  return text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]/g, '') : text;
+}
+
+interface Bounded {
+  parts: string[];
+  units: number;
+  /** Code units: a text of 2·limit units holds at least `limit` characters. */
+  stop: number;
+}
+
+function add(out: Bounded, part: string): boolean {
+  out.parts.push(part);
+  out.units += part.length;
+  return out.units < out.stop;
+}
+
+function writeBounded(out: Bounded, item: unknown): boolean {
+  if (Array.isArray(item)) {
+    if (!add(out, '[')) return false;
+    for (let i = 0; i < item.length; i++) {
+      if ((i > 0 && !add(out, ', ')) || !writeBounded(out, item[i])) return false;
+    }
+    return add(out, ']');
+  }
+  if (isMap(item)) {
+    if (!add(out, '{')) return false;
+    const keys = keysOf(item);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] ?? '';
+      if ((i > 0 && !add(out, ', ')) || !add(out, `${key}: `)) return false;
+      if (!writeBounded(out, shown(item, key))) return false;
+    }
+    return add(out, '}');
+  }
+  return add(out, scalarText(item));
+}
+
 /**
- * The text form when it is shorter than `limit` characters, otherwise null. Gives up as soon as
- * the limit is reached, so large bodies are never written out just to be measured.
+ * The text form when it is shorter than `limit` characters, otherwise null. Gives up early, so
+ * large bodies are never written out just to be measured.
  */
 function textFormShorterThan(value: unknown, limit: number): string | null {
-  const parts: string[] = [];
-  let length = 0;
-  const push = (part: string): boolean => {
-    parts.push(part);
-    length += charLength(part);
-    return length < limit;
-  };
-  const write = (item: unknown): boolean => {
-    if (Array.isArray(item)) {
-      if (!push('[')) return false;
-      for (let i = 0; i < item.length; i++) {
-        if ((i > 0 && !push(', ')) || !write(item[i])) return false;
-      }
-      return push(']');
-    }
-    if (isMap(item)) {
-      if (!push('{')) return false;
-      let first = true;
-      for (const [key, entry] of entriesOf(item)) {
-        if ((!first && !push(', ')) || !push(`${key}: `) || !write(entry)) return false;
-        first = false;
-      }
-      return push('}');
-    }
-    return push(scalarText(item));
-  };
-  return write(value) ? parts.join('') : null;
+  const out: Bounded = { parts: [], units: 0, stop: 2 * limit };
+  if (!writeBounded(out, value)) return null;
+  const text = out.parts.join('');
+  return text.length < limit || charLength(text) < limit ? text : null;
 }
+
+const INDENTS: string[] = [];
 
 function indent(tabs = 1): string {
-  return tabs > 0 ? ' '.repeat(4 * tabs) : '';
+  if (tabs <= 0) return '';
+  return (INDENTS[tabs] ??= ' '.repeat(4 * tabs));
 }
 
+function maskedCopy(map: JsonMap): JsonMap {
+  const copy: JsonMap = {};
+  for (const key of keysOf(map)) copy[key] = shown(map, key);
+  return copy;
+}
+
+/** The address as axios builds it (base, path, serialized query), secret query values masked. */
 function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
-  return config === undefined ? '' : axios.getUri(config);
+  if (config === undefined) return '';
+  const params: unknown = config.params;
+  return axios.getUri(isMap(params) ? { ...config, params: maskedCopy(params) } : config);
 }
 
 function headersOf(headers: unknown): JsonMap {
@@ -317,10 +347,10 @@ export class PrettyHttpLogger {
 
   private _printMapAsTable(map: JsonMap | null, header: string): void {
     if (map === null) return;
-    const entries = entriesOf(map);
-    if (entries.length === 0) return;
+    const keys = keysOf(map);
+    if (keys.length === 0) return;
     this.logPrint(`╔ ${header} `);
-    for (const [key, value] of entries) this._printKV(key, value);
+    for (const key of keys) this._printKV(key, shown(map, key));
     this._printLine('╚');
   }
 
@@ -348,7 +378,8 @@ export class PrettyHttpLogger {
   /** The map's one-line text form when `compact` allows printing it flat, otherwise null. */
   private _flatMap(map: JsonMap): string | null {
     if (!this.compact) return null;
-    for (const [, value] of entriesOf(map)) {
+    for (const key of keysOf(map)) {
+      const value = shown(map, key);
       if (isMap(value) || Array.isArray(value)) return null;
     }
     return textFormShorterThan(map, this.maxWidth);
@@ -364,10 +395,11 @@ export class PrettyHttpLogger {
     const innerTabs = tabs + 1;
     const inner = indent(innerTabs);
     if (tabs === 1 || isListItem) this.logPrint(`║${outer}{`);
-    const entries = entriesOf(map);
-    entries.forEach(([key, entry], index) => {
-      const last = index === entries.length - 1;
-      const comma = last ? '' : ',';
+    const keys = keysOf(map);
+    for (let index = 0; index < keys.length; index++) {
+      const key = keys[index] ?? '';
+      const entry = shown(map, key);
+      const comma = index === keys.length - 1 ? '' : ',';
       if (isMap(entry)) {
         const flat = this._flatMap(entry);
         if (flat !== null) {
@@ -376,9 +408,7 @@ export class PrettyHttpLogger {
           this.logPrint(`║${inner} ${key}: {`);
           this._printPrettyMap(entry, innerTabs);
         }
-        return;
-      }
-      if (Array.isArray(entry)) {
+      } else if (Array.isArray(entry)) {
         const flat = this._flatList(entry);
         if (flat !== null) {
           this.logPrint(`║${inner} ${key}: ${flat}`);
@@ -387,22 +417,23 @@ export class PrettyHttpLogger {
           this._printList(entry, innerTabs);
           this.logPrint(`║${inner} ]${comma}`);
         }
-        return;
+      } else {
+        const msg = withoutLineBreaks(typeof entry === 'string' ? `"${entry}"` : scalarText(entry));
+        // Nesting deeper than the width allows would leave no room at all; keep one character.
+        const width = Math.max(1, this.maxWidth - inner.length);
+        if (charLength(msg) + inner.length > width) {
+          for (const piece of pieces(msg, width)) this.logPrint(`║${inner} ${piece}`);
+        } else {
+          this.logPrint(`║${inner} ${key}: ${msg}${comma}`);
+        }
       }
-      const msg = textForm(typeof entry === 'string' ? `"${entry}"` : entry).replace(/[\r\n]/g, '');
-      // Nesting deeper than the width allows would leave no room at all; keep one character.
-      const width = Math.max(1, this.maxWidth - inner.length);
-      if (charLength(msg) + inner.length > width) {
-        for (const piece of pieces(msg, width)) this.logPrint(`║${inner} ${piece}`);
-        return;
-      }
-      this.logPrint(`║${inner} ${key}: ${msg}${comma}`);
-    });
+    }
     this.logPrint(`║${outer}}${isListItem && !isLast ? ',' : ''}`);
   }
 
   private _printList(list: unknown[], tabs = 1): void {
-    list.forEach((element, index) => {
+    for (let index = 0; index < list.length; index++) {
+      const element: unknown = list[index];
       const comma = index === list.length - 1 ? '' : ',';
       if (isMap(element)) {
         const flat = this._flatMap(element);
@@ -414,6 +445,6 @@ export class PrettyHttpLogger {
       } else {
         this.logPrint(`║${indent(tabs + 2)} ${textForm(element)}${comma}`);
       }
-    });
+    }
   }
 }

@@ -1,4 +1,5 @@
-import type { DestinationStream, Logger, LoggerOptions } from 'pino';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DestinationStream, LoggerOptions } from 'pino';
 import pino from 'pino';
 
 /**
@@ -30,10 +31,15 @@ interface LoggedRequest {
 }
 
 function requestSerializer(request: LoggedRequest) {
-  return { id: request.id, method: request.method, path: request.url.split('?')[0], ip: request.ip };
+  return {
+    id: request.id,
+    method: request.method,
+    path: request.url.split('?')[0],
+    ip: request.ip,
+  };
 }
 
-export function createLogger(level: string, destination?: DestinationStream): Logger {
+export function createLogger(level: string, destination?: DestinationStream): FastifyBaseLogger {
   const options: LoggerOptions = {
     level,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },

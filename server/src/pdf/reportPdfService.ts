@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { dbDateToWire, isoInstant, localWireDate } from '../dates';
-import type { BillTestsTable, Database } from '../db/schema';
+import type { BillTestsTable, Database, StoredPdfsTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import type { LabLogos } from '../labs/labLogos';
 import { OWNER_COLUMN } from '../services/owners';
 import type { SessionUser } from '../services/sessionService';
 import type { ValidationResult } from '../wire/schemas';
 import type { OpenedFile, PdfStore } from './pdfStore';
-import type { ResultRow } from './reportRenderer';
+import type { ReportDocument, ResultRow } from './reportRenderer';
 import { renderReport } from './reportRenderer';
 
 export interface PdfRequest {
@@ -44,31 +44,39 @@ export const PDF_MESSAGES = {
   fileNotFound: 'Report file not found. Please download the report again.',
 } as const;
 
+type Variant = Pick<StoredPdfsTable, 'bill_id' | 'bill_test_id' | 'no_lh' | 'no_sign'>;
+interface StoredVariant {
+  key: string;
+  reused: boolean;
+}
+type OwnedBill = NonNullable<Awaited<ReturnType<ReportPdfService['findOwnedBill']>>>;
+
 type TestRow = Pick<
   BillTestsTable,
   'id' | 'test_name' | 'is_complete' | 'print_hold_reason' | 'results'
 >;
 
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The stored result rows of a test; rows that are not objects are skipped. */
 function readResults(json: string): ResultRow[] {
+  let rows: unknown;
   try {
-    const rows: unknown = JSON.parse(json);
-    if (!Array.isArray(rows)) return [];
-    return rows.flatMap((row: Record<string, unknown>) =>
-      row && typeof row === 'object'
-        ? [
-            {
-              parameter: String(row.parameter ?? ''),
-              value: String(row.value ?? ''),
-              unit: String(row.unit ?? ''),
-              range: String(row.range ?? ''),
-              flag: row.flag === 'H' || row.flag === 'L' ? row.flag : null,
-            },
-          ]
-        : [],
-    );
+    rows = JSON.parse(json);
   } catch {
     return [];
   }
+  if (!Array.isArray(rows)) return [];
+  return rows
+    .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
+    .map((row) => ({
+      parameter: text(row.parameter),
+      value: text(row.value),
+      unit: text(row.unit),
+      range: text(row.range),
+      flag: row.flag === 'H' || row.flag === 'L' ? row.flag : null,
+    }));
 }
 
 const refusal = (test: TestRow): ValidationResult => ({
@@ -81,7 +89,7 @@ const safeName = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, '_')
 
 /** Finds, builds and caches the PDF of a bill or of one of its tests, for its owners only. */
 export class ReportPdfService {
-  private readonly building = new Map<string, Promise<PdfOutcome>>();
+  private readonly building = new Map<string, Promise<StoredVariant>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -91,24 +99,7 @@ export class ReportPdfService {
   ) {}
 
   async prepare(user: SessionUser, request: PdfRequest): Promise<PdfOutcome> {
-    const bill = await this.db
-      .selectFrom('bills as b')
-      .innerJoin('labs as l', 'l.id', 'b.lab_id')
-      .selectAll('b')
-      .select([
-        'l.name as lab_name',
-        'l.address',
-        'l.phone',
-        'l.email',
-        'l.accent_color',
-        'l.has_logo',
-        'l.path_style',
-        'l.signatory_name',
-        'l.signatory_title',
-      ])
-      .where('b.id', '=', request.billId)
-      .where(`b.${OWNER_COLUMN[user.userType]}`, '=', user.userId)
-      .executeTakeFirst();
+    const bill = await this.findOwnedBill(user, request.billId);
     // Someone else's bill gets the same answer as a missing one.
     if (!bill) throw new ApiError(404, PDF_MESSAGES.billNotFound);
 
@@ -129,86 +120,113 @@ export class ReportPdfService {
     const printable = completed.filter((t) => t.print_hold_reason === null);
     if (printable.length === 0) return { kind: 'refused', refusals: held.map(refusal) };
 
-    const variant = {
+    const variant: Variant = {
       bill_id: bill.id,
       bill_test_id: request.billTestId ?? '',
       no_lh: request.noLetterhead ? 1 : 0,
       no_sign: request.noSignature ? 1 : 0,
     };
+    // Requests for the same PDF while it is being built wait for that one build.
     const flightKey = JSON.stringify(variant);
-    const inFlight = this.building.get(flightKey);
-    if (inFlight) return inFlight;
-
-    const work = (async (): Promise<PdfOutcome> => {
-      const cached = await this.db
-        .selectFrom('stored_pdfs')
-        .select(['key', 'file_name', 'bill_revision'])
-        .where('bill_id', '=', variant.bill_id)
-        .where('bill_test_id', '=', variant.bill_test_id)
-        .where('no_lh', '=', variant.no_lh)
-        .where('no_sign', '=', variant.no_sign)
-        .executeTakeFirst();
-      const base = { kind: 'ready', pathStyle: bill.path_style, skipped: held.map(refusal) } as const;
-      if (
-        cached &&
-        cached.bill_revision === bill.revision &&
-        (await this.store.exists(cached.file_name))
-      ) {
-        return { ...base, key: cached.key, reused: true };
-      }
-
-      // A new key for every build: links to an outdated PDF stop working.
-      const key = randomBytes(18).toString('base64url');
-      const fileName = `${key}.pdf`;
-      const document = renderReport({
-        lab: {
-          name: bill.lab_name,
-          address: bill.address,
-          phone: bill.phone,
-          email: bill.email,
-          accentColor: bill.accent_color,
-          signatoryName: bill.signatory_name,
-          signatoryTitle: bill.signatory_title,
-          logoPng: bill.has_logo === 1 ? this.logos.pngFor(bill.accent_color) : null,
-        },
-        patient: {
-          name: bill.patient_name,
-          age: bill.patient_age,
-          gender: bill.patient_gender,
-          referredBy: bill.referred_by,
-        },
-        billId: bill.id,
-        billDate: dbDateToWire(bill.bill_date),
-        printedAt: localWireDate(this.clock.now()),
-        tests: printable.map((t) => ({ name: t.test_name, results: readResults(t.results) })),
-        letterhead: !request.noLetterhead,
-        signature: !request.noSignature,
-      });
-      const size = await this.store.save(fileName, document);
-      const stored = {
-        key,
-        file_name: fileName,
-        bill_revision: bill.revision,
-        byte_size: size,
-        created_at: isoInstant(this.clock.now()),
-      };
-      await this.db
-        .insertInto('stored_pdfs')
-        .values({ ...variant, ...stored })
-        .onConflict((oc) =>
-          oc.columns(['bill_id', 'bill_test_id', 'no_lh', 'no_sign']).doUpdateSet(stored),
-        )
-        .execute();
-      if (cached) await this.store.remove(cached.file_name);
-      return { ...base, key, reused: false };
-    })();
-
-    this.building.set(flightKey, work);
-    try {
-      return await work;
-    } finally {
-      this.building.delete(flightKey);
+    let work = this.building.get(flightKey);
+    if (!work) {
+      work = this.storedOrBuilt(bill, variant, printable);
+      this.building.set(flightKey, work);
+      void work.finally(() => this.building.delete(flightKey)).catch(() => undefined);
     }
+    const { key, reused } = await work;
+    return { kind: 'ready', key, reused, pathStyle: bill.path_style, skipped: held.map(refusal) };
+  }
+
+  /** The stored PDF of this variant when it is still current, else a newly built one. */
+  private async storedOrBuilt(
+    bill: OwnedBill,
+    variant: Variant,
+    printable: TestRow[],
+  ): Promise<StoredVariant> {
+    const cached = await this.db
+      .selectFrom('stored_pdfs')
+      .select(['key', 'file_name', 'bill_revision'])
+      .where('bill_id', '=', variant.bill_id)
+      .where('bill_test_id', '=', variant.bill_test_id)
+      .where('no_lh', '=', variant.no_lh)
+      .where('no_sign', '=', variant.no_sign)
+      .executeTakeFirst();
+    if (cached?.bill_revision === bill.revision && (await this.store.exists(cached.file_name))) {
+      return { key: cached.key, reused: true };
+    }
+
+    // A new key for every build: links to an outdated PDF stop working.
+    const key = randomBytes(18).toString('base64url');
+    const fileName = `${key}.pdf`;
+    const size = await this.store.save(
+      fileName,
+      renderReport(this.reportDocument(bill, variant, printable)),
+    );
+    const stored = {
+      key,
+      file_name: fileName,
+      bill_revision: bill.revision,
+      byte_size: size,
+      created_at: isoInstant(this.clock.now()),
+    };
+    await this.db
+      .insertInto('stored_pdfs')
+      .values({ ...variant, ...stored })
+      .onConflict((oc) =>
+        oc.columns(['bill_id', 'bill_test_id', 'no_lh', 'no_sign']).doUpdateSet(stored),
+      )
+      .execute();
+    if (cached) await this.store.remove(cached.file_name);
+    return { key, reused: false };
+  }
+
+  private reportDocument(bill: OwnedBill, variant: Variant, printable: TestRow[]): ReportDocument {
+    return {
+      lab: {
+        name: bill.lab_name,
+        address: bill.address,
+        phone: bill.phone,
+        email: bill.email,
+        accentColor: bill.accent_color,
+        signatoryName: bill.signatory_name,
+        signatoryTitle: bill.signatory_title,
+        logoPng: bill.has_logo === 1 ? this.logos.pngFor(bill.accent_color) : null,
+      },
+      patient: {
+        name: bill.patient_name,
+        age: bill.patient_age,
+        gender: bill.patient_gender,
+        referredBy: bill.referred_by,
+      },
+      billId: bill.id,
+      billDate: dbDateToWire(bill.bill_date),
+      printedAt: localWireDate(this.clock.now()),
+      tests: printable.map((t) => ({ name: t.test_name, results: readResults(t.results) })),
+      letterhead: variant.no_lh === 0,
+      signature: variant.no_sign === 0,
+    };
+  }
+
+  private findOwnedBill(user: SessionUser, billId: string) {
+    return this.db
+      .selectFrom('bills as b')
+      .innerJoin('labs as l', 'l.id', 'b.lab_id')
+      .selectAll('b')
+      .select([
+        'l.name as lab_name',
+        'l.address',
+        'l.phone',
+        'l.email',
+        'l.accent_color',
+        'l.has_logo',
+        'l.path_style',
+        'l.signatory_name',
+        'l.signatory_title',
+      ])
+      .where('b.id', '=', billId)
+      .where(`b.${OWNER_COLUMN[user.userType]}`, '=', user.userId)
+      .executeTakeFirst();
   }
 
   /** The stored PDF behind a key, if the user owns its bill; null otherwise. */

@@ -146,7 +146,12 @@ function rowHeight(doc: Doc, row: ResultRow): number {
 function drawRow(doc: Doc, row: ResultRow): void {
   const width = contentWidth(doc);
   const top = doc.y;
-  const cells = [row.parameter, row.flag ? `${row.value} ${row.flag}` : row.value, row.unit, row.range];
+  const cells = [
+    row.parameter,
+    row.flag ? `${row.value} ${row.flag}` : row.value,
+    row.unit,
+    row.range,
+  ];
   let x = PAGE_MARGIN + 6;
   cells.forEach((cell, i) => {
     const flagged = i === 1 && row.flag !== null;
@@ -263,7 +268,10 @@ export function renderReport(report: ReportDocument): PDFKit.PDFDocument {
   drawPatientBox(doc, report);
   for (const test of report.tests) drawTest(doc, report, test);
   doc.font('Helvetica').fontSize(9).fillColor(MUTED);
-  doc.text('*** End of Report ***', PAGE_MARGIN, doc.y, { width: contentWidth(doc), align: 'center' });
+  doc.text('*** End of Report ***', PAGE_MARGIN, doc.y, {
+    width: contentWidth(doc),
+    align: 'center',
+  });
   if (report.signature) drawSignature(doc, report);
   drawFooters(doc, report);
   doc.end();

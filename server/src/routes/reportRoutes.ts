@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
 import { dbDateToWire, wireDateToDb } from '../dates';
 import { authenticate } from '../http/authenticate';
@@ -100,7 +101,13 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
 
   api.get(
     '/api/reports/pdf',
-    { schema: { querystring: ReportPdfQuerySchema, response: { 200: ReportPdfReplySchema } } },
+    {
+      schema: {
+        querystring: ReportPdfQuerySchema,
+        // 204: nothing of the report can be printed yet.
+        response: { 200: ReportPdfReplySchema, 204: Type.Null() },
+      },
+    },
     async (request, reply) => {
       const user = await authenticate(context, request);
       const query = request.query;
@@ -112,7 +119,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
         noLetterhead: queryFlag(query.noLH, 'noLH'),
         noSignature: queryFlag(query.noSign, 'noSign'),
       });
-      if (outcome.kind === 'nothing') return reply.code(204).send();
+      if (outcome.kind === 'nothing') return reply.code(204).send(null);
       const answer: ReportPdfReply =
         outcome.kind === 'refused'
           ? {

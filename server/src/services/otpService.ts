@@ -129,7 +129,10 @@ export class OtpService {
     const windowStart = addSeconds(now, -this.settings.otpRateWindowSeconds);
     const recent = await this.db
       .selectFrom('otp_challenges')
-      .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('created_at').as('oldest')])
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('count'),
+        eb.fn.min('created_at').as('oldest'),
+      ])
       .where('phone', '=', phone)
       .where('created_at', '>', isoInstant(windowStart))
       .executeTakeFirstOrThrow();
@@ -140,7 +143,9 @@ export class OtpService {
   }
 
   private hash(requestId: string, otp: string): string {
-    return createHmac('sha256', this.settings.otpSecret).update(`${requestId}:${otp}`).digest('hex');
+    return createHmac('sha256', this.settings.otpSecret)
+      .update(`${requestId}:${otp}`)
+      .digest('hex');
   }
 
   private matches(storedHash: string, requestId: string, challenge: string): boolean {

@@ -6,5 +6,3 @@ export const OWNER_COLUMN = {
   1: 'agency_user_id',
   2: 'patient_user_id',
 } as const satisfies Record<UserType, string>;
-
-export type OwnerColumn = (typeof OWNER_COLUMN)[UserType];

@@ -24,7 +24,13 @@ export interface ReportRow {
   billId: string;
   patientName: string;
   billDate: string;
-  lab: { name: string; slug: string; instanceId: string; siteUrl: string | null; trustExternal: boolean };
+  lab: {
+    name: string;
+    slug: string;
+    instanceId: string;
+    siteUrl: string | null;
+    trustExternal: boolean;
+  };
   tests: ReportTest[];
 }
 
@@ -34,7 +40,7 @@ export interface ReportPage {
 }
 
 /** LIKE treats % and _ as wildcards; the search is plain text, so they are escaped. */
-export function likePattern(text: string): string {
+function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -45,11 +51,9 @@ export async function findReports(
   query: ReportQuery,
 ): Promise<ReportPage> {
   const owner = OWNER_COLUMN[user.userType];
+  // Bills only, so that counting without a search reads nothing but the owner's index.
   const filtered = () => {
-    let q = db
-      .selectFrom('bills as b')
-      .innerJoin('labs as l', 'l.id', 'b.lab_id')
-      .where(`b.${owner}`, '=', user.userId);
+    let q = db.selectFrom('bills as b').where(`b.${owner}`, '=', user.userId);
     if (query.startDate !== null) q = q.where('b.bill_date', '>=', query.startDate);
     if (query.endDate !== null) q = q.where('b.bill_date', '<=', query.endDate);
     if (query.searchKey !== null) {
@@ -59,13 +63,19 @@ export async function findReports(
       q = q.where((eb) =>
         eb.or([
           like(eb.ref('b.patient_name')),
-          like(eb.ref('l.name')),
           eb.exists(
             eb
               .selectFrom('bill_tests as t')
               .select(sql<number>`1`.as('one'))
               .whereRef('t.bill_id', '=', 'b.id')
-              .where(like(eb.ref('t.test_name'))),
+              .where((inner) => like(inner.ref('t.test_name'))),
+          ),
+          eb.exists(
+            eb
+              .selectFrom('labs as sl')
+              .select(sql<number>`1`.as('one'))
+              .whereRef('sl.id', '=', 'b.lab_id')
+              .where((inner) => like(inner.ref('sl.name'))),
           ),
         ]),
       );
@@ -74,6 +84,7 @@ export async function findReports(
   };
 
   const bills = await filtered()
+    .innerJoin('labs as l', 'l.id', 'b.lab_id')
     .select([
       'b.id',
       'b.patient_name',

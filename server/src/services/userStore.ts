@@ -25,7 +25,12 @@ export class UserStore {
       .where('user_type', '=', userType)
       .executeTakeFirst();
     return row
-      ? { id: row.id, phone: row.phone, userType: row.user_type as UserType, fullName: row.full_name }
+      ? {
+          id: row.id,
+          phone: row.phone,
+          userType: row.user_type as UserType,
+          fullName: row.full_name,
+        }
       : null;
   }
 
@@ -33,7 +38,12 @@ export class UserStore {
   async findOrCreate(phone: string, userType: UserType): Promise<StoredUser> {
     await this.db
       .insertInto('users')
-      .values({ phone, user_type: userType, full_name: null, created_at: isoInstant(this.clock.now()) })
+      .values({
+        phone,
+        user_type: userType,
+        full_name: null,
+        created_at: isoInstant(this.clock.now()),
+      })
       .onConflict((oc) => oc.columns(['phone', 'user_type']).doNothing())
       .execute();
     const user = await this.find(phone, userType);

@@ -23,8 +23,14 @@ export class ConsoleSmsSender implements SmsSender {
 
   async sendOtp({ phone, userType, otp, validForSeconds }: OtpMessage): Promise<void> {
     const minutes = Math.max(1, Math.round(validForSeconds / 60));
-    this.write(
-      `[sms] OTP for ${phone} (${TYPE_NAMES[userType]}): ${otp} (valid ${minutes} min)`,
-    );
+    this.write(`[sms] OTP for ${phone} (${TYPE_NAMES[userType]}): ${otp} (valid ${minutes} min)`);
+  }
+}
+
+/** The delivery named by the SMS_SENDER setting. */
+export function createSmsSender(kind: 'console'): SmsSender {
+  switch (kind) {
+    case 'console':
+      return new ConsoleSmsSender();
   }
 }

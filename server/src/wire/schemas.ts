@@ -9,13 +9,10 @@ import { Type } from '@sinclair/typebox';
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const OptionalNullable = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema));
 
-export const ErrorBodySchema = Type.Object({ code: Type.Integer(), msg: Type.String() });
-
 export const OtpRequestSchema = Type.Object({
   phone: Type.String({ maxLength: 32 }),
   user_type: Type.Integer({ minimum: 0, maximum: 2 }),
 });
-export type OtpRequestBody = Static<typeof OtpRequestSchema>;
 
 export const OtpReplySchema = Type.Object({
   errorResponse: Type.Null(),
@@ -23,7 +20,6 @@ export const OtpReplySchema = Type.Object({
   is_existing: Type.Boolean(),
   user_info: Type.Object({ name: Nullable(Type.String()) }),
 });
-export type OtpReply = Static<typeof OtpReplySchema>;
 
 export const LoginRequestSchema = Type.Object({
   // A client that never got an OTP sends null; it is refused like an unknown request.
@@ -31,7 +27,6 @@ export const LoginRequestSchema = Type.Object({
   challenge: Type.String({ maxLength: 32 }),
   fcm: OptionalNullable(Type.String({ maxLength: 4096 })),
 });
-export type LoginRequestBody = Static<typeof LoginRequestSchema>;
 
 export const UserPropertiesSchema = Type.Object({
   username: Type.String(),
@@ -46,7 +41,6 @@ export const LoginReplySchema = Type.Object({
   QNT: Type.String(),
   userProperties: UserPropertiesSchema,
 });
-export type LoginReply = Static<typeof LoginReplySchema>;
 
 export const ReportFilterSchema = Type.Object({
   searchKey: OptionalNullable(Type.String({ maxLength: 200 })),
@@ -57,7 +51,6 @@ export const ReportFilterSchema = Type.Object({
   start_date: OptionalNullable(Type.String({ maxLength: 32 })),
   user_id: OptionalNullable(Type.String({ maxLength: 64 })),
 });
-export type ReportFilterBody = Static<typeof ReportFilterSchema>;
 
 export const PatientReportSchema = Type.Object({
   patient_name: Type.String(),
@@ -78,7 +71,6 @@ export const ReportsReplySchema = Type.Object({
   errorResponse: Type.Null(),
   result: Type.Array(PatientReportSchema),
 });
-export type ReportsReply = Static<typeof ReportsReplySchema>;
 
 export const ReportPdfQuerySchema = Type.Object({
   noLH: Type.Optional(Type.String({ maxLength: 5 })),
@@ -88,7 +80,6 @@ export const ReportPdfQuerySchema = Type.Object({
   lab_url: Type.Optional(Type.String({ maxLength: 2048 })),
   patientName: Type.Optional(Type.String({ maxLength: 256 })),
 });
-export type ReportPdfQuery = Static<typeof ReportPdfQuerySchema>;
 
 export const ValidationResultSchema = Type.Object({
   isPrinted: Type.Boolean(),

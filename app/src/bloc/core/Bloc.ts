@@ -2,13 +2,19 @@ import { valueEquals } from './Equatable';
 
 export type StateListener<S> = (state: S) => void;
 
+/** What screens see of a state machine: its current state and the states it publishes. */
+export interface StateStream<S> {
+  readonly state: S;
+  readonly subscribe: (listener: StateListener<S>) => () => void;
+}
+
 /**
  * A state machine that handles its events strictly one at a time, in arrival order. The handling
  * of one event, including everything it awaits, ends before the next one starts. Each state a
  * handler yields is published only when it differs from the current one (see `valueEquals`).
  * A handler that throws ends silently: the error goes to `onError` and the next event runs.
  */
-export abstract class Bloc<E, S> {
+export abstract class Bloc<E, S> implements StateStream<S> {
   private current: S;
   private readonly queue: E[] = [];
   private readonly listeners = new Set<StateListener<S>>();

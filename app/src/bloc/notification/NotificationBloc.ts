@@ -21,6 +21,6 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     this.repository = repository;
   }
 
-  // eslint-disable-next-line require-yield -- no notification event exists in this version
+  // No notification event exists in this version: whatever arrives changes nothing.
   protected async *mapEventToState(_event: NotificationEvent): AsyncIterable<NotificationState> {}
 }

@@ -1,6 +1,124 @@
-import { Text } from 'react-native';
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import {
+  MaterialTopTabBar,
+  createMaterialTopTabNavigator,
+} from '@react-navigation/material-top-tabs';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen lands.
-export function HomeScreen() {
-  return <Text>HomeScreen</Text>;
+import Logo from '../../../assets/images/logo.svg';
+import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { Colors } from '../../style_guide/colors';
+import { ProfilePage } from '../profile/ProfilePage';
+import { ReportsPage } from '../reports/ReportsPage';
+import { PillIndicator } from './PillIndicator';
+
+type HomeTabs = { reports: undefined; account: undefined };
+
+const Tab = createMaterialTopTabNavigator<HomeTabs>();
+
+type GlyphName = ComponentProps<typeof FontAwesome5>['name'];
+
+/** A tab's label: the glyph on the left of the text, both in the tab's colour. */
+function tabLabel(glyph: GlyphName, solid: boolean) {
+  return function TabLabel({ color, children }: { color: string; children: string }) {
+    return (
+      <TextWithIcon
+        icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} />}
+        text={<Text style={[styles.tabText, { color }]}>{children}</Text>}
+        iconDirection={IconDirection.LEFT}
+        padding={10}
+      />
+    );
+  };
 }
+
+const ReportsLabel = tabLabel('file-medical-alt', true);
+const AccountLabel = tabLabel('user', false);
+
+/** The app bar: the logo and the product name, and the tab bar below them. */
+function HomeAppBar(props: MaterialTopTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={styles.titleRow} accessibilityRole="header">
+        <View aria-hidden>
+          <Logo width={30} height={30} />
+        </View>
+        <View style={styles.titleGap} />
+        <Text style={styles.title}>Vantrel</Text>
+      </View>
+      <MaterialTopTabBar {...props} />
+    </View>
+  );
+}
+
+/**
+ * The signed-in user's main screen: the reports and the account, as two tabs that can be tapped
+ * or swiped. Every visit starts on "Reports".
+ */
+export function HomeScreen() {
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Tab.Navigator
+        initialRouteName="reports"
+        tabBar={(props) => <HomeAppBar {...props} />}
+        screenOptions={{
+          tabBarScrollEnabled: true,
+          tabBarActiveTintColor: Colors.white,
+          tabBarInactiveTintColor: Colors.black87,
+          tabBarPressColor: 'transparent',
+          tabBarStyle: styles.tabBar,
+          tabBarItemStyle: styles.tabItem,
+          tabBarIndicator: PillIndicator,
+          sceneStyle: styles.scene,
+        }}
+      >
+        <Tab.Screen
+          name="reports"
+          component={ReportsPage}
+          options={{ title: 'Reports', tabBarLabel: ReportsLabel }}
+        />
+        <Tab.Screen
+          name="account"
+          component={ProfilePage}
+          options={{ title: 'Account', tabBarLabel: AccountLabel }}
+        />
+      </Tab.Navigator>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: {
+    backgroundColor: Colors.white,
+    elevation: 2,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 56,
+  },
+  titleGap: { width: 10 },
+  title: { color: Colors.black, fontSize: 20, fontWeight: '500' },
+  tabBar: {
+    backgroundColor: Colors.white,
+    elevation: 0,
+    shadowOpacity: 0,
+    minHeight: 50,
+    marginBottom: 10,
+  },
+  tabItem: { width: 'auto', minHeight: 50, paddingHorizontal: 30, paddingVertical: 0 },
+  tabText: { fontSize: 14, fontWeight: '500' },
+  scene: { padding: 8, backgroundColor: Colors.canvas },
+});

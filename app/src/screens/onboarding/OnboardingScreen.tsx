@@ -1,6 +1,140 @@
-import { Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen lands.
+import Logo from '../../../assets/images/logo.svg';
+import { RouteConstants } from '../../constants';
+import { AppNavigator } from '../../navigator';
+import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
+import { PageIndicator } from '../register/PageIndicator';
+import { Pager } from '../register/Pager';
+import { ONBOARDING_PAGES } from './onboardingPages';
+
+const GRADIENT = [argb(0xffffffff), argb(0xffeeeeee), argb(0xffe6e6e6), argb(0xffd50000)] as const;
+const GRADIENT_STOPS = [0.1, 0.2, 0.45, 0.9] as const;
+/** The title font's family name; start-up registers a font under it. */
+export const ONBOARDING_TITLE_FONT = 'CM Sans Serif';
+
+const toRegister = () => AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
+
+/** Three introduction pages before sign-in; every way out leads to "/register". */
 export function OnboardingScreen() {
-  return <Text>OnboardingScreen</Text>;
+  const [page, setPage] = useState(0);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const lastPage = ONBOARDING_PAGES.length - 1;
+  const imageSide = width * 0.6;
+
+  return (
+    <LinearGradient colors={GRADIENT} locations={GRADIENT_STOPS} style={styles.screen}>
+      <View
+        style={[styles.content, { paddingTop: 40 + insets.top, paddingBottom: 40 + insets.bottom }]}
+      >
+        <View style={styles.topRow}>
+          <Logo width={30} height={30} accessibilityLabel="Vantrel logo" />
+          <Pressable
+            onPress={toRegister}
+            accessibilityRole="button"
+            accessibilityLabel="Skip"
+            hitSlop={8}
+            style={styles.textButton}
+          >
+            <Text style={styles.skip}>Skip</Text>
+          </Pressable>
+        </View>
+        <Pager
+          page={page}
+          onPageChange={setPage}
+          style={[styles.pager, { maxHeight: height * 0.8 }]}
+        >
+          {ONBOARDING_PAGES.map(({ title, Picture }) => (
+            <View key={title} style={styles.page}>
+              <View aria-hidden>
+                <Picture width={imageSide} height={imageSide} />
+              </View>
+              <View style={styles.imageGap} />
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              <View style={styles.titleGap} />
+            </View>
+          ))}
+        </Pager>
+        <PageIndicator
+          count={ONBOARDING_PAGES.length}
+          current={page}
+          activeColor={Colors.white}
+          inactiveColor={Colors.grey}
+        />
+        <View style={styles.nextArea}>
+          {page < lastPage ? (
+            <Pressable
+              onPress={() => setPage(page + 1)}
+              accessibilityRole="button"
+              accessibilityLabel="Next"
+              style={[styles.textButton, styles.next]}
+            >
+              <Text style={styles.nextText}>Next</Text>
+              <View style={styles.nextGap} />
+              <MaterialIcons name="arrow-forward" size={30} color={Colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {page === lastPage ? (
+        <Pressable
+          onPress={toRegister}
+          accessibilityRole="button"
+          accessibilityLabel="GET STARTED"
+          style={[styles.sheet, { paddingBottom: 10 + insets.bottom }]}
+        >
+          <Text style={styles.getStarted}>GET STARTED</Text>
+        </Pressable>
+      ) : null}
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  skip: { color: Colors.black, fontSize: 20 },
+  pager: { flexGrow: 1, flexShrink: 1 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  imageGap: { height: 30 },
+  title: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: Colors.white,
+    fontSize: 26,
+    lineHeight: 39,
+    fontFamily: ONBOARDING_TITLE_FONT,
+  },
+  titleGap: { height: 15 },
+  nextArea: {
+    flexGrow: 1,
+    minHeight: 60,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+  },
+  next: { flexDirection: 'row', alignItems: 'center' },
+  nextText: { color: Colors.white, fontSize: 22 },
+  nextGap: { width: 10 },
+  sheet: {
+    minHeight: 100,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    backgroundColor: Colors.white,
+  },
+  getStarted: { color: DarkRedColor, fontSize: 20, fontWeight: '700' },
+});

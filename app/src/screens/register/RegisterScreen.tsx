@@ -1,6 +1,98 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen lands.
+import Logo from '../../../assets/images/logo.svg';
+import { AppBloc } from '../../bloc/app/AppBloc';
+import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
+import { LoginBloc } from '../../bloc/login/LoginBloc';
+import { LoggedInState, OtpSuccess } from '../../bloc/login/loginStates';
+import { AppNavigator } from '../../navigator';
+import { Colors } from '../../style_guide/colors';
+import { registerTitleFontStyle } from '../../style_guide/textStyles';
+import { EnterMobileScreen } from './EnterMobileScreen';
+import { EnterOtpScreen } from './EnterOtpScreen';
+import { PageIndicator } from './PageIndicator';
+import { Pager } from './Pager';
+import { RegistrationFlow } from './RegistrationFlow';
+import { TermsBlock } from './TermsBlock';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { UserSelectionScreen } from './UserSelectionScreen';
+
+const PAGE_COUNT = 3;
+
+/**
+ * Sign-in in three pages: the user type, the mobile number, the OTP. The route provides the
+ * screen's `LoginBloc`; a successful login replaces the screen by "/home".
+ */
 export function RegisterScreen() {
-  return <Text>RegisterScreen</Text>;
+  const loginBloc = useBloc(LoginBloc);
+  const appBloc = useBloc(AppBloc);
+  const [page, setPage] = useState(0);
+  const [flow] = useState(
+    () =>
+      new RegistrationFlow(loginBloc, appBloc.repository.getFcm(), {
+        gotoPage: (index) => setPage(index),
+        gotoNextPage: () => setPage((current) => Math.min(current + 1, PAGE_COUNT - 1)),
+      }),
+  );
+  const keyboardHeight = useKeyboardHeight();
+  const { height } = useWindowDimensions();
+
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof OtpSuccess) {
+      flow.takeRequestId(state.otpResponse.requestId);
+    } else if (state instanceof LoggedInState) {
+      AppNavigator.replace('/home');
+    }
+  });
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.watermark} pointerEvents="none" aria-hidden>
+        <Logo width={220} height={220} />
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+        overScrollMode="never"
+      >
+        <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+          Login
+        </Text>
+        <PageIndicator
+          count={PAGE_COUNT}
+          current={page}
+          activeColor={Colors.brightRed}
+          inactiveColor={Colors.grey}
+        />
+        <Pager
+          page={page}
+          onPageChange={setPage}
+          style={{ minHeight: height * 0.6 }}
+          testID="register-pager"
+        >
+          <UserSelectionScreen callback={flow} data={flow.otpRequest} />
+          <EnterMobileScreen
+            callback={flow}
+            data={flow.otpRequest}
+            keyboardHeight={keyboardHeight}
+          />
+          <EnterOtpScreen callback={flow} data={flow.otpRequest} keyboardHeight={keyboardHeight} />
+        </Pager>
+        <View style={styles.spacer} />
+        {/* The documents have no address in the app; the navigator refuses "/login" and logs it. */}
+        <TermsBlock onPress={() => AppNavigator.replace('/login')} />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.canvas },
+  watermark: { position: 'absolute', top: 24, right: -50, opacity: 0.06 },
+  content: { flexGrow: 1 },
+  title: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
+  spacer: { flexGrow: 1 },
+});

@@ -1,19 +1,79 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppBloc } from '../../bloc/app/AppBloc';
+import { AppStarted, StoreFcm } from '../../bloc/app/appEvents';
+import { UserAuthenticated, UserNotAuthenticated } from '../../bloc/app/appStates';
+import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
+import { RouteConstants } from '../../constants';
+import { AppNavigator } from '../../navigator';
+import type { PushMessaging } from '../../platform/pushMessaging';
+import { pushMessaging as devicePushMessaging } from '../../platform/pushMessaging';
+import { Colors } from '../../style_guide/colors';
 import { splashQnTitle } from '../../style_guide/textStyles';
 
-// Placeholder: shows the product name until the launch routing lands.
-export function SplashScreen() {
+/** How long the splash shows before it decides where to go. */
+export const SPLASH_MS = 1000;
+
+function printStack(error: unknown) {
+  console.error(error instanceof Error && error.stack !== undefined ? error.stack : String(error));
+}
+
+/**
+ * The first screen of every run: the logo for one second, then onboarding (first launch), home
+ * (a complete session is stored) or sign-in. Leaving it counts as one launch.
+ */
+export function SplashScreen({
+  pushMessaging = devicePushMessaging,
+}: {
+  pushMessaging?: PushMessaging;
+}) {
+  const appBloc = useBloc(AppBloc);
+  const launchCountNow = appBloc.repository.getLaunchCount();
+  const launchCount = useRef(launchCountNow);
+  const signedIn = useRef(false);
+
+  useEffect(() => {
+    launchCount.current = launchCountNow;
+  });
+
+  useBlocListener(appBloc, (state) => {
+    if (state instanceof UserAuthenticated) signedIn.current = true;
+    else if (state instanceof UserNotAuthenticated) signedIn.current = false;
+  });
+
+  useEffect(() => {
+    appBloc.add(new AppStarted());
+    // Deliberately not cancelled on unmount: the splash leaves only through this decision.
+    setTimeout(() => {
+      if (launchCount.current === 0) AppNavigator.replace('/onboarding');
+      else if (signedIn.current) AppNavigator.replace('/home');
+      else AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
+    }, SPLASH_MS);
+
+    // The permission prompt (iOS only) and the token are independent; a refusal changes nothing.
+    pushMessaging.requestPermission().catch(printStack);
+    // The token may arrive after the splash has gone; the long-lived AppBloc still stores it.
+    pushMessaging.getToken().then((token) => {
+      if (token !== null) appBloc.add(new StoreFcm(token));
+    }, printStack);
+
+    return () => appBloc.repository.incrementLaunchCount();
+  }, [appBloc, pushMessaging]);
+
   return (
     <View style={styles.body}>
-      <Logo width={100} height={100} />
-      <View style={{ height: 30 }} />
-      <Text style={splashQnTitle}>Vantrel</Text>
+      <Logo width={100} height={100} accessibilityLabel="Vantrel logo" />
+      <View style={styles.gap} />
+      <Text style={splashQnTitle} accessibilityRole="header">
+        Vantrel
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.canvas },
+  gap: { height: 30 },
 });

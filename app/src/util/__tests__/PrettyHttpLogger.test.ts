@@ -2,12 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import axios, {
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type RawAxiosRequestHeaders,
-} from 'axios';
+import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { PrettyHttpLogger, type PrettyHttpLoggerOptions } from '../PrettyHttpLogger';
 
@@ -31,12 +26,12 @@ function aRequest(overrides: Partial<InternalAxiosRequestConfig> = {}): Internal
   };
 }
 
-function aReply(data: unknown, headers: RawAxiosRequestHeaders = {}): AxiosResponse {
+function aReply(data: unknown, headers: Record<string, string> = {}): AxiosResponse {
   return {
     data,
     status: 200,
     statusText: 'OK',
-    headers: AxiosHeaders.from(headers),
+    headers: new AxiosHeaders(headers),
     config: aRequest({ method: 'get', url: 'https://api.test/api/reports/pdf' }),
   };
 }
@@ -262,8 +257,14 @@ describe('reply', () => {
       { note: 'a\nb\r\nc' },
       ['║    {', '║         note: "abc"', '║    }'],
     ],
-  ])('prints %s', (_name, body, expected, options) => {
+    // A rest parameter, so that jest does not take a missing options cell for `done`.
+  ])('prints %s', (...[, body, expected, options]) => {
     expect(bodyLines(body, options)).toEqual(expected);
+  });
+  it('keeps every character of a value nested deeper than the width leaves room for', () => {
+    const lines = bodyLines({ a: { b: { c: 'xyz' } } }, { maxWidth: 10, compact: false });
+    const deepest = lines.filter((line) => line.startsWith(`║${pad(17)}`));
+    expect(deepest.map((line) => line.slice(18)).join('')).toBe('"xyz"');
   });
 });
 

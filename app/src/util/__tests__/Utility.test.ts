@@ -1,3 +1,4 @@
+import { SimpleLogPrinter } from '../logger';
 import { Utility } from '../Utility';
 
 describe('Utility dates', () => {
@@ -36,8 +37,9 @@ describe('Utility colours and loggers', () => {
   });
 
   test('getLogger tags its printer with the upper-cased class name', () => {
-    const logger = Utility.getLogger('api_helper');
-    expect((logger.printer as { className: string }).className).toBe('API_HELPER');
+    const { printer } = Utility.getLogger('api_helper');
+    expect(printer).toBeInstanceOf(SimpleLogPrinter);
+    expect((printer as SimpleLogPrinter).className).toBe('API_HELPER');
   });
 
   test('openFile(null) does nothing', async () => {

@@ -111,7 +111,7 @@ describe('Bloc runtime', () => {
     bloc.add({ kind: 'emit', states: [first, new Valued('1', 'second'), new Valued('2')] });
     bloc.add({ kind: 'emit', states: [new OtherValued('2')] });
     await bloc.idle();
-    expect(seen.map((s) => [s.constructor.name, (s as Valued).id])).toEqual([
+    expect((seen as Valued[]).map((s) => [s.constructor.name, s.id])).toEqual([
       ['Valued', '1'],
       ['Valued', '2'],
       ['OtherValued', '2'],
@@ -146,7 +146,7 @@ describe('Bloc runtime', () => {
     const bloc = new ScriptBloc();
     const early = record(bloc);
     const late: unknown[] = [];
-    const stop = bloc.subscribe((s) => late.push(s));
+    const stop = bloc.subscribe((state) => late.push(state));
     const [s1, s2, s3] = [new Plain('1'), new Plain('2'), new Plain('3')];
     bloc.add({ kind: 'emit', states: [s1, s2] });
     await bloc.idle();

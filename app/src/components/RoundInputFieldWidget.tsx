@@ -1,0 +1,197 @@
+import type { Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { DimensionValue, KeyboardTypeOptions, TextStyle, ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, TextInput } from 'react-native';
+
+import type { PhoneHint } from '../platform/phoneHint';
+import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
+import { Colors, argb } from '../style_guide/colors';
+import { LATO } from '../style_guide/theme';
+import { Logger, SimpleLogPrinter } from '../util/logger';
+
+const log = new Logger(new SimpleLogPrinter('RoundInputFieldWidget'));
+
+const SHADOW: ViewStyle = {
+  shadowColor: argb(0x73000000),
+  shadowOpacity: 1,
+  shadowRadius: 1,
+  shadowOffset: { width: 0, height: 0 },
+  elevation: 1,
+};
+
+/** What an enclosing form does with the field. */
+export interface RoundInputFieldHandle {
+  /** Ends the field's active look and reports its text through `onSubmitted`. */
+  save(): void;
+}
+
+export interface RoundInputFieldProps {
+  width?: DimensionValue;
+  /** The least height of the box; it grows with the system font size. */
+  height?: number;
+  margin?: number;
+  /** Milliseconds the box takes to change colour. */
+  duration?: number;
+  borderRadius?: number;
+  /** Box colour while the field is idle; also the caret colour then, so the caret is hidden. */
+  color?: string;
+  /** Box colour once the field has been tapped. */
+  activeColor?: string;
+  textColor?: string;
+  isShadow?: boolean;
+  hint?: string;
+  accessibilityLabel?: string;
+  fontFamily?: string;
+  fontWeight?: TextStyle['fontWeight'];
+  fontStyle?: TextStyle['fontStyle'];
+  keyboardType?: KeyboardTypeOptions;
+  obscureText?: boolean;
+  autofocus?: boolean;
+  autocorrect?: boolean;
+  enabled?: boolean;
+  maxLength?: number;
+  initialValue?: string;
+  /** When true, each tap also asks the platform for one of the device's phone numbers. */
+  isPhoneHint?: boolean;
+  phoneHint?: PhoneHint;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  ref?: Ref<RoundInputFieldHandle>;
+}
+
+/**
+ * The app's single-line entry in a rounded box. The defaults are the look both sign-in fields
+ * share: a light-grey pill, 60 high, numeric keypad, at most 10 characters, no counter.
+ */
+export function RoundInputFieldWidget({
+  width = '100%',
+  height = 60,
+  margin = 10,
+  duration = 300,
+  borderRadius = 30,
+  color = Colors.lightGrey,
+  activeColor = Colors.lightGrey,
+  textColor = Colors.black,
+  isShadow = false,
+  hint,
+  accessibilityLabel,
+  fontFamily = LATO,
+  fontWeight = '500',
+  fontStyle,
+  keyboardType = 'number-pad',
+  obscureText = false,
+  autofocus = false,
+  autocorrect = false,
+  enabled = true,
+  maxLength = 10,
+  initialValue,
+  isPhoneHint = false,
+  phoneHint = devicePhoneHint,
+  onChanged,
+  onSubmitted,
+  ref,
+}: RoundInputFieldProps) {
+  const [isActive, setActive] = useState(false);
+  const text = useRef(initialValue ?? '');
+  const [activation] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(activation, {
+      toValue: isActive ? 1 : 0,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [activation, isActive, duration]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      save() {
+        setActive(false);
+        onSubmitted?.(text.current);
+      },
+    }),
+    [onSubmitted],
+  );
+
+  const requestPhoneHint = async () => {
+    try {
+      log.d(`Phone hint: ${String(await phoneHint.requestHint())}`);
+    } catch (error) {
+      log.d(`Phone hint failed: ${String(error)}`);
+    }
+  };
+
+  const onPressIn = () => {
+    setActive(true);
+    if (isPhoneHint) void requestPhoneHint();
+  };
+
+  const caretColor = isActive ? Colors.black : color;
+  return (
+    <Animated.View
+      style={[
+        styles.box,
+        isShadow && SHADOW,
+        {
+          width,
+          minHeight: height,
+          margin,
+          borderRadius,
+          backgroundColor: activation.interpolate({
+            inputRange: [0, 1],
+            outputRange: [color, activeColor],
+          }),
+        },
+      ]}
+    >
+      <TextInput
+        // The input fills the box, so a tap anywhere on the pill reaches it.
+        style={[
+          styles.input,
+          { minHeight: height - 3, color: textColor, fontFamily, fontWeight, fontStyle },
+        ]}
+        defaultValue={initialValue}
+        placeholder={hint}
+        placeholderTextColor={textColor}
+        accessibilityLabel={accessibilityLabel ?? hint?.trim()}
+        keyboardType={keyboardType}
+        secureTextEntry={obscureText}
+        autoFocus={autofocus}
+        autoCorrect={autocorrect}
+        editable={enabled}
+        maxLength={maxLength}
+        returnKeyType="done"
+        cursorColor={caretColor}
+        selectionColor={caretColor}
+        onPressIn={onPressIn}
+        // Focus without a tap (keyboard, screen reader) must show the caret too.
+        onFocus={() => setActive(true)}
+        onChangeText={(value) => {
+          text.current = value;
+          onChanged?.(value);
+        }}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    overflow: 'hidden',
+  },
+  input: {
+    alignSelf: 'stretch',
+    marginTop: 3,
+    marginRight: 3,
+    paddingHorizontal: 16,
+    paddingVertical: 0,
+    textAlign: 'center',
+    fontSize: 18,
+    letterSpacing: 2,
+  },
+});

@@ -1,0 +1,8 @@
+/** Paths of the API server. */
+export class ApiConstants {
+  static readonly API_V2 = '/api/v2';
+  static readonly AUTH_API = `${ApiConstants.API_V2}/auth`;
+  static readonly REQ_OTP_API = `${ApiConstants.AUTH_API}/otp`;
+  static readonly LOGIN_URL_V2 = `${ApiConstants.AUTH_API}/jwt`;
+  static readonly REPORT_GET_API = '/api/reports' + '/filter';
+}

@@ -1,0 +1,270 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+
+import { settings } from '../config/settings';
+import { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import { ErrorResponse } from '../models/ErrorResponse';
+import type { ReportFilter } from '../models/ReportFilter';
+import type { LoginRequest } from '../models/request/LoginRequest';
+import type { OtpRequest } from '../models/request/OtpRequest';
+import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import { LoginResponse } from '../models/response/LoginResponse';
+import { OtpResponse } from '../models/response/OtpResponse';
+import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
+import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
+import { type PlatformName, platformName } from '../platform/platformInfo';
+import { type HttpFailureKind, httpFailureKind, PrettyHttpLogger } from '../util/PrettyHttpLogger';
+
+import type { ApiClient } from './ApiClient';
+import { ApiConstants } from './ApiConstants';
+import type { ApiHelperOptions } from './ApiHelperOptions';
+import { defaultApiBaseUrl } from './apiBaseUrl';
+import { decodeBody } from './jsonBody';
+import { downloadAdapter } from './downloadAdapter';
+import { formQuery } from './formQuery';
+import type { TokenSource } from './TokenSource';
+import { TokenPolicy } from './tokenPolicy';
+
+const TOKEN_HEADER = 'QNT';
+const USER_AGENT_HEADER = 'user-agent';
+const REPORT_PDF_API = '/api/reports/pdf';
+const FILE_DOWNLOAD_API = '/api/file/download';
+const NO_CONTENT_MESSAGE =
+  'No content available to display. This could be due to no print groups assigned. Please contact lab.';
+
+const FAILURE_MESSAGES: Record<Exclude<HttpFailureKind, 'badResponse'>, string> = {
+  cancel: 'Request to server was cancelled',
+  connectionTimeout: 'Connection timeout with server',
+  receiveTimeout: 'Receive timeout in connection with server',
+  connectionError: 'Connection to server failed due to internet connection',
+  unknown: 'Connection to server failed due to internet connection',
+};
+
+function isSuccessStatus(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+/** Browsers refuse to let a page set "user-agent"; the server sees the browser's own there. */
+function userAgentFor(platform: PlatformName): string | null {
+  if (platform === 'web') return null;
+  return platform === 'android' ? 'android' : 'ios';
+}
+
+function isDevBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+function withError<T extends { errorResponse: ErrorResponse | null }>(
+  record: T,
+  error: ErrorResponse,
+): T {
+  record.errorResponse = error;
+  return record;
+}
+
+/**
+ * The app's only way to the server: one axios client that adds the session token and the
+ * platform to every request, logs the traffic, and turns every failed exchange into an
+ * `ErrorResponse` inside the operation's record. A reply that is not a JSON object of the
+ * expected shape rejects instead.
+ */
+export class ApiHelper implements ApiClient {
+  private _prefHelper: TokenSource | null = null;
+  private readonly _client: AxiosInstance;
+  private readonly _baseUrl: string;
+  private readonly _tokenPolicy: TokenPolicy;
+  private readonly _platform: PlatformName;
+  private readonly _fileDownloader: FileDownloader;
+
+  constructor(options: ApiHelperOptions = {}) {
+    this._baseUrl = (options.baseUrl || settings.apiBaseUrl || defaultApiBaseUrl()).replace(
+      /\/+$/,
+      '',
+    );
+    this._tokenPolicy = new TokenPolicy(
+      this._baseUrl,
+      options.trustedFileOrigins ?? settings.trustedFileOrigins,
+    );
+    if (!this._tokenPolicy.mayCarryToken(this._baseUrl)) {
+      console.warn(
+        `The API address ${this._baseUrl} is not https (plain http is for loopback hosts only): ` +
+          'the session token will not be sent to it.',
+      );
+    }
+    this._platform = options.platform ?? platformName();
+    this._fileDownloader = options.fileDownloader ?? fileDownloader;
+    this._client = axios.create({
+      headers: {
+        common: { [USER_AGENT_HEADER]: 'merivo-app' },
+        post: { 'Content-Type': 'application/json; charset=utf-8' },
+      },
+      // Text in, own decoding out: axios never guesses whether a body is JSON.
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      validateStatus: isSuccessStatus,
+      paramsSerializer: { serialize: formQuery },
+      maxRedirects: 5,
+      timeout: 0,
+      // Where axios follows redirects itself (Node), the token never leaves the origin it was
+      // meant for; error reports never print it.
+      sensitiveHeaders: [TOKEN_HEADER],
+      redact: [TOKEN_HEADER],
+      adapter: options.adapter,
+    });
+    this._setupInterceptor(
+      options.httpLog ?? (isDevBuild() || settings.httpLogInRelease),
+      options.logPrint,
+    );
+  }
+
+  setPrefHelper(prefs: TokenSource): void {
+    this._prefHelper = prefs;
+  }
+
+  requestOtp(req: OtpRequest): Promise<OtpResponse> {
+    return this._exchange(
+      () => this._client.post(this._address(ApiConstants.REQ_OTP_API), req.toJson()),
+      OtpResponse.fromJson,
+      (error) => withError(new OtpResponse(), error),
+    );
+  }
+
+  doLogin(req: LoginRequest): Promise<LoginResponse> {
+    return this._exchange(
+      () => this._client.post(this._address(ApiConstants.LOGIN_URL_V2), req.toJson()),
+      LoginResponse.fromJson,
+      (error) => {
+        const response = withError(new LoginResponse(), error);
+        response.isLoggedIn = false;
+        return response;
+      },
+    );
+  }
+
+  getReports(filter: ReportFilter): Promise<ReportsGetResponse> {
+    return this._exchange(
+      () => this._client.post(this._address(ApiConstants.REPORT_GET_API), filter.toJson()),
+      ReportsGetResponse.fromJson,
+      (error) => withError(new ReportsGetResponse(), error),
+    );
+  }
+
+  getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse> {
+    return this._exchange(
+      () => this._client.get(this._address(REPORT_PDF_API), { params: req.toJson() }),
+      (body) => {
+        if (body !== '') return ReportDownloadResponse.fromJson(body);
+        const noContent = new ErrorResponse();
+        noContent.code = 204;
+        noContent.message = NO_CONTENT_MESSAGE;
+        return withError(new ReportDownloadResponse(), noContent);
+      },
+      (error) => withError(new ReportDownloadResponse(), error),
+    );
+  }
+
+  async downloadFile(
+    location: string,
+    savePath: string,
+    isFullUrl: boolean,
+  ): Promise<BaseSuccessResponse> {
+    const target: AxiosRequestConfig = isFullUrl
+      ? { url: this._address(location) }
+      : { url: this._address(FILE_DOWNLOAD_API), params: { file_location: location } };
+    try {
+      await this._client.request({
+        ...target,
+        method: 'get',
+        responseType: 'stream',
+        adapter: downloadAdapter(this._fileDownloader, savePath),
+      });
+    } catch (failure) {
+      return withError(new BaseSuccessResponse(), this.getErrorResponse(failure));
+    }
+    return BaseSuccessResponse.fromJson({});
+  }
+
+  /**
+   * The `ErrorResponse` for a failed exchange: the server's own record when the reply carries a
+   * body (which must then be a JSON object), otherwise a fixed message by kind of failure.
+   */
+  getErrorResponse(failure: unknown): ErrorResponse {
+    const reply = isAxiosError(failure) ? failure.response : undefined;
+    const body: unknown = reply?.data;
+    if (body !== undefined && body !== null && body !== '') return ErrorResponse.fromJson(body);
+    const error = new ErrorResponse();
+    const kind = httpFailureKind(failure);
+    error.message =
+      kind === 'badResponse'
+        ? `Received invalid status code: ${reply?.status ?? ''}`
+        : FAILURE_MESSAGES[kind];
+    return error;
+  }
+
+  /** A full http(s) address is used as it is; anything else is a path under the base address. */
+  private _address(path: string): string {
+    if (/^https?:/i.test(path)) return path;
+    return `${this._baseUrl}/${path.replace(/^\/+/, '')}`;
+  }
+
+  private async _exchange<T>(
+    send: () => Promise<AxiosResponse<unknown>>,
+    read: (body: unknown) => T,
+    failed: (error: ErrorResponse) => T,
+  ): Promise<T> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await send();
+    } catch (failure) {
+      return failed(this.getErrorResponse(failure));
+    }
+    return read(response.data);
+  }
+
+  private _setupInterceptor(httpLog: boolean, logPrint: ((line: string) => void) | undefined) {
+    // Axios runs request interceptors last-registered first: the logger goes in first so that
+    // it runs after the app's interceptor and prints the headers as they are sent.
+    if (httpLog) {
+      try {
+        const logger = new PrettyHttpLogger({
+          requestBody: true,
+          requestHeader: true,
+          responseBody: true,
+          responseHeader: true,
+          ...(logPrint === undefined ? {} : { logPrint }),
+        });
+        this._client.interceptors.request.use((config) => logger.onRequest(config));
+        this._client.interceptors.response.use(
+          (response) => logger.onResponse(response),
+          (failure: unknown) => logger.onError(failure),
+        );
+      } catch {
+        // The client works without its traffic log.
+      }
+    }
+    this._client.interceptors.request.use((config) => this._onRequest(config));
+  }
+
+  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // Read afresh for every request, so a token stored at login is used from the next one on.
+    const token = this._prefHelper?.getQnt() ?? null;
+    if (token !== null && token !== '' && this._tokenPolicy.mayCarryToken(axios.getUri(config))) {
+      config.headers.set(TOKEN_HEADER, token);
+    } else {
+      config.headers.delete(TOKEN_HEADER);
+    }
+    const userAgent = userAgentFor(this._platform);
+    if (userAgent === null) {
+      config.headers.delete(USER_AGENT_HEADER);
+    } else {
+      config.headers.set(USER_AGENT_HEADER, userAgent);
+    }
+    return config;
+  }
+}

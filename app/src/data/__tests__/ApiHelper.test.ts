@@ -1,0 +1,502 @@
+/** @jest-environment node */
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ErrorResponse } from '../../models/ErrorResponse';
+import { WireTypeError } from '../../models/json';
+import { ReportFilter } from '../../models/ReportFilter';
+import { LoginRequest } from '../../models/request/LoginRequest';
+import { OtpRequest } from '../../models/request/OtpRequest';
+import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import { nodeFileDownloader } from '../../platform/fileDownloader.node';
+import { ApiHelper } from '../ApiHelper';
+import type { ApiHelperOptions } from '../ApiHelperOptions';
+import type { TokenSource } from '../TokenSource';
+
+const NO_NETWORK = 'Connection to server failed due to internet connection';
+const NO_CONTENT =
+  'No content available to display. This could be due to no print groups assigned. Please contact lab.';
+
+interface SeenRequest {
+  method: string;
+  /** Path and query exactly as they arrived. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Handler = (req: SeenRequest, res: http.ServerResponse) => void;
+
+interface LoopbackServer {
+  /** http://127.0.0.1:<port> */
+  base: string;
+  seen: SeenRequest[];
+  /** Replaces the handler for the requests that follow. */
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+/** A real HTTP server on a free loopback port; answers 404 until told otherwise. */
+async function startServer(): Promise<LoopbackServer> {
+  let current: Handler = (_req, res) => void res.writeHead(404).end();
+  const seen: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(request);
+      current(request, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    handle(handler) {
+      current = handler;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function json(status: number, body: unknown, contentType = 'application/json'): Handler {
+  return (_req, res) =>
+    void res.writeHead(status, { 'content-type': contentType }).end(JSON.stringify(body));
+}
+
+class FakeTokenSource implements TokenSource {
+  constructor(public token: string | null = null) {}
+  getQnt(): string | null {
+    return this.token;
+  }
+}
+
+function anOtpRequest(): OtpRequest {
+  const req = new OtpRequest();
+  req.username = '9876543210';
+  req.userType = 2;
+  return req;
+}
+
+function aLoginRequest(challenge = '4321'): LoginRequest {
+  const req = new LoginRequest();
+  req.requestId = 'req-1';
+  req.challenge = challenge;
+  req.fcm = null;
+  return req;
+}
+
+function aFilter(): ReportFilter {
+  const filter = new ReportFilter();
+  filter.offset = 0;
+  filter.limit = 10;
+  filter.includeCount = true;
+  return filter;
+}
+
+function aPdfRequest(fields: Partial<ReportDownloadRequest> = {}): ReportDownloadRequest {
+  return Object.assign(new ReportDownloadRequest(), {
+    noLh: true,
+    noSign: false,
+    billId: 'B/1',
+    billTestId: null,
+    labUrl: 'https://lab.example',
+    patientName: 'Asha Rao',
+    ...fields,
+  });
+}
+
+let api: LoopbackServer;
+let other: LoopbackServer;
+let dir: string;
+
+beforeAll(async () => {
+  [api, other] = await Promise.all([startServer(), startServer()]);
+});
+
+afterAll(() => Promise.all([api.close(), other.close()]));
+
+beforeEach(async () => {
+  api.seen.length = 0;
+  other.seen.length = 0;
+  dir = await mkdtemp(path.join(tmpdir(), 'api-helper-'));
+});
+
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+function anApiHelper(
+  options: ApiHelperOptions = {},
+  tokens: TokenSource = new FakeTokenSource(),
+): ApiHelper {
+  const helper = new ApiHelper({
+    baseUrl: api.base,
+    adapter: 'http',
+    platform: 'android',
+    httpLog: false,
+    fileDownloader: nodeFileDownloader,
+    ...options,
+  });
+  helper.setPrefHelper(tokens);
+  return helper;
+}
+
+/** The four record operations, each with what its failure record must also hold. */
+const operations: [
+  string,
+  (helper: ApiHelper) => Promise<{ errorResponse: ErrorResponse | null }>,
+][] = [
+  ['requestOtp', (helper) => helper.requestOtp(anOtpRequest())],
+  ['doLogin', (helper) => helper.doLogin(aLoginRequest())],
+  ['getReports', (helper) => helper.getReports(aFilter())],
+  ['getReportPdfUrl', (helper) => helper.getReportPdfUrl(aPdfRequest())],
+];
+
+describe('failed exchanges become records', () => {
+  it.each(operations)('%s carries the server error record of a 422', async (_name, call) => {
+    api.handle(json(422, { code: 7, msg: 'x' }));
+    const result = await call(anApiHelper());
+    expect(result.errorResponse).toEqual(
+      Object.assign(new ErrorResponse(), { code: 7, message: 'x' }),
+    );
+    expect(result.constructor.name).toMatch(/Response$/);
+  });
+
+  it('a failed login is not logged in', async () => {
+    api.handle(json(401, { msg: 'wrong otp' }));
+    const result = await anApiHelper().doLogin(aLoginRequest());
+    expect(result.isLoggedIn).toBe(false);
+    expect(result.errorResponse).toMatchObject({ code: null, message: 'wrong otp' });
+  });
+
+  it.each(operations)('%s names the status of a 500 with an empty body', async (_name, call) => {
+    api.handle((_req, res) => void res.writeHead(500).end());
+    const result = await call(anApiHelper());
+    expect(result.errorResponse).toMatchObject({
+      code: -1,
+      message: 'Received invalid status code: 500',
+    });
+  });
+
+  it.each(operations)('%s reports a refused connection', async (_name, call) => {
+    const helper = anApiHelper({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    const result = await call(helper);
+    expect(result.errorResponse).toMatchObject({ code: -1, message: NO_NETWORK });
+  });
+
+  it('reports an error raised inside the interceptor as a connection failure', async () => {
+    const broken: TokenSource = {
+      getQnt() {
+        throw new Error('store not loaded');
+      },
+    };
+    const result = await anApiHelper({}, broken).getReports(aFilter());
+    expect(result.errorResponse).toMatchObject({ code: -1, message: NO_NETWORK });
+    expect(api.seen).toHaveLength(0);
+  });
+
+  it('rejects a failure whose body is not a JSON object', async () => {
+    api.handle(json(500, ['a'], 'application/json'));
+    await expect(anApiHelper().requestOtp(anOtpRequest())).rejects.toThrow(WireTypeError);
+    api.handle(
+      (_req, res) =>
+        void res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>'),
+    );
+    await expect(anApiHelper().requestOtp(anOtpRequest())).rejects.toThrow(WireTypeError);
+  });
+});
+
+describe('replies', () => {
+  it('reads a 304 like a 200', async () => {
+    api.handle((_req, res) => void res.writeHead(304).end());
+    const result = await anApiHelper().getReportPdfUrl(aPdfRequest());
+    // A 304 has no body, so it is the empty reply, not the failure "Received invalid status code: 304".
+    expect(result.errorResponse).toMatchObject({ code: 204, message: NO_CONTENT });
+  });
+
+  it.each([200, 204])(
+    'turns an empty %i on the PDF lookup into the no-content error',
+    async (status) => {
+      api.handle((_req, res) => void res.writeHead(status).end());
+      const result = await anApiHelper().getReportPdfUrl(aPdfRequest());
+      expect(result.errorResponse).toEqual(
+        Object.assign(new ErrorResponse(), { code: 204, message: NO_CONTENT }),
+      );
+      expect(result.filepath).toBeNull();
+      expect(result.status).toBeNull();
+    },
+  );
+
+  it('reads a PDF location and a page of reports', async () => {
+    api.handle(
+      json(
+        200,
+        { status: 'success', filepath: 'reports\\b1.pdf' },
+        'Application/JSON; Charset=UTF-8',
+      ),
+    );
+    const pdf = await anApiHelper().getReportPdfUrl(aPdfRequest());
+    expect(pdf).toMatchObject({
+      status: 'success',
+      filepath: 'reports\\b1.pdf',
+      errorResponse: null,
+    });
+
+    api.handle(json(200, { count: 1, result: [{ bill_id: 'b1', test_spec: '[]' }] }));
+    const page = await anApiHelper().getReports(aFilter());
+    expect(page.count).toBe(1);
+    expect(page.result?.[0]?.billId).toBe('b1');
+    expect(page.errorResponse).toBeNull();
+  });
+
+  it.each<[string, (res: http.ServerResponse) => void]>([
+    ['an empty 200', (res) => void res.writeHead(200).end()],
+    [
+      'JSON sent as text/plain',
+      (res) => void res.writeHead(200, { 'content-type': 'text/plain' }).end('{"count":1}'),
+    ],
+    [
+      'a JSON array',
+      (res) => void res.writeHead(200, { 'content-type': 'application/json' }).end('[]'),
+    ],
+    [
+      'JSON null',
+      (res) => void res.writeHead(200, { 'content-type': 'application/json' }).end('null'),
+    ],
+    [
+      'broken JSON',
+      (res) => void res.writeHead(200, { 'content-type': 'application/json' }).end('{"count":'),
+    ],
+    [
+      'a member of the wrong type',
+      (res) => void res.writeHead(200, { 'content-type': 'application/json' }).end('{"count":"3"}'),
+    ],
+  ])('getReports rejects %s instead of making a record of it', async (_name, reply) => {
+    api.handle((_req, res) => reply(res));
+    await expect(anApiHelper().getReports(aFilter())).rejects.toThrow(WireTypeError);
+  });
+});
+
+describe('requests', () => {
+  it('sends the records as JSON bodies to their paths', async () => {
+    api.handle(json(200, {}));
+    const helper = anApiHelper();
+    await helper.requestOtp(anOtpRequest());
+    await helper.doLogin(aLoginRequest());
+    await helper.getReports(aFilter());
+    expect(api.seen.map(({ method, url, body }) => [method, url, body])).toEqual([
+      ['POST', '/api/v2/auth/otp', '{"phone":"9876543210","user_type":2}'],
+      ['POST', '/api/v2/auth/jwt', '{"request_id":"req-1","challenge":"4321","fcm":null}'],
+      ['POST', '/api/reports/filter', '{"offset":0,"limit":10,"include_count":true}'],
+    ]);
+    expect(api.seen[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('writes the PDF query in writer order, a null key alone, a space as +', async () => {
+    api.handle(json(200, {}));
+    await anApiHelper().getReportPdfUrl(aPdfRequest());
+    expect(api.seen[0]?.url).toBe(
+      '/api/reports/pdf?noLH=true&noSign=false&bill_id=B%2F1&bill_test_id' +
+        '&lab_url=https%3A%2F%2Flab.example&patientName=Asha+Rao',
+    );
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'names the platform %s as the user-agent',
+    async (platform) => {
+      api.handle(json(200, {}));
+      const helper = anApiHelper({ platform });
+      await helper.requestOtp(anOtpRequest());
+      await helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true);
+      expect(api.seen.map((req) => req.headers['user-agent'])).toEqual([platform, platform]);
+    },
+  );
+  it('leaves the user-agent to the browser on web', async () => {
+    api.handle(json(200, {}));
+    await anApiHelper({ platform: 'web' }).requestOtp(anOtpRequest());
+    // Under Node the transport then fills in its own name, as a browser does.
+    expect(api.seen[0]?.headers['user-agent']).toMatch(/^axios\//);
+  });
+});
+
+describe('the session token', () => {
+  it('is sent from the request after it is stored, and not after it is cleared', async () => {
+    api.handle(json(200, {}));
+    const tokens = new FakeTokenSource();
+    const helper = anApiHelper({}, tokens);
+    await helper.requestOtp(anOtpRequest());
+    tokens.token = 'tok-1';
+    await helper.getReports(aFilter());
+    tokens.token = null;
+    await helper.getReports(aFilter());
+    expect(api.seen.map((req) => req.headers.qnt)).toEqual([undefined, 'tok-1', undefined]);
+  });
+
+  it('never reaches another origin, by full URL or by redirect', async () => {
+    other.handle((req, res) => {
+      if (req.method === 'POST') json(200, { count: 0 })(req, res);
+      else res.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF');
+    });
+    api.handle((req, res) => {
+      const target = req.url.startsWith('/moved') ? '/file.pdf' : req.url;
+      res.writeHead(307, { location: `${other.base}${target}` }).end();
+    });
+    const helper = anApiHelper({}, new FakeTokenSource('tok-1'));
+
+    const direct = await helper.downloadFile(
+      `${other.base}/file.pdf`,
+      path.join(dir, 'a.pdf'),
+      true,
+    );
+    const redirected = await helper.downloadFile('/moved', path.join(dir, 'b.pdf'), true);
+    const page = await helper.getReports(aFilter());
+
+    expect([direct.errorResponse, redirected.errorResponse, page.errorResponse]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await readFile(path.join(dir, 'b.pdf'), 'utf8')).toBe('%PDF');
+    expect(api.seen.map((req) => req.headers.qnt)).toEqual(['tok-1', 'tok-1']);
+    expect(other.seen.map((req) => [req.url, req.headers.qnt])).toEqual([
+      ['/file.pdf', undefined],
+      ['/file.pdf', undefined],
+      ['/api/reports/filter', undefined],
+    ]);
+  });
+
+  it('reaches a trusted file origin', async () => {
+    other.handle((_req, res) => void res.writeHead(200).end('%PDF'));
+    const helper = anApiHelper({ trustedFileOrigins: [other.base] }, new FakeTokenSource('tok-1'));
+    await helper.downloadFile(`${other.base}/file.pdf`, path.join(dir, 'a.pdf'), true);
+    expect(other.seen[0]?.headers.qnt).toBe('tok-1');
+  });
+});
+
+describe('downloadFile', () => {
+  const pdf = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
+
+  it('streams the body into the save path, replacing what was there', async () => {
+    api.handle(
+      (_req, res) => void res.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf),
+    );
+    const savePath = path.join(dir, 'report.pdf');
+    await writeFile(savePath, 'older and longer content '.repeat(100_000));
+
+    const result = await anApiHelper().downloadFile('/files/report.pdf', savePath, true);
+
+    expect(result.toJson()).toEqual({
+      count: null,
+      totalPages: null,
+      errorResponse: null,
+      status: null,
+    });
+    expect((await readFile(savePath)).equals(pdf)).toBe(true);
+    expect(api.seen[0]?.url).toBe('/files/report.pdf');
+  });
+
+  it('asks the file endpoint for a server location, encoded as a query value', async () => {
+    api.handle((_req, res) => void res.writeHead(200).end('%PDF'));
+    await anApiHelper().downloadFile('reports/Asha Rao & co.pdf', path.join(dir, 'a.pdf'), false);
+    expect(api.seen[0]?.url).toBe('/api/file/download?file_location=reports%2FAsha+Rao+%26+co.pdf');
+  });
+
+  it.each<[string, (res: http.ServerResponse) => void, Partial<ErrorResponse>]>([
+    [
+      'a bare 404',
+      (res) => void res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>gone</h1>'),
+      { code: -1, message: 'Received invalid status code: 404' },
+    ],
+    [
+      'a 404 with an error record',
+      (res) =>
+        void res
+          .writeHead(404, { 'content-type': 'application/json' })
+          .end('{"code":12,"msg":"No such file"}'),
+      { code: 12, message: 'No such file' },
+    ],
+    [
+      'a transfer cut short',
+      (res) => {
+        res.writeHead(200, { 'content-length': '1000', 'content-type': 'application/pdf' });
+        res.write(pdf.subarray(0, 100), () => setTimeout(() => res.socket?.destroy(), 20));
+      },
+      { code: -1, message: NO_NETWORK },
+    ],
+  ])('fails on %s and leaves no file', async (_name, reply, error) => {
+    api.handle((_req, res) => reply(res));
+    const savePath = path.join(dir, 'report.pdf');
+    const result = await anApiHelper().downloadFile('/files/report.pdf', savePath, true);
+    expect(result.errorResponse).toMatchObject(error);
+    expect(result.status).toBeNull();
+    expect(existsSync(savePath)).toBe(false);
+  });
+});
+
+describe('the traffic log', () => {
+  it('frames the exchange as sent, without ever printing the token or the one-time password', async () => {
+    const token = 'tok-5e8d1b-secret';
+    const otp = '918273';
+    api.handle((req, res) => {
+      if (req.url === '/api/v2/auth/jwt') json(200, { isLoggedIn: true, QNT: token })(req, res);
+      else json(200, { count: 0, result: [], echo: { challenge: otp } })(req, res);
+    });
+    const lines: string[] = [];
+    const tokens = new FakeTokenSource();
+    const helper = anApiHelper({ httpLog: true, logPrint: (line) => lines.push(line) }, tokens);
+
+    const login = await helper.doLogin(aLoginRequest(otp));
+    tokens.token = login.qnt;
+    await helper.getReports(aFilter());
+    await helper.downloadFile(`${api.base}/api/file/x.pdf`, path.join(dir, 'x.pdf'), true);
+
+    expect(login.qnt).toBe(token);
+    expect(api.seen[1]?.headers.qnt).toBe(token);
+    const output = lines.join('\n');
+    expect(output).not.toContain(token);
+    expect(output).not.toContain(otp);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '╔╣ Request ║ POST ',
+        `║  ${api.base}/api/reports/filter`,
+        '╟ user-agent: android',
+        '╟ QNT: ********',
+        '╟ challenge: ********',
+        '║         QNT: "********"',
+        '╟ responseType: stream',
+      ]),
+    );
+    expect(lines).not.toContain('╟ user-agent: merivo-app');
+  });
+
+  it('stays silent when switched off', async () => {
+    api.handle(json(200, {}));
+    const lines: string[] = [];
+    await anApiHelper({ httpLog: false, logPrint: (line) => lines.push(line) }).requestOtp(
+      anOtpRequest(),
+    );
+    expect(lines).toEqual([]);
+  });
+});

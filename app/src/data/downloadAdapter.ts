@@ -1,0 +1,66 @@
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { DownloadReply, FileDownloader } from '../platform/fileDownloader';
+
+import { isJsonContentType } from './jsonBody';
+
+function headerRecord(config: InternalAxiosRequestConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true))) {
+    headers[name] = String(value);
+  }
+  return headers;
+}
+
+function transportCode(error: unknown): string {
+  const code: unknown = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : AxiosError.ERR_NETWORK;
+}
+
+/**
+ * An axios adapter that hands the request, as the interceptors left it, to the platform's file
+ * downloader, so a download is logged and judged like every other exchange while its body goes
+ * to `savePath` instead of memory.
+ */
+export function downloadAdapter(downloader: FileDownloader, savePath: string): AxiosAdapter {
+  return async (config) => {
+    let reply: DownloadReply;
+    try {
+      reply = await downloader.download({
+        url: axios.getUri(config),
+        headers: headerRecord(config),
+        savePath,
+        maxRedirects: config.maxRedirects ?? 5,
+        sensitiveHeaders: config.sensitiveHeaders ?? [],
+      });
+    } catch (error) {
+      throw AxiosError.from(error, transportCode(error), config);
+    }
+    const headers = AxiosHeaders.from(reply.headers);
+    const response: AxiosResponse = {
+      // Only a JSON error record is worth reading; any other body of a refused download is not.
+      data: isJsonContentType(headers.get('content-type')) ? reply.body : null,
+      status: reply.status,
+      statusText: reply.statusText,
+      headers,
+      config,
+      request: null,
+    };
+    if (config.validateStatus?.(reply.status) ?? true) return response;
+    throw new AxiosError(
+      `Request failed with status code ${reply.status}`,
+      reply.status >= 400 && reply.status < 500
+        ? AxiosError.ERR_BAD_REQUEST
+        : AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
+  };
+}

@@ -1,0 +1,71 @@
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import axios, { AxiosHeaders } from 'axios';
+
+import type { DownloadReply, FileDownloader } from './fileDownloader';
+
+/** Error bodies are small JSON records; anything longer is cut, never buffered whole. */
+const ERROR_BODY_LIMIT = 64 * 1024;
+
+async function readText(stream: Readable, limit: number): Promise<string> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of stream) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    chunks.push(buffer);
+    length += buffer.length;
+    if (length >= limit) {
+      stream.destroy();
+      break;
+    }
+  }
+  return Buffer.concat(chunks).subarray(0, limit).toString('utf8');
+}
+
+function headersOf(headers: unknown): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(
+    AxiosHeaders.from(headers as AxiosHeaders).toJSON(true),
+  )) {
+    flat[name] = String(value);
+  }
+  return flat;
+}
+
+/** Node's own streams; used by the tests and by anything that runs the client under Node. */
+export const nodeFileDownloader: FileDownloader = {
+  async download({
+    url,
+    headers,
+    savePath,
+    maxRedirects,
+    sensitiveHeaders,
+  }): Promise<DownloadReply> {
+    const reply = await axios.get<Readable>(url, {
+      adapter: 'http',
+      responseType: 'stream',
+      headers: { ...headers },
+      maxRedirects,
+      sensitiveHeaders: [...sensitiveHeaders],
+      validateStatus: null,
+    });
+    const result = {
+      status: reply.status,
+      statusText: reply.statusText,
+      headers: headersOf(reply.headers),
+    };
+    if (reply.status < 200 || reply.status >= 300) {
+      return { ...result, body: await readText(reply.data, ERROR_BODY_LIMIT) };
+    }
+    try {
+      await pipeline(reply.data, createWriteStream(savePath));
+    } catch (error) {
+      await rm(savePath, { force: true });
+      throw error;
+    }
+    return { ...result, body: null };
+  },
+};

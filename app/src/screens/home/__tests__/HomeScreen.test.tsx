@@ -1,0 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { HomeScreen } from '../HomeScreen';
+
+// The tab pages have their own tests and state machines; here they only mark where they show.
+jest.mock('../../reports/ReportsPage', () => ({
+  ReportsPage: () => <MockText>reports content</MockText>,
+}));
+jest.mock('../../profile/ProfilePage', () => ({
+  ProfilePage: () => <MockText>account content</MockText>,
+}));
+const MockText = Text;
+
+async function showHome() {
+  await renderWithProviders(
+    <NavigationContainer>
+      <HomeScreen />
+    </NavigationContainer>,
+  );
+  await act(async () => jest.runOnlyPendingTimers());
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen', () => {
+  test('shows the product name and opens on "Reports"', async () => {
+    await showHome();
+    expect(screen.getByText('Vantrel')).toBeOnTheScreen();
+    expect(tab('Reports')).toBeSelected();
+    expect(tab('Account')).not.toBeSelected();
+    expect(screen.getByText('reports content')).toBeVisible();
+  });
+
+  test('tapping a tab switches the page; tapping "Reports" goes back', async () => {
+    const user = await showHome();
+    await user.press(tab('Account'));
+    expect(tab('Account')).toBeSelected();
+    expect(screen.getByText('account content')).toBeVisible();
+    await user.press(tab('Reports'));
+    expect(tab('Reports')).toBeSelected();
+    expect(screen.getByText('reports content')).toBeVisible();
+  });
+});

@@ -1,0 +1,32 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { AppBloc } from '../../bloc/app/AppBloc';
+import { useBloc } from '../../bloc/core/BlocProvider';
+import { Colors } from '../../style_guide/colors';
+import { ProfileMenu } from './ProfileMenu';
+import { useInstalledVersion } from './useInstalledVersion';
+
+/** The "Account" tab: who is signed in, the account actions and the installed version. */
+export function ProfilePage() {
+  const appBloc = useBloc(AppBloc);
+  const version = useInstalledVersion();
+  // Read at every render: the details are whatever the last sign-in stored.
+  const user = appBloc.repository.getUserProp();
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.header} accessibilityRole="header">
+        Details
+      </Text>
+      <List.Item title={user?.fullName ?? '-'} description="Name" />
+      <List.Item title={`+91 ${user?.username ?? ''}`} description="Phone Number" />
+      <ProfileMenu appBloc={appBloc} version={version} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  header: { color: Colors.grey, fontSize: 18, paddingHorizontal: 16, paddingTop: 16 },
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppState } from '../../../bloc/app/appStates';
+import { settings } from '../../../config/settings';
+import { AppNavigator } from '../../../navigator';
+import type { InstalledVersion } from '../../../platform/appVersion';
+import { appVersion } from '../../../platform/appVersion';
+import { downloadedFiles } from '../../../platform/downloadedFiles';
+import { urlLauncher } from '../../../platform/urlLauncher';
+import { aStoredUser, anApp, signedInStores } from '../../../testing/appFixture';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { Utility } from '../../../util/Utility';
+import { ProfilePage } from '../ProfilePage';
+
+jest.mock('../../../platform/urlLauncher', () => ({
+  urlLauncher: { canOpen: jest.fn(), open: jest.fn() },
+}));
+jest.mock('../../../platform/appVersion', () => ({ appVersion: { installed: jest.fn() } }));
+jest.mock('../../../platform/downloadedFiles', () => ({
+  downloadedFiles: { deleteAll: jest.fn() },
+}));
+
+const launcher = jest.mocked(urlLauncher);
+const installedVersion = jest.mocked(appVersion.installed);
+const deleteDownloads = jest.mocked(downloadedFiles.deleteAll);
+
+/** A version service that answers only when the test says so. */
+function versionAnswer() {
+  let answer: (version: InstalledVersion) => void = () => undefined;
+  installedVersion.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  return (version: InstalledVersion) => act(async () => answer(version));
+}
+
+async function showProfile(user: Record<string, string | null> = aStoredUser) {
+  const app = await anApp(signedInStores(user));
+  await renderWithProviders(<ProfilePage />, {
+    blocs: [app.appBloc],
+  });
+  return app;
+}
+
+let resetTo: jest.SpiedFunction<typeof AppNavigator.resetTo>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  installedVersion.mockReturnValue(new Promise(() => undefined));
+  deleteDownloads.mockResolvedValue(undefined);
+  launcher.open.mockResolvedValue(undefined);
+  resetTo = jest.spyOn(AppNavigator, 'resetTo').mockReturnValue(true);
+});
+
+describe('ProfilePage details', () => {
+  test('shows the stored name and phone number under their captions', async () => {
+    await showProfile();
+
+    expect(screen.getByText('Details')).toBeOnTheScreen();
+    expect(screen.getByText('Asha Patil')).toBeOnTheScreen();
+    expect(screen.getByText('Name')).toBeOnTheScreen();
+    expect(screen.getByText('+91 9876543210')).toBeOnTheScreen();
+    expect(screen.getByText('Phone Number')).toBeOnTheScreen();
+  });
+
+  test('a user without a name shows "-"', async () => {
+    await showProfile({ ...aStoredUser, full_name: null });
+
+    expect(screen.getByText('-')).toBeOnTheScreen();
+  });
+});
+
+describe('ProfilePage version line', () => {
+  test('shows nothing until the version is known, then "v" name "-" build', async () => {
+    const answer = versionAnswer();
+    await showProfile();
+    expect(screen.queryByText(/^v\d/)).toBeNull();
+
+    await answer({ versionName: '1.2.3', buildNumber: '45' });
+
+    expect(screen.getByText('v1.2.3-45')).toBeOnTheScreen();
+    expect(installedVersion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfilePage sign-out', () => {
+  test('"Cancel" closes the confirmation and changes nothing', async () => {
+    const app = await showProfile();
+    const storedBefore = new Map(app.store.entries);
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Cancel'));
+
+    await waitFor(() => expect(screen.queryByText('Are you sure?')).toBeNull());
+    await app.appBloc.idle();
+    expect(app.store.entries).toEqual(storedBefore);
+    expect(app.secure.entries.get('qnt')).toBe('token-1');
+    expect(app.repository.isLoggedIn()).toBe(true);
+    expect(resetTo).not.toHaveBeenCalled();
+    expect(deleteDownloads).not.toHaveBeenCalled();
+  });
+
+  test('"Sure, log out." wipes the store, deletes downloads, resets the session and lands on "/"', async () => {
+    const app = await showProfile();
+    const published: unknown[] = [];
+    app.appBloc.subscribe((state) => published.push(state));
+    app.store.entries.set('lc', '3');
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(screen.getByText('Sure, log out.'));
+    await act(() => app.appBloc.idle());
+
+    expect(app.store.entries.size).toBe(0);
+    expect(app.secure.entries.size).toBe(0);
+    expect(app.repository.isLoggedIn()).toBe(false);
+    expect(published.map((state) => state?.constructor.name)).toEqual([
+      'UserLoggedOut',
+      'AppState',
+    ]);
+    expect(app.appBloc.state.constructor).toBe(AppState);
+    expect(resetTo.mock.calls).toEqual([['/']]);
+    expect(deleteDownloads).toHaveBeenCalledTimes(1);
+    expect(deleteDownloads.mock.invocationCallOrder[0]).toBeLessThan(
+      resetTo.mock.invocationCallOrder[0] ?? 0,
+    );
+    // The dialog is not closed by the button (a closing one is gone well within this time):
+    // it leaves with the route stack.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
+  });
+
+  test('reports that cannot be deleted do not hold up the sign-out', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    deleteDownloads.mockRejectedValue(new Error('disk busy'));
+    const app = await showProfile();
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(screen.getByText('Sure, log out.'));
+    await act(() => app.appBloc.idle());
+
+    expect(resetTo).toHaveBeenCalledWith('/');
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'Downloaded reports could not be deleted',
+        expect.any(Error),
+      ),
+    );
+    warn.mockRestore();
+  });
+});
+
+describe('ProfilePage links', () => {
+  const mail = `mailto:${settings.supportEmail}?subject=Vantrel App Feedback`;
+  const tel = `tel:${settings.supportPhone.replace(/\s/g, '')}`;
+
+  test.each([
+    ['"Feedback"', 'Feedback', mail],
+    ['the support line', settings.supportPhone, tel],
+  ])('%s opens its link when the device can', async (_name, label, url) => {
+    launcher.canOpen.mockResolvedValue(true);
+    await showProfile();
+
+    await fireEvent.press(screen.getByText(label));
+
+    expect(launcher.canOpen).toHaveBeenCalledWith(url);
+    expect(launcher.open).toHaveBeenCalledWith(url);
+  });
+
+  test.each([
+    ['"Feedback"', 'Feedback'],
+    ['the support line', settings.supportPhone],
+  ])('%s does nothing when the device cannot open its link', async (_name, label) => {
+    launcher.canOpen.mockResolvedValue(false);
+    await showProfile();
+
+    await fireEvent.press(screen.getByText(label));
+
+    expect(launcher.canOpen).toHaveBeenCalledTimes(1);
+    expect(launcher.open).not.toHaveBeenCalled();
+  });
+
+  test('"Check App Update" opens the store page', async () => {
+    const launchURL = jest.spyOn(Utility, 'launchURL').mockResolvedValue(undefined);
+    await showProfile();
+
+    await fireEvent.press(screen.getByText('Check App Update'));
+
+    expect(launchURL).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { RoundInputFieldWidget } from '../../components/RoundInputFieldWidget';
+import type { OtpRequest } from '../../models/request/OtpRequest';
+import { registerTitleFontStyle } from '../../style_guide/textStyles';
+import { fieldWidth } from './fieldWidth';
+import type { RegistrationCallback } from './RegistrationCallback';
+import { SubmitButton } from './SubmitButton';
+
+interface Props {
+  callback: RegistrationCallback;
+  data: OtpRequest;
+  /** Room kept free under the field for the on-screen keyboard. */
+  keyboardHeight: number;
+}
+
+/** Second page: the mobile number and "Request OTP". */
+export function EnterMobileScreen({ callback, data, keyboardHeight }: Props) {
+  const [number, setNumber] = useState(() => data.username ?? '');
+  const width = fieldWidth(useWindowDimensions().width);
+  const handleSubmit = () => callback.onUsernameSubmit(number);
+  return (
+    <View style={[styles.page, { paddingBottom: keyboardHeight }]}>
+      <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+        Enter Your Mobile No.
+      </Text>
+      <View style={{ width, alignSelf: 'center' }}>
+        <RoundInputFieldWidget
+          hint="10 Digit Mobile Number"
+          initialValue={number}
+          onChanged={setNumber}
+          onSubmitted={callback.onUsernameSubmit}
+        />
+      </View>
+      <SubmitButton label="Request OTP" onPress={handleSubmit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingTop: 20 },
+  title: { textAlign: 'center', marginBottom: 10 },
+});

@@ -1,0 +1,89 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { OtpRequest } from '../../models/request/OtpRequest';
+import { Colors } from '../../style_guide/colors';
+import { registerSubTitleFontStyle } from '../../style_guide/textStyles';
+import type { RegistrationCallback } from './RegistrationCallback';
+import type { UserTypeChoice } from './userTypes';
+import { USER_TYPES } from './userTypes';
+
+interface Props {
+  callback: RegistrationCallback;
+  data: OtpRequest;
+}
+
+/** First page: who the user is. Reads the chosen type from `data` on every build. */
+export function UserSelectionScreen({ callback, data }: Props) {
+  const side = useWindowDimensions().height * 0.15;
+  return (
+    <View style={styles.page}>
+      <Text style={[registerSubTitleFontStyle, styles.centred]} accessibilityRole="header">
+        Tell us more about you..
+      </Text>
+      <Text style={[styles.question, styles.centred]}>You are..?</Text>
+      <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel="You are..?">
+        {USER_TYPES.map((choice) => (
+          <SelectionBox
+            key={choice.code}
+            choice={choice}
+            side={side}
+            selected={data.userType === choice.code}
+            onPress={() => callback.onUserTypeSelect(choice.code)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SelectionBox({
+  choice: { word, Picture },
+  side,
+  selected,
+  onPress,
+}: {
+  choice: UserTypeChoice;
+  side: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [
+        styles.box,
+        { minWidth: side, minHeight: side },
+        pressed && styles.pressed,
+      ]}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={word}
+      accessibilityState={{ checked: selected }}
+    >
+      <View style={styles.checkRow}>
+        {selected ? (
+          <MaterialCommunityIcons name="check-circle" size={20} color={Colors.green} />
+        ) : null}
+      </View>
+      <Picture width={side * 0.45} height={side * 0.45} />
+      <Text style={styles.word}>{word}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 20 },
+  centred: { textAlign: 'center' },
+  question: { color: Colors.blueGrey, fontSize: 20, marginTop: 8, marginBottom: 20 },
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  box: {
+    backgroundColor: Colors.lightGrey,
+    borderRadius: 12,
+    margin: 8,
+    padding: 6,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  checkRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: 20 },
+  word: { color: Colors.black87, fontSize: 16, marginTop: 6 },
+});

@@ -1,0 +1,108 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
+import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
+import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import type { ReportDownloadResponse } from '../../models/response/ReportDownloadResponse';
+import { Colors, DarkRedColor } from '../../style_guide/colors';
+import type { DownloadSheets as Sheets } from './downloadSheets';
+
+const REFUSAL_TEXT =
+  'Unable to show report due to following reasons. Please contact lab for further assistance.';
+
+function RefusalContent({ response }: { response: ReportDownloadResponse | null }) {
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.refusal}>
+      <TextWithIcon
+        icon={<MaterialIcons name="warning" size={24} color={DarkRedColor} />}
+        text={
+          <Text style={styles.refusalText} numberOfLines={3}>
+            {REFUSAL_TEXT}
+          </Text>
+        }
+        iconDirection={IconDirection.LEFT}
+      />
+      <View style={styles.gap} />
+      <Divider />
+      {(response?.validationResult ?? []).map((entry, index) =>
+        entry === null ? null : (
+          <List.Item
+            key={index}
+            title={entry.testName ?? ''}
+            titleStyle={styles.testName}
+            titleNumberOfLines={2}
+            description={
+              <Text style={styles.reasonLabel}>
+                {'Reason: '}
+                <Text style={styles.reason}>{entry.reason ?? ''}</Text>
+              </Text>
+            }
+            descriptionNumberOfLines={4}
+          />
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+/** The progress, failure and refusal sheets of a report download. */
+export function DownloadSheets({
+  sheets,
+  onDismiss,
+}: {
+  sheets: Sheets;
+  onDismiss: (sheet: keyof Sheets) => void;
+}) {
+  const { progress, failure, refusal } = sheets;
+  return (
+    <>
+      <BottomSheet
+        visible={progress.open}
+        onDismiss={() => onDismiss('progress')}
+        accessibilityLabel={`Downloading Report of ${progress.patientName}`}
+        testID="download-progress"
+      >
+        <View style={styles.progress} accessibilityLiveRegion="polite">
+          <CircularLoadingWidget />
+          <Text style={styles.downloading}>Downloading Report of</Text>
+          <Text style={styles.patient}>{progress.patientName}</Text>
+        </View>
+      </BottomSheet>
+      <BottomSheet
+        visible={failure.open}
+        onDismiss={() => onDismiss('failure')}
+        accessibilityLabel="Download failed"
+        testID="download-failure"
+      >
+        <View style={styles.failure}>
+          {failure.error === null ? null : ErrorMessageWidget.withErrorResponse(failure.error)}
+        </View>
+      </BottomSheet>
+      <BottomSheet
+        visible={refusal.open}
+        onDismiss={() => onDismiss('refusal')}
+        accessibilityLabel="Report refused"
+        testID="download-refusal"
+      >
+        <RefusalContent response={refusal.response} />
+      </BottomSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { padding: 24, alignItems: 'center' },
+  downloading: { marginTop: 15 },
+  patient: { marginTop: 8, fontSize: 18, color: Colors.darkGrey, textAlign: 'center' },
+  failure: { padding: 24 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  refusal: { padding: 16 },
+  refusalText: { color: Colors.grey, flexShrink: 1 },
+  gap: { height: 10 },
+  testName: { fontSize: 15 },
+  reasonLabel: { color: Colors.black },
+  reason: { color: Colors.red },
+});

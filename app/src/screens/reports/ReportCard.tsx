@@ -1,0 +1,155 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import type { PatientReport } from '../../models/PatientReport';
+import type { ReportTestSpec } from '../../models/ReportTestSpec';
+import { Colors } from '../../style_guide/colors';
+import { LabLogo, labLogoUrl } from './LabLogo';
+import type { PrintFormat } from './PrintFormatSheet';
+import { PrintFormatSheet } from './PrintFormatSheet';
+import type { ReportCallback } from './ReportCallback';
+import { completedTestsSentence, splitTests } from './reportTests';
+import { TestsSheet } from './TestsSheet';
+
+const BOLD_FAMILY = 'Lato_700Bold';
+
+type CardSheet = 'formats' | 'tests';
+
+export interface ReportCardProps {
+  report: PatientReport;
+  callBack: ReportCallback;
+}
+
+function ActionButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.action}
+      borderless
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
+
+/**
+ * One report: its laboratory, patient and completed tests, with "Download Report" and
+ * "Show Tests". Downloads go to the page through `callBack`.
+ */
+function ReportCardView({ report, callBack }: ReportCardProps) {
+  const { colors } = useTheme();
+  const { completed, pending } = useMemo(() => splitTests(report), [report]);
+  const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
+  const logoUrl = useMemo(() => labLogoUrl(report), [report]);
+  // A recycled card may show another bill; a sheet opened for the previous one stays shut.
+  const [sheet, setSheet] = useState<{ billId: string | null; kind: CardSheet } | null>(null);
+  const open = sheet !== null && sheet.billId === report.billId ? sheet.kind : null;
+  const closeSheet = () => setSheet(null);
+
+  const handleDownloadReport = () => {
+    if (report.isTrustExternal()) setSheet({ billId: report.billId, kind: 'formats' });
+    else callBack.onDownloadReportClick(report);
+  };
+  const handleTestShow = () => setSheet({ billId: report.billId, kind: 'tests' });
+  const downloadFormat = ({ noLh, noSign }: PrintFormat) =>
+    callBack.onDownloadReportClick(report, { noLh, noSign });
+  const downloadTest = (test: ReportTestSpec) => {
+    closeSheet();
+    callBack.onDownloadReportClick(report, { billTestId: test.billTestId ?? '' });
+  };
+
+  const patient = report.patientName ?? '';
+  const accent = { color: colors.primary };
+  return (
+    <View
+      style={styles.card}
+      testID="report-card"
+      accessibilityLabel={`Report of ${patient} at ${report.labName ?? ''}`}
+    >
+      <View style={styles.labRow}>
+        <LabLogo key={logoUrl} uri={logoUrl} />
+        <Text style={styles.labName} numberOfLines={2}>
+          {report.labName}
+        </Text>
+      </View>
+      <Text style={styles.patient} numberOfLines={2} ellipsizeMode="tail">
+        {patient}
+      </Text>
+      {sentence === null ? null : (
+        <Text style={styles.sentence} numberOfLines={3} testID="completed-tests">
+          <Text style={styles.names}>{sentence.names}</Text>
+          {sentence.rest}
+        </Text>
+      )}
+      <View style={styles.actions}>
+        <ActionButton label="Download Report" onPress={handleDownloadReport}>
+          <TextWithIcon
+            icon={<FontAwesome5 name="download" size={14} color={colors.primary} solid />}
+            text={<Text style={[styles.actionText, accent]}>Download Report</Text>}
+            iconDirection={IconDirection.LEFT}
+          />
+        </ActionButton>
+        <View style={styles.bar} />
+        <ActionButton label="Show Tests" onPress={handleTestShow}>
+          <Text style={[styles.actionText, accent]}>Show Tests</Text>
+        </ActionButton>
+      </View>
+      <PrintFormatSheet
+        visible={open === 'formats'}
+        onDismiss={closeSheet}
+        onChoose={downloadFormat}
+      />
+      <TestsSheet
+        visible={open === 'tests'}
+        onDismiss={closeSheet}
+        completed={completed}
+        pending={pending}
+        onDownloadTest={downloadTest}
+      />
+    </View>
+  );
+}
+
+export const ReportCard = memo(ReportCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginBottom: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.grey,
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+    paddingHorizontal: 10,
+    paddingTop: 14,
+    paddingBottom: 8,
+  },
+  labRow: { flexDirection: 'row', alignItems: 'center' },
+  labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
+  patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
+  sentence: { color: Colors.grey },
+  names: { fontFamily: BOLD_FAMILY },
+  actions: {
+    marginTop: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  action: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4 },
+  actionText: { fontSize: 14 },
+  bar: { width: 1, height: 20, backgroundColor: Colors.grey },
+});

@@ -1,0 +1,289 @@
+import type { ListRenderItem } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { AppBloc } from '../../bloc/app/AppBloc';
+import type { AppState } from '../../bloc/app/appStates';
+import { FailedFileDownload, SuccessFileDownload } from '../../bloc/app/appStates';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
+import { ReportBloc } from '../../bloc/report/ReportBloc';
+import { DownloadReports, GetReports } from '../../bloc/report/reportEvents';
+import type { ReportState } from '../../bloc/report/reportStates';
+import {
+  DownloadingReport,
+  FailedDownloadReportState,
+  FailedReportState,
+  InitialReportState,
+} from '../../bloc/report/reportStates';
+import { Targets } from '../../bloc/targets';
+import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
+import { EmptyDataWidget } from '../../components/EmptyDataWidget';
+import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
+import { ErrorResponse } from '../../models/ErrorResponse';
+import type { PatientReport } from '../../models/PatientReport';
+import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import { Utility } from '../../util/Utility';
+import { DatePreset, presetRange } from './datePresets';
+import { DownloadSheets } from './DownloadSheets';
+import { downloadSheetsReducer, noSheets } from './downloadSheets';
+import { ReportCard } from './ReportCard';
+import type { DownloadOptions, ReportCallback } from './ReportCallback';
+import { reportFilePath } from './reportFileName';
+import { reportFilter } from './reportFilter';
+import { reportListContent } from './reportListContent';
+import { ReportsToolbar } from './ReportsToolbar';
+
+registerTranslation('en', en);
+
+const SEARCH_DELAY_MS = 500;
+/** The next page is asked for when the end of the list is this close. */
+const END_DISTANCE = 400;
+const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
+const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
+
+function cannotOpen(): ErrorResponse {
+  const error = new ErrorResponse();
+  error.code = null;
+  error.message = 'The report was downloaded but could not be opened.';
+  return error;
+}
+
+const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#${index}`;
+
+/**
+ * The "Reports" tab: a toolbar (search, date range, refresh) above the signed-in user's reports,
+ * one scrolling page that asks for the next ten as its end comes near. It also drives the screen
+ * side of a download: request and file path, the progress sheet, failures, opening the PDF.
+ */
+export function ReportsPage() {
+  const reportBloc = useBloc(ReportBloc);
+  const appBloc = useBloc(AppBloc);
+  const state = useBlocState(reportBloc);
+  const [preset, setPreset] = useState(DatePreset.TODAY);
+  // Read by timers and list callbacks, which must see a choice made a moment before.
+  const selectedPreset = useRef(DatePreset.TODAY);
+  const [pickerDay, setPickerDay] = useState<Date | null>(null);
+  const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // One next-page request from scrolling at a time: a scroll burst near the end would queue one
+  // request per frame. Cleared by the machine's next state.
+  const scrollFetchPending = useRef(false);
+  const viewport = useRef({ height: 0, offset: 0 });
+
+  const fetchData = useCallback(
+    (start?: Date, end?: Date) => {
+      const range =
+        start !== undefined && end !== undefined
+          ? { first: start, last: end }
+          : presetRange(selectedPreset.current, new Date());
+      reportFilter.dates(reportBloc.filter, range);
+      reportBloc.add(new GetReports());
+    },
+    [reportBloc],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (reportBloc.state instanceof InitialReportState) fetchData();
+  }, [reportBloc, fetchData]);
+
+  const onSearchChange = useCallback(
+    (text: string) => {
+      clearTimeout(searchTimer.current);
+      // Left running if the page goes away: the search still applies to the shared filter.
+      searchTimer.current = setTimeout(() => {
+        reportFilter.search(reportBloc.filter, text);
+        fetchData();
+      }, SEARCH_DELAY_MS);
+    },
+    [reportBloc, fetchData],
+  );
+
+  const onPresetChange = useCallback(
+    (next: DatePreset) => {
+      selectedPreset.current = next;
+      setPreset(next);
+      if (next === DatePreset.CUSTOM) {
+        setPickerDay(new Date());
+      } else {
+        reportFilter.restart(reportBloc.filter);
+        fetchData();
+      }
+    },
+    [reportBloc, fetchData],
+  );
+
+  const onRefresh = useCallback(() => {
+    reportFilter.restart(reportBloc.filter);
+    fetchData();
+  }, [reportBloc, fetchData]);
+
+  const onPickerConfirm = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
+    setPickerDay(null);
+    if (startDate === undefined) return;
+    reportFilter.restart(reportBloc.filter);
+    fetchData(startDate, endDate ?? startDate);
+  };
+
+  const handleDownloadReport = useCallback(
+    async (
+      report: PatientReport,
+      { billTestId = '', noLh = false, noSign = false }: DownloadOptions = {},
+    ) => {
+      const req = new ReportDownloadRequest();
+      req.noLh = noLh;
+      req.noSign = noSign;
+      req.billId = report.billId;
+      if (billTestId !== '') req.billTestId = billTestId;
+      req.labUrl = report.labUrl;
+      req.patientName = report.patientName;
+      const directory = await Utility.getTemDirPath();
+      if (report.patientName === null) throw new TypeError('The report has no patient name');
+      reportBloc.add(
+        new DownloadReports(req, reportFilePath(directory, report.patientName, Date.now())),
+      );
+    },
+    [reportBloc],
+  );
+
+  const callBack = useMemo<ReportCallback>(
+    () => ({
+      onDownloadReportClick: (report, options) => {
+        handleDownloadReport(report, options).catch((error: unknown) =>
+          console.warn('The report download did not start:', error),
+        );
+      },
+    }),
+    [handleDownloadReport],
+  );
+
+  useBlocListener(reportBloc, (next: ReportState) => {
+    scrollFetchPending.current = false;
+    if (next instanceof DownloadingReport) {
+      dispatch({ type: 'downloading', patientName: next.req.patientName ?? '' });
+    } else if (next instanceof FailedReportState && next.target === Targets.REPORT_DOWNLOAD) {
+      dispatch({ type: 'failed', error: next.errorResponse });
+    } else if (next instanceof FailedDownloadReportState) {
+      dispatch({ type: 'refused', response: next.response });
+    }
+  });
+
+  useBlocListener(appBloc, (next: AppState) => {
+    if (next instanceof SuccessFileDownload) {
+      dispatch({ type: 'downloaded' });
+      Utility.openFile(next.filePath).catch((error: unknown) => {
+        console.warn('The downloaded report could not be opened:', error);
+        dispatch({ type: 'failed', error: cannotOpen() });
+      });
+    } else if (next instanceof FailedFileDownload) {
+      dispatch({ type: 'failed', error: next.errorResponse });
+    }
+  });
+
+  const content = reportListContent(state, reportBloc.reports);
+  const loadingRow = content.kind === 'list' && content.loadingRow;
+
+  /** Asks for more when the end is near; also when a short list cannot scroll at all. */
+  const nearEnd = (contentHeight: number) => {
+    const { height, offset } = viewport.current;
+    if (height === 0 || contentHeight - height - offset > END_DISTANCE) return;
+    if (scrollFetchPending.current) return;
+    scrollFetchPending.current = true;
+    fetchData();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
+    viewport.current = { height: layoutMeasurement.height, offset: contentOffset.y };
+    nearEnd(contentSize.height);
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (loadingRow) nearEnd(height);
+  };
+
+  const renderItem = useCallback<ListRenderItem<PatientReport>>(
+    ({ item }) => <ReportCard report={item} callBack={callBack} />,
+    [callBack],
+  );
+
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <ReportsToolbar
+          preset={preset}
+          onSearchChange={onSearchChange}
+          onPresetChange={onPresetChange}
+          onRefresh={onRefresh}
+        />
+      </View>
+    ),
+    [preset, onSearchChange, onPresetChange, onRefresh],
+  );
+
+  let placeholder = null;
+  if (content.kind === 'loading') {
+    placeholder = <CircularLoadingWidget />;
+  } else if (content.kind === 'error') {
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error);
+  } else if (content.kind === 'empty') {
+    placeholder = (
+      <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">
+        <EmptyDataWidget text={<Text style={styles.emptyText}>{EMPTY_TEXT}</Text>} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FlashList
+        data={content.kind === 'list' ? content.reports : []}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        ListFooterComponent={
+          loadingRow ? (
+            <View testID="loading-row">
+              <CircularLoadingWidget />
+            </View>
+          ) : null
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="reports-list"
+      />
+      <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={pickerDay !== null}
+        startDate={pickerDay ?? undefined}
+        endDate={pickerDay ?? undefined}
+        validRange={VALID_RANGE}
+        startWeekOnMonday
+        onDismiss={() => setPickerDay(null)}
+        onConfirm={onPickerConfirm}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 4, paddingTop: 16 },
+  header: { marginBottom: 10 },
+  empty: { alignItems: 'center', paddingVertical: 16 },
+  emptyText: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+});

@@ -1,0 +1,128 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import type { ReportTestSpec } from '../../models/ReportTestSpec';
+import { Colors } from '../../style_guide/colors';
+
+function Heading({
+  icon,
+  color,
+  text,
+}: {
+  icon: 'check-circle' | 'hourglass-full';
+  color: string;
+  text: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <TextWithIcon
+        icon={<MaterialIcons name={icon} size={16} color={color} />}
+        text={
+          <Text style={styles.headingText} accessibilityRole="header">
+            {text}
+          </Text>
+        }
+        iconDirection={IconDirection.LEFT}
+      />
+    </View>
+  );
+}
+
+/** One test; a completed one downloads its own report, a pending one only shows the ripple. */
+function TestItem({
+  test,
+  isCompleted,
+  onDownload,
+}: {
+  test: ReportTestSpec;
+  isCompleted: boolean;
+  onDownload: (test: ReportTestSpec) => void;
+}) {
+  const name = (test.testName ?? '').trim();
+  return (
+    <TouchableRipple
+      onPress={() => {
+        if (isCompleted) onDownload(test);
+      }}
+      accessibilityRole={isCompleted ? 'button' : undefined}
+      accessibilityLabel={name}
+      accessibilityHint={isCompleted ? 'Downloads the report of this test' : 'Pending'}
+    >
+      <Text style={styles.testName} numberOfLines={2} ellipsizeMode="tail">
+        {name}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+function TestList({
+  tests,
+  isCompleted,
+  onDownload,
+}: {
+  tests: readonly ReportTestSpec[];
+  isCompleted: boolean;
+  onDownload: (test: ReportTestSpec) => void;
+}) {
+  if (tests.length === 0) return <Text style={styles.none}>0 tests</Text>;
+  return tests.map((test, index) => (
+    <TestItem
+      key={`${test.billTestId ?? ''}#${index}`}
+      test={test}
+      isCompleted={isCompleted}
+      onDownload={onDownload}
+    />
+  ));
+}
+
+/** The report's completed and pending tests; tapping a completed one downloads it. */
+export function TestsSheet({
+  visible,
+  onDismiss,
+  completed,
+  pending,
+  onDownloadTest,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  completed: readonly ReportTestSpec[];
+  pending: readonly ReportTestSpec[];
+  onDownloadTest: (test: ReportTestSpec) => void;
+}) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Tests of this report">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={styles.intro}>Click on completed tests to download report.</Text>
+        <Heading
+          icon="check-circle"
+          color={Colors.green}
+          text={`Completed Tests (${completed.length})`}
+        />
+        <Divider />
+        <TestList tests={completed} isCompleted onDownload={onDownloadTest} />
+        <View style={styles.gap} />
+        <Heading
+          icon="hourglass-full"
+          color={Colors.blue}
+          text={`Pending Tests (${pending.length})`}
+        />
+        <Divider />
+        <TestList tests={pending} isCompleted={false} onDownload={onDownloadTest} />
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  intro: { marginVertical: 20 },
+  heading: { paddingVertical: 4 },
+  headingText: { fontSize: 16, fontWeight: '500', color: Colors.grey, flexShrink: 1 },
+  testName: { fontSize: 16, color: Colors.black87, padding: 8 },
+  none: { padding: 8 },
+  gap: { height: 20 },
+});

@@ -1,0 +1,132 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { aReport } from '../../../testing/reportFixtures';
+import { ReportCard } from '../ReportCard';
+import type { ReportCallback } from '../ReportCallback';
+
+async function showCard(report = aReport()) {
+  const callBack: ReportCallback = { onDownloadReportClick: jest.fn() };
+  await renderWithProviders(<ReportCard report={report} callBack={callBack} />);
+  return { report, download: callBack.onDownloadReportClick as jest.Mock };
+}
+
+const press = async (name: string) => {
+  await fireEvent.press(screen.getByRole('button', { name }));
+};
+
+describe('ReportCard', () => {
+  test('shows the lab, the patient and the completed tests, names in bold', async () => {
+    await showCard(
+      aReport({
+        labName: 'City Lab',
+        patientName: 'Asha Patil',
+        tests: [
+          { name: 'CBC', done: true },
+          { name: 'Lipid', done: false },
+          { name: 'ESR', done: true },
+        ],
+      }),
+    );
+    expect(screen.getByText('City Lab')).toBeOnTheScreen();
+    expect(screen.getByText('Asha Patil')).toHaveStyle({ fontSize: 17 });
+    const sentence = screen.getByTestId('completed-tests');
+    expect(sentence).toHaveTextContent(
+      'CBC,ESR, tests are done, you can view report of these tests.',
+    );
+    expect(within(sentence).getByText('CBC,ESR,')).toHaveStyle({ fontFamily: 'Lato_700Bold' });
+  });
+
+  test('without a completed test there is no sentence', async () => {
+    await showCard(aReport({ tests: [{ name: 'CBC', done: false }] }));
+    expect(screen.queryByTestId('completed-tests')).toBeNull();
+  });
+
+  test('fetches the lab logo from the lab site, over the placeholder', async () => {
+    await showCard(aReport({ labUrl: 'https://lab.example/', qnInstanceId: 'q 7' }));
+    expect(screen.getByTestId('lab-logo', { includeHiddenElements: true })).toHaveProp('source', {
+      uri: 'https://lab.example/images/logos/q%207.png',
+    });
+  });
+
+  test('a lab address that is not a web address shows only the placeholder', async () => {
+    await showCard(aReport({ labUrl: 'file:///etc' }));
+    expect(screen.queryByTestId('lab-logo', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test.each([['True'], ['1'], [null]])(
+    'a lab with trust_external %p downloads at once with normal print',
+    async (trustExternal) => {
+      const { report, download } = await showCard(aReport({ trustExternal }));
+      await press('Download Report');
+      expect(download).toHaveBeenCalledWith(report);
+      expect(screen.queryByText('Select Print Format')).toBeNull();
+    },
+  );
+
+  test.each([
+    ['Normal Print', { noLh: false, noSign: false }],
+    ['Print with letter head & no sign', { noLh: false, noSign: true }],
+    ['Print with no letter head & sign', { noLh: true, noSign: false }],
+  ])('a trusting lab offers print formats: %p sends %p', async (label, format) => {
+    const { report, download } = await showCard(aReport({ trustExternal: 'true' }));
+    await press('Download Report');
+
+    expect(screen.getByText('Select Print Format')).toBeOnTheScreen();
+    expect(screen.getAllByText('Icon')).toHaveLength(3);
+    await press(label);
+
+    expect(download).toHaveBeenCalledWith(report, format);
+    expect(screen.getByText('Select Print Format')).toBeOnTheScreen();
+  });
+
+  test('"Show Tests" lists completed and pending tests, trimmed', async () => {
+    await showCard(
+      aReport({
+        tests: [
+          { name: '  CBC  ', done: true },
+          { name: 'Lipid Profile' },
+          { name: 'ESR', done: false },
+        ],
+      }),
+    );
+    await press('Show Tests');
+
+    expect(screen.getByText('Click on completed tests to download report.')).toBeOnTheScreen();
+    expect(screen.getByText('Completed Tests (1)')).toBeOnTheScreen();
+    expect(screen.getByText('Pending Tests (2)')).toBeOnTheScreen();
+    expect(screen.getByText('CBC')).toBeOnTheScreen();
+    expect(screen.getByText('Lipid Profile')).toBeOnTheScreen();
+    expect(screen.queryByText('0 tests')).toBeNull();
+  });
+
+  test('with nothing completed the completed part reads "0 tests"', async () => {
+    await showCard(aReport({ tests: [{ name: 'CBC', done: false }] }));
+    await press('Show Tests');
+    expect(screen.getByText('Completed Tests (0)')).toBeOnTheScreen();
+    expect(screen.getAllByText('0 tests')).toHaveLength(1);
+    expect(screen.getByText('Pending Tests (1)')).toBeOnTheScreen();
+  });
+
+  test('a completed test closes the sheet and downloads that test alone, in normal print', async () => {
+    const report = aReport({
+      trustExternal: 'true',
+      tests: [{ name: 'CBC', done: true, id: 'bt-9' }],
+    });
+    const { download } = await showCard(report);
+    await press('Show Tests');
+    await press('CBC');
+
+    expect(download).toHaveBeenCalledWith(report, { billTestId: 'bt-9' });
+    await waitFor(() => expect(screen.queryByText('Completed Tests (1)')).toBeNull());
+    expect(screen.queryByText('Select Print Format')).toBeNull();
+  });
+
+  test('a pending test starts nothing and keeps the sheet open', async () => {
+    const { download } = await showCard(aReport({ tests: [{ name: 'TSH', done: false }] }));
+    await press('Show Tests');
+    await fireEvent.press(screen.getByText('TSH'));
+    expect(download).not.toHaveBeenCalled();
+    expect(screen.getByText('Pending Tests (1)')).toBeOnTheScreen();
+  });
+});

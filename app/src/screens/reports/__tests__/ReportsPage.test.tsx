@@ -1,0 +1,354 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { FailedFileDownload } from '../../../bloc/app/appStates';
+import { ReportBloc } from '../../../bloc/report/ReportBloc';
+import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
+import type { ReportsGetResponse } from '../../../models/response/ReportsGetResponse';
+import { anApp, signedInStores } from '../../../testing/appFixture';
+import { anError, type FakeApiClient } from '../../../testing/fakeApiClient';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { aPage, aPdfReply, aReport, someReports } from '../../../testing/reportFixtures';
+import { Utility } from '../../../util/Utility';
+import { ReportsPage } from '../ReportsPage';
+
+interface Page {
+  api: FakeApiClient;
+  reportBloc: ReportBloc;
+  appBloc: Awaited<ReturnType<typeof anApp>>['appBloc'];
+  settle: () => Promise<void>;
+}
+
+/** The page over a fake server that answers the list requests with `replies`, in order. */
+async function showPage(...replies: ReportsGetResponse[]): Promise<Page> {
+  const { api, repository, appBloc } = await anApp(signedInStores());
+  let index = 0;
+  api.onGetReports = () => replies[Math.min(index++, replies.length - 1)] ?? aPage([], 0);
+  const reportBloc = new ReportBloc({ repo: repository, appBloc });
+  await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
+  // Lets pending handlers and queued events run; a transfer still in flight is not waited for.
+  const settle = async () => {
+    await act(async () => {
+      await new Promise(setImmediate);
+      await reportBloc.idle();
+      await new Promise(setImmediate);
+    });
+  };
+  await settle();
+  return { api, reportBloc, appBloc, settle };
+}
+
+const listRequests = (api: FakeApiClient) =>
+  api.callsOf('getReports') as Record<string, string | number | boolean>[];
+const cards = () => screen.queryAllByTestId('report-card');
+const press = async (name: string) => {
+  await fireEvent.press(screen.getByRole('button', { name }));
+};
+
+/** Scrolls the page so that its end is `distance` below the bottom of the viewport. */
+async function scrollToEndMinus(distance: number) {
+  await fireEvent.scroll(screen.getByTestId('reports-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 2000 - 800 - distance },
+      contentSize: { width: 390, height: 2000 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
+}
+
+beforeEach(() => {
+  jest.spyOn(Utility, 'getTemDirPath').mockResolvedValue('file:///cache');
+  jest.spyOn(Utility, 'openFile').mockResolvedValue();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('ReportsPage list', () => {
+  test("opens on today's reports", async () => {
+    jest.useFakeTimers({
+      now: new Date(2021, 2, 5, 10, 30),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    const { api } = await showPage(aPage(someReports(2), 2));
+    expect(listRequests(api)).toEqual([
+      {
+        offset: 0,
+        limit: 10,
+        include_count: true,
+        end_date: '05/03/2021 23:59:59',
+        start_date: '05/03/2021 00:00:00',
+        user_id: 'u1',
+      },
+    ]);
+    expect(cards()).toHaveLength(2);
+  });
+
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'ten reports with hasReachedMax %p show ten cards and %p loading rows',
+    async (complete, rows) => {
+      await showPage(aPage(someReports(10), complete ? 10 : 25));
+      expect(cards()).toHaveLength(10);
+      expect(screen.queryAllByTestId('loading-row')).toHaveLength(rows);
+    },
+  );
+
+  test('no reports show the empty view; tapping it loads again', async () => {
+    const { api, settle } = await showPage(aPage([], 0), aPage(someReports(1), 1));
+    expect(
+      screen.getByText('Reports not found in given date range.\n Try changing date'),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('empty-reports'));
+    await settle();
+
+    expect(listRequests(api)).toHaveLength(2);
+    expect(listRequests(api)[1]).toEqual(expect.objectContaining({ offset: 0 }));
+    expect(cards()).toHaveLength(1);
+  });
+
+  test('a failed list shows the error in its place', async () => {
+    await showPage(Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }));
+    expect(screen.getByText('Error: Server is down')).toBeOnTheScreen();
+    expect(screen.getByText('Description: 500')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(0);
+  });
+
+  test('scrolling near the end asks for the next page, once while it is on its way', async () => {
+    const { api, settle } = await showPage(aPage(someReports(10), 25));
+    let answer: (page: ReportsGetResponse) => void = () => undefined;
+    api.onGetReports = () => new Promise((resolve) => (answer = resolve));
+
+    await scrollToEndMinus(401);
+    expect(listRequests(api)).toHaveLength(1);
+    await scrollToEndMinus(400);
+    await scrollToEndMinus(300);
+    await act(() => new Promise(setImmediate));
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10]);
+
+    await act(async () => answer(aPage(someReports(10, 11))));
+    api.onGetReports = () => aPage(someReports(10, 21));
+    await settle();
+    expect(cards()).toHaveLength(20);
+    await scrollToEndMinus(100);
+    await settle();
+    expect(listRequests(api).map((r) => [r.offset, r.include_count])).toEqual([
+      [0, true],
+      [10, false],
+      [20, false],
+    ]);
+  });
+
+  test('a page made anew shows the loaded list and asks for nothing', async () => {
+    const { api, reportBloc, appBloc } = await showPage(aPage(someReports(3), 3));
+    await screen.unmount();
+    await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
+    expect(cards()).toHaveLength(3);
+    expect(listRequests(api)).toHaveLength(1);
+  });
+
+  test('the refresh icon starts again from the first page', async () => {
+    const { api, settle } = await showPage(aPage(someReports(10), 10));
+    await press('Refresh');
+    await settle();
+    expect(listRequests(api).map((r) => [r.offset, r.include_count])).toEqual([
+      [0, true],
+      [0, true],
+    ]);
+  });
+});
+
+describe('ReportsPage search and dates', () => {
+  test('three quick letters send one search, 500 ms after the last; clearing sends ""', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const { api, settle } = await showPage(aPage(someReports(3), 3));
+    const box = screen.getByTestId('search_box');
+    expect(box).toHaveProp('placeholder', 'Search');
+
+    for (const text of ['c', 'cb', 'cbc']) {
+      await fireEvent.changeText(box, text);
+      await act(() => jest.advanceTimersByTime(200));
+    }
+    await act(() => jest.advanceTimersByTime(299));
+    expect(listRequests(api)).toHaveLength(1);
+
+    await act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(listRequests(api)).toHaveLength(2);
+    expect(listRequests(api)[1]).toEqual(expect.objectContaining({ searchKey: 'cbc', offset: 0 }));
+
+    await fireEvent.changeText(box, '');
+    await act(() => jest.advanceTimersByTime(500));
+    await settle();
+    expect(listRequests(api)[2]).toEqual(expect.objectContaining({ searchKey: '', offset: 0 }));
+  });
+
+  test('"This Month" asks for the whole month from the first page', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 1, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
+    const { api, settle } = await showPage(aPage(someReports(10), 25));
+    await press('Filter: Today');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await settle();
+
+    expect(listRequests(api)[1]).toEqual(
+      expect.objectContaining({
+        offset: 0,
+        include_count: true,
+        start_date: '01/02/2024 00:00:00',
+        end_date: '29/02/2024 23:59:59',
+      }),
+    );
+    expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
+  });
+
+  test('a custom range of one day sends that day; cancelling changes only the label', async () => {
+    jest.useFakeTimers({ now: new Date(2021, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
+    const { api, settle } = await showPage(aPage(someReports(2), 2));
+    await press('Filter: Today');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEvent.press(await screen.findByText('Save'));
+    await settle();
+    expect(listRequests(api)[1]).toEqual(
+      expect.objectContaining({
+        offset: 0,
+        start_date: '10/03/2021 00:00:00',
+        end_date: '10/03/2021 23:59:59',
+      }),
+    );
+
+    await press('Filter: Custom');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+    await settle();
+    expect(listRequests(api)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+  });
+});
+
+describe('ReportsPage downloads', () => {
+  const report = aReport({ billId: 'b7', patientName: 'A B-C', labUrl: 'https://lab.example' });
+
+  async function startDownload(setup: (api: FakeApiClient) => void) {
+    const page = await showPage(aPage([report], 1));
+    setup(page.api);
+    jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
+    await press('Download Report');
+    await page.settle();
+    return page;
+  }
+
+  test('a download shows its progress, saves under a safe name and opens the PDF', async () => {
+    let finish: (reply: BaseSuccessResponse) => void = () => undefined;
+    const page = await startDownload((api) => {
+      api.onGetReportPdfUrl = () => aPdfReply({ status: 'success', filepath: 'pdf\\b7.pdf' });
+      api.onDownloadFile = () => new Promise((resolve) => (finish = resolve));
+    });
+
+    expect(page.api.callsOf('getReportPdfUrl')).toEqual([
+      {
+        noLH: false,
+        noSign: false,
+        bill_id: 'b7',
+        bill_test_id: null,
+        lab_url: 'https://lab.example',
+        patientName: 'A B-C',
+      },
+    ]);
+    const progress = screen.getByTestId('download-progress');
+    expect(within(progress).getByText('Downloading Report of')).toBeOnTheScreen();
+    expect(within(progress).getByText('A B-C')).toHaveStyle({ fontSize: 18 });
+    expect(page.api.callsOf('downloadFile')).toEqual([
+      {
+        location: 'pdf/b7.pdf',
+        savePath: 'file:///cache/A_B_C_1615352400123.pdf',
+        isFullUrl: true,
+      },
+    ]);
+
+    await act(async () => finish(BaseSuccessResponse.fromJson({})));
+    await page.settle();
+
+    expect(Utility.openFile).toHaveBeenCalledWith('file:///cache/A_B_C_1615352400123.pdf');
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    // The list stays as it was, without a loading row.
+    expect(cards()).toHaveLength(1);
+
+    await press('Download Report');
+    await page.settle();
+    expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
+  });
+
+  test('a failed lookup closes the progress sheet and shows why', async () => {
+    await startDownload((api) => {
+      api.onGetReportPdfUrl = () =>
+        Object.assign(aPdfReply({}), {
+          errorResponse: anError(204, 'No content available to display.'),
+        });
+    });
+    expect(await screen.findByText('Error: No content available to display.')).toBeOnTheScreen();
+    expect(screen.getByText('Description: 204')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    expect(cards()).toHaveLength(1);
+  });
+
+  test('a refusal lists each test with its reason', async () => {
+    await startDownload((api) => {
+      api.onGetReportPdfUrl = () =>
+        aPdfReply({
+          status: 'failed',
+          validationResult: [
+            { test_name: 'CBC', reason: 'Not approved yet', isPrinted: false },
+            { test_name: 'ESR', reason: 'Sample rejected', isPrinted: false },
+          ],
+        });
+    });
+    expect(
+      await screen.findByText(
+        'Unable to show report due to following reasons. Please contact lab for further assistance.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('CBC')).toBeOnTheScreen();
+    expect(screen.getByText('Not approved yet')).toHaveStyle({ color: '#f44336ff' });
+    expect(screen.getByText('Sample rejected')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Reason: /)).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+  });
+
+  test('a failed transfer closes the progress sheet and shows the error', async () => {
+    const page = await startDownload((api) => {
+      api.onDownloadFile = () =>
+        Object.assign(new BaseSuccessResponse(), { errorResponse: anError(-1, 'Connection lost') });
+    });
+    expect(page.appBloc.state).toBeInstanceOf(FailedFileDownload);
+    expect(await screen.findByText('Error: Connection lost')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    expect(Utility.openFile).not.toHaveBeenCalled();
+  });
+
+  test('a PDF that cannot be opened is told, not swallowed', async () => {
+    jest.mocked(Utility.openFile).mockRejectedValue(new Error('no viewer'));
+    await startDownload(() => undefined);
+    expect(
+      await screen.findByText('Error: The report was downloaded but could not be opened.'),
+    ).toBeOnTheScreen();
+  });
+
+  test('a dismissed progress sheet still opens the file when it arrives', async () => {
+    let finish: (reply: BaseSuccessResponse) => void = () => undefined;
+    const page = await startDownload((api) => {
+      api.onDownloadFile = () => new Promise((resolve) => (finish = resolve));
+    });
+    await fireEvent.press(
+      screen.getByTestId('download-progress-backdrop', { includeHiddenElements: true }),
+    );
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+
+    await act(async () => finish(BaseSuccessResponse.fromJson({})));
+    await page.settle();
+    expect(Utility.openFile).toHaveBeenCalledTimes(1);
+    expect(cards()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,91 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+/** The user types as the selection page shows them, with the code the server knows them by. */
+export const USER_TYPE_CODES = { patient: 2, doctor: 0, agency: 1 } as const;
+export type UserTypeWord = keyof typeof USER_TYPE_CODES;
+
+/** Where tests read the OTP the server "sent". */
+export interface OtpOutbox {
+  lastOtp(phone: string, userType: number): Promise<string>;
+}
+
+export interface SignInAs {
+  phone: string;
+  /** "patient", "doctor" or "agency", in any letter case. */
+  userTypeWord: string;
+}
+
+function userTypeCode(word: string): number {
+  const key = word.toLowerCase();
+  if (!(key in USER_TYPE_CODES)) throw new Error(`Unknown user type "${word}"`);
+  return USER_TYPE_CODES[key as UserTypeWord];
+}
+
+/**
+ * Waits until the element is inside the viewport and has stopped moving (pages slide in; an
+ * element on a page that is still sliding, or on another page, must not be looked at yet).
+ */
+export async function settled(locator: Locator): Promise<void> {
+  await expect(locator).toBeInViewport({ ratio: 1 });
+  let previous = await locator.boundingBox();
+  await expect
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        const still = JSON.stringify(box) === JSON.stringify(previous);
+        previous = box;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const heading = (page: Page, name: string | RegExp) =>
+  page.getByRole('heading', { name, exact: typeof name === 'string' });
+
+/** From onboarding, "Skip" to the sign-in screen. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await settled(button(page, 'Skip'));
+  await button(page, 'Skip').click();
+  await settled(heading(page, 'Login'));
+}
+
+/** Page 0 of sign-in: picks the user type, which moves on to the number page. */
+export async function chooseUserType(page: Page, word: string): Promise<void> {
+  await page.getByRole('radio', { name: word.toLowerCase(), exact: true }).click();
+  await settled(heading(page, 'Enter Your Mobile No.'));
+}
+
+/** Page 1 of sign-in: types the number and asks for an OTP, which moves on to the OTP page. */
+export async function requestOtp(page: Page, phone: string): Promise<void> {
+  await page.getByRole('textbox', { name: '10 Digit Mobile Number' }).fill(phone);
+  await button(page, 'Request OTP').click();
+  await settled(heading(page, 'Enter OTP'));
+}
+
+/** Page 2 of sign-in: types the OTP and submits it. */
+export async function submitOtp(page: Page, otp: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'OTP', exact: true }).fill(otp);
+  await button(page, 'Submit & Login').click();
+}
+
+/** Waits for the home shell with its two tabs. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Reports' })).toBeInViewport();
+  await expect(page.getByRole('tab', { name: 'Account' })).toBeInViewport();
+}
+
+/** A fresh load through onboarding ("Skip") and the three sign-in pages to the home shell. */
+export async function signIn(page: Page, server: OtpOutbox, as: SignInAs): Promise<void> {
+  const code = userTypeCode(as.userTypeWord);
+  await page.goto('/');
+  await skipOnboarding(page);
+  await chooseUserType(page, as.userTypeWord);
+  await requestOtp(page, as.phone);
+  await expect(page.getByText(/^(OTP sent to |Welcome )/)).toBeVisible();
+  await submitOtp(page, await server.lastOtp(as.phone, code));
+  await expectHome(page);
+}

@@ -1,0 +1,173 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, shot, test } from '../support/fixtures';
+import { button, settled, signIn } from '../support/flows';
+
+const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
+const FIRST_PAGE = 10;
+
+/** The seeded patient's newest bills, in list order, one behaviour each. */
+const CARD = { printable: 0, trustExternal: 1, refused: 3, nothingPrintable: 4 } as const;
+
+const cards = (page: Page) => page.getByTestId('report-card');
+const card = (page: Page, index: number) => cards(page).nth(index);
+const loadingRow = (page: Page) => page.getByTestId('loading-row');
+const sheet = (page: Page, name: string) => page.getByLabel(name, { exact: true });
+
+/** Taps a download and returns the tab the PDF opened in, once it shows a PDF. */
+async function openedPdf(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  await tap();
+  const tab = await popup;
+  expect(tab.url()).toMatch(/^blob:/);
+  const head = await tab.evaluate(async () => {
+    const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+    return String.fromCharCode(...bytes.slice(0, 5));
+  });
+  expect(head).toBe('%PDF-');
+  return tab;
+}
+
+async function choosePreset(page: Page, current: string, next: string) {
+  await button(page, `Filter: ${current}`).click();
+  await page.getByRole('menuitem', { name: next, exact: true }).click();
+  await expect(button(page, `Filter: ${next}`)).toBeVisible();
+}
+
+async function scrollListToEnd(page: Page, list: Locator) {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the report list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 20_000);
+}
+
+// DEV ONLY: signs in through the API while the sign-in screens are in progress.
+async function devSignIn(page: Page, server: { url: string; lastOtp(p: string, t: number): Promise<string> }) {
+  const post = (path: string, body: unknown) =>
+    fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+  const otp = await post('/api/v2/auth/otp', { phone: PATIENT.phone, user_type: 2 });
+  const login = await post('/api/v2/auth/jwt', { request_id: otp.request_id, challenge: await server.lastOtp(PATIENT.phone, 2), fcm: null });
+  await page.addInitScript(([token, user]) => {
+    localStorage.setItem('lc', '1');
+    localStorage.setItem('lgi', 'true');
+    localStorage.setItem('u_p', JSON.stringify(JSON.stringify(user)));
+    sessionStorage.setItem('vantrel.secure.qnt', token);
+  }, [login.QNT, login.userProperties]);
+  await page.goto('/');
+}
+
+test.beforeEach(async ({ page, server }) => {
+  void signIn;
+  await devSignIn(page, server);
+  await settled(card(page, 0));
+});
+
+test("today's reports page through to the end, and search finds a test", async ({ page }) => {
+  await expect(loadingRow(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('Asha Patil');
+  await shot(page, 'reports-01-today');
+
+  await choosePreset(page, 'Today', 'This Month');
+  await settled(card(page, 0));
+  await shot(page, 'reports-02-this-month');
+
+  const list = page.getByTestId('reports-list');
+  await expect(async () => {
+    await scrollListToEnd(page, list);
+    await expect(loadingRow(page)).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByText('CityCare Pathology Lab').first()).toBeAttached();
+  await shot(page, 'reports-03-end-of-list');
+
+  await page.getByTestId('search_box').fill('Thyroid');
+  await expect(card(page, 0)).toContainText('Thyroid Profile (T3, T4, TSH),');
+  await expect(async () => {
+    const texts = await cards(page).allInnerTexts();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.length).toBeLessThan(FIRST_PAGE * 3);
+  }).toPass();
+  await shot(page, 'reports-04-search');
+
+  await page.getByTestId('search_box').fill('no such test anywhere');
+  const empty = page.getByText('Reports not found in given date range.');
+  await settled(empty);
+  await expect(page.locator('canvas').first()).toBeVisible();
+  await shot(page, 'reports-05-empty');
+});
+
+test('"Show Tests" lists the tests, and a completed test opens its own PDF', async ({ page }) => {
+  await card(page, CARD.printable).getByRole('button', { name: 'Show Tests' }).click();
+  const tests = sheet(page, 'Tests of this report');
+  await settled(tests);
+  await expect(tests).toContainText('Click on completed tests to download report.');
+  await expect(tests).toContainText('Completed Tests (2)');
+  await expect(tests).toContainText('Pending Tests (0)');
+  await expect(tests).toContainText('0 tests');
+  await shot(page, 'reports-06-show-tests');
+
+  const request = page.waitForRequest(/\/api\/reports\/pdf\?/);
+  const pdf = await openedPdf(page, () =>
+    tests.getByRole('button', { name: 'Complete Blood Count (CBC)' }).click(),
+  );
+  expect(new URL((await request).url()).searchParams.get('bill_test_id')).not.toBe('');
+  await pdf.close();
+  await expect(tests).toHaveCount(0);
+  await expect(sheet(page, 'Downloading Report of Asha Patil')).toHaveCount(0);
+});
+
+test('"Download Report" opens the PDF of the whole report', async ({ page }) => {
+  const request = page.waitForRequest(/\/api\/reports\/pdf\?/);
+  const pdf = await openedPdf(page, () =>
+    card(page, CARD.printable).getByRole('button', { name: 'Download Report' }).click(),
+  );
+  const query = new URL((await request).url()).searchParams;
+  expect([query.get('noLH'), query.get('noSign'), query.get('bill_id')]).toEqual([
+    'false',
+    'false',
+    'SD-240101',
+  ]);
+  await pdf.close();
+  await expect(sheet(page, 'Downloading Report of Asha Patil')).toHaveCount(0);
+  await shot(page, 'reports-07-downloaded');
+});
+
+test('a lab that trusts external printing offers print formats', async ({ page }) => {
+  await card(page, CARD.trustExternal).getByRole('button', { name: 'Download Report' }).click();
+  const formats = sheet(page, 'Select Print Format');
+  await settled(formats);
+  await expect(formats.getByRole('button')).toHaveCount(3);
+  await shot(page, 'reports-08-print-formats');
+
+  const request = page.waitForRequest(/\/api\/reports\/pdf\?/);
+  const pdf = await openedPdf(page, () =>
+    formats.getByRole('button', { name: 'Print with letter head & no sign' }).click(),
+  );
+  const query = new URL((await request).url()).searchParams;
+  expect([query.get('noLH'), query.get('noSign')]).toEqual(['false', 'true']);
+  await pdf.close();
+});
+
+test('a refused report lists the reasons, and an unprintable one says so', async ({ page }) => {
+  await card(page, CARD.refused).getByRole('button', { name: 'Download Report' }).click();
+  const refusal = sheet(page, 'Report refused');
+  await settled(refusal);
+  await expect(refusal).toContainText(
+    'Unable to show report due to following reasons. Please contact lab for further assistance.',
+  );
+  await expect(refusal.getByText(/^Reason: /)).toHaveCount(2);
+  await shot(page, 'reports-09-refused');
+
+  await page.keyboard.press('Escape');
+  await expect(refusal).toHaveCount(0);
+
+  // Its lab trusts external printing, so a print format comes first.
+  await card(page, CARD.nothingPrintable).getByRole('button', { name: 'Download Report' }).click();
+  const formats = sheet(page, 'Select Print Format');
+  await settled(formats);
+  await formats.getByRole('button', { name: 'Normal Print' }).click();
+  const failure = sheet(page, 'Download failed');
+  await settled(failure);
+  await expect(failure).toContainText('Error: No content available to display.');
+  await expect(failure).toContainText(': 204');
+  await shot(page, 'reports-10-no-content');
+});

@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { Client } from 'pg';
+import type { VantrelServer } from '../../buildServer';
+import { buildServer } from '../../buildServer';
+import type { Clock } from '../../clock';
+import type { UserType } from '../../db/schema';
+import { loadSettings, type Settings } from '../../settings';
+import type { OtpMessage, SmsSender } from '../../sms/smsSender';
+
+/** A clock the test moves by hand. */
+export class ManualClock implements Clock {
+  private current: number;
+
+  constructor(start = new Date()) {
+    this.current = start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  advanceSeconds(seconds: number): void {
+    this.current += seconds * 1000;
+  }
+}
+
+/** Keeps every OTP "sent", so tests can read them. */
+export class FakeSms implements SmsSender {
+  readonly sent: OtpMessage[] = [];
+
+  async sendOtp(message: OtpMessage): Promise<void> {
+    this.sent.push(message);
+  }
+
+  lastOtp(phone: string): string {
+    const message = [...this.sent].reverse().find((m) => m.phone === phone);
+    if (!message) throw new Error(`no OTP was sent to ${phone}`);
+    return message.otp;
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body parsed as JSON; undefined when it is empty or not JSON. */
+  json: unknown;
+}
+
+export interface TestServer {
+  url: string;
+  server: VantrelServer;
+  settings: Settings;
+  clock: ManualClock;
+  sms: FakeSms;
+  /** Every log line the server wrote. */
+  logs: string[];
+  dir: string;
+  request(method: string, path: string, init?: RequestInit): Promise<Reply>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  get(path: string, headers?: Record<string, string>): Promise<Reply>;
+  /** Signs in through the OTP endpoints; returns the session token. */
+  login(user: { phone: string; userType: UserType }): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a real server on 127.0.0.1 with a fresh database: a SQLite file in a temporary
+ * folder, or, when DATABASE_URL is set, a PostgreSQL schema of its own, dropped afterwards.
+ */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'vantrel-test-'));
+  const databaseUrl = process.env.DATABASE_URL;
+  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : null;
+  const onPostgres = async (statement: string) => {
+    if (!databaseUrl) return;
+    const client = new Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  const cleanUp = async () => {
+    await onPostgres(`drop schema if exists ${schema} cascade`);
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  };
+  await onPostgres(`create schema ${schema}`);
+  const settings: Settings = {
+    ...loadSettings({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SQLITE_FILE: path.join(dir, 'vantrel.sqlite'),
+      WEB_ROOT: path.join(dir, 'no-web-build'),
+      REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
+      LOG_LEVEL: 'info',
+      ...env,
+    }),
+    databaseUrl: databaseUrl ?? null,
+    databaseSchema: schema,
+    ...overrides,
+  };
+  const clock = new ManualClock();
+  const sms = new FakeSms();
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  let server: VantrelServer;
+  let url: string;
+  try {
+    server = await buildServer(settings, { clock, sms, logStream });
+    url = await server.listen();
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+
+  const request = async (method: string, urlPath: string, init: RequestInit = {}) => {
+    const response = await fetch(url + urlPath, { ...init, method });
+    const text = await response.text();
+    const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
+    return {
+      status: response.status,
+      headers: response.headers,
+      text,
+      json: isJson && text ? (JSON.parse(text) as unknown) : undefined,
+    };
+  };
+  const post = (urlPath: string, body: unknown, headers: Record<string, string> = {}) =>
+    request('POST', urlPath, {
+      // What the app's HTTP client sends.
+      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      body: JSON.stringify(body),
+    });
+  const get = (urlPath: string, headers: Record<string, string> = {}) =>
+    request('GET', urlPath, { headers });
+
+  return {
+    url,
+    server,
+    settings,
+    clock,
+    sms,
+    logs,
+    dir,
+    request,
+    post,
+    get,
+    async login(user) {
+      const otp = await post('/api/v2/auth/otp', { phone: user.phone, user_type: user.userType });
+      const requestId = (otp.json as { request_id: string }).request_id;
+      const login = await post('/api/v2/auth/jwt', {
+        request_id: requestId,
+        challenge: sms.lastOtp(user.phone),
+        fcm: null,
+      });
+      if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
+      return (login.json as { QNT: string }).QNT;
+    },
+    async close() {
+      await server.close();
+      await cleanUp();
+    },
+  };
+}

@@ -1,0 +1,238 @@
+import type { TestServer } from '../../__tests__/support/testServer';
+import { startTestServer } from '../../__tests__/support/testServer';
+import { DEMO_USERS } from '../../seed/demoUsers';
+
+const OTP = '/api/v2/auth/otp';
+const JWT = '/api/v2/auth/jwt';
+const patient = DEMO_USERS.patient;
+
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+/** Each test uses its own new phone, so the per-phone limits never mix. */
+let phoneSerial = 0;
+const freshPhone = () => `91000${String(++phoneSerial).padStart(5, '0')}`;
+
+async function requestOtp(phone: string, userType = 2) {
+  const reply = await t.post(OTP, { phone, user_type: userType });
+  return { reply, requestId: (reply.json as { request_id?: string }).request_id ?? '' };
+}
+
+const tryLogin = (requestId: string, challenge: string, fcm: string | null = null) =>
+  t.post(JWT, { request_id: requestId, challenge, fcm });
+
+const wrongOtp = (otp: string) => String((Number(otp) + 1) % 1_000_000).padStart(6, '0');
+
+describe('OTP request', () => {
+  test('greets a known account by name, keys in wire order', async () => {
+    const { reply } = await requestOtp(patient.phone, patient.userType);
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.json as object)).toEqual([
+      'errorResponse',
+      'request_id',
+      'is_existing',
+      'user_info',
+    ]);
+    expect(reply.json).toMatchObject({
+      errorResponse: null,
+      is_existing: true,
+      user_info: { name: 'Asha Patil' },
+    });
+  });
+
+  test('a number never seen is not existing and has no name', async () => {
+    const { reply } = await requestOtp(freshPhone());
+    expect(reply.json).toMatchObject({ is_existing: false, user_info: { name: null } });
+  });
+
+  test('sends a random six-digit OTP and stores only a hash of it', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone);
+    const otp = t.sms.lastOtp(phone);
+    expect(otp).toMatch(/^\d{6}$/);
+    const row = await t.server.context.db
+      .selectFrom('otp_challenges')
+      .selectAll()
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
+    expect(JSON.stringify(row)).not.toContain(otp);
+  });
+
+  test.each([[''], ['   '], ['12ab'], ['123']])(
+    'refuses the phone %j with a 400',
+    async (phone) => {
+      const { reply } = await requestOtp(phone);
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ code: 400, msg: 'Please enter a valid mobile number.' });
+    },
+  );
+
+  test('one phone gets at most five OTPs per ten minutes, then a 429', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 5; i++) expect((await requestOtp(phone)).reply.status).toBe(200);
+    const refused = await requestOtp(phone, 0);
+    expect(refused.reply.status).toBe(429);
+    expect(refused.reply.json).toEqual({
+      code: 429,
+      msg: expect.stringMatching(/try again in 10 minutes/),
+    });
+
+    t.clock.advanceSeconds(601);
+    expect((await requestOtp(phone)).reply.status).toBe(200);
+  });
+});
+
+describe('login', () => {
+  test('the right OTP signs in: wire keys in order, token, user properties', async () => {
+    const { requestId } = await requestOtp(patient.phone, patient.userType);
+    const reply = await tryLogin(requestId, t.sms.lastOtp(patient.phone), 'device-token-1');
+    expect(reply.status).toBe(200);
+    const body = reply.json as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['isLoggedIn', 'errorResponse', 'QNT', 'userProperties']);
+    expect(Object.keys(body.userProperties as object)).toEqual([
+      'username',
+      'full_name',
+      'user_id',
+      'user_type',
+    ]);
+    expect(body).toMatchObject({
+      isLoggedIn: true,
+      errorResponse: null,
+      userProperties: { username: patient.phone, full_name: 'Asha Patil', user_type: '2' },
+    });
+    expect(body.QNT).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+
+    const session = await t.server.context.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('fcm_token', '=', 'device-token-1')
+      .executeTakeFirstOrThrow();
+    expect(session.token_hash).not.toContain(body.QNT as string);
+    expect(String(session.user_id)).toBe((body.userProperties as { user_id: string }).user_id);
+  });
+
+  test('a first sign-in creates the account without a name', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone, 0);
+    const reply = await tryLogin(requestId, t.sms.lastOtp(phone));
+    expect(reply.json).toMatchObject({
+      userProperties: { username: phone, full_name: null, user_type: '0' },
+    });
+    expect((await requestOtp(phone, 0)).reply.json).toMatchObject({ is_existing: true });
+  });
+
+  test('a wrong OTP is a 401 ErrorResponse that counts down the tries', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone);
+    const reply = await tryLogin(requestId, wrongOtp(t.sms.lastOtp(phone)));
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ code: 401, msg: 'Incorrect OTP. 4 attempts left.' });
+  });
+
+  test('after five wrong tries the challenge is locked, even for the right OTP', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone);
+    const otp = t.sms.lastOtp(phone);
+    for (let i = 0; i < 5; i++) expect((await tryLogin(requestId, wrongOtp(otp))).status).toBe(401);
+    const sixth = await tryLogin(requestId, otp);
+    expect(sixth.status).toBe(429);
+    expect(sixth.json).toEqual({
+      code: 429,
+      msg: 'Too many wrong attempts. Please request a new OTP.',
+    });
+  });
+
+  test('parallel guesses cannot exceed the five tries', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone);
+    const otp = t.sms.lastOtp(phone);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => tryLogin(requestId, wrongOtp(otp))),
+    );
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(5);
+    expect((await tryLogin(requestId, otp)).status).toBe(429);
+  });
+
+  test('an expired OTP is refused', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone);
+    t.clock.advanceSeconds(301);
+    const reply = await tryLogin(requestId, t.sms.lastOtp(phone));
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({
+      code: 401,
+      msg: 'The OTP has expired. Please request a new OTP.',
+    });
+  });
+
+  test('an OTP works once, and a newer OTP replaces the older one', async () => {
+    const phone = freshPhone();
+    const first = await requestOtp(phone);
+    const firstOtp = t.sms.lastOtp(phone);
+    const second = await requestOtp(phone);
+    expect((await tryLogin(first.requestId, firstOtp)).status).toBe(401);
+    const otp = t.sms.lastOtp(phone);
+    expect((await tryLogin(second.requestId, otp)).status).toBe(200);
+    expect((await tryLogin(second.requestId, otp)).status).toBe(401);
+  });
+
+  test.each([
+    ['an unknown request id', 'no-such-request'],
+    ['no request id at all', null],
+  ])('%s is refused like an invalid OTP request', async (_case, requestId) => {
+    const reply = await t.post(JWT, { request_id: requestId, challenge: '123456', fcm: null });
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({
+      code: 401,
+      msg: 'This OTP request is not valid. Please request a new OTP.',
+    });
+  });
+});
+
+describe('session token', () => {
+  const listReports = (token?: string) =>
+    t.post('/api/reports/filter', {}, token === undefined ? {} : { QNT: token });
+
+  test('opens the report list until it expires', async () => {
+    const token = await t.login(DEMO_USERS.secondPatient);
+    expect((await listReports(token)).status).toBe(200);
+    t.clock.advanceSeconds(t.settings.tokenLifetimeSeconds + 1);
+    const expired = await listReports(token);
+    expect(expired.status).toBe(401);
+    expect(expired.json).toEqual({
+      code: 401,
+      msg: 'Your session has expired. Please log in again.',
+    });
+  });
+
+  test.each([
+    ['no header', undefined, 'Please log in to continue.'],
+    ['an empty header', '', 'Please log in to continue.'],
+    ['an unknown token', 'x'.repeat(43), 'Your session has expired. Please log in again.'],
+    ['the text null', 'null', 'Your session has expired. Please log in again.'],
+  ])('%s is a 401 ErrorResponse', async (_case, token, msg) => {
+    const reply = await listReports(token);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ code: 401, msg });
+  });
+});
+
+test('no OTP, challenge or token ever reaches the request logs', async () => {
+  const phone = freshPhone();
+  const { requestId } = await requestOtp(phone);
+  const otp = t.sms.lastOtp(phone);
+  const login = await tryLogin(requestId, otp);
+  const token = (login.json as { QNT: string }).QNT;
+  await t.post('/api/reports/filter', {}, { QNT: token });
+  const logs = t.logs.join('\n');
+  expect(logs).toContain('/api/v2/auth/jwt');
+  expect(logs).not.toContain(otp);
+  expect(logs).not.toContain(token);
+});

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestServer } from '../../__tests__/support/testServer';
+import { startTestServer } from '../../__tests__/support/testServer';
+
+const CONFIG = '/api/remote-config';
+
+describe('remote configuration', () => {
+  let t: TestServer;
+  let file: string;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    file = path.join(t.dir, 'remote-config.json');
+    t.server.context.settings.remoteConfigFile = file;
+  });
+
+  afterAll(async () => {
+    await t.close();
+  });
+
+  test('the shipped file publishes nothing newer than any build', async () => {
+    const shipped = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '../../../config/remote-config.json'), 'utf8'),
+    ) as Record<string, string>;
+    expect(Number(shipped.current_version?.replaceAll('.', ''))).toBe(0);
+  });
+
+  test('answers the five keys, as texts, in order, and re-reads the file each time', async () => {
+    fs.writeFileSync(file, JSON.stringify({ current_version: '1.2.0', show_update_to: -1 }));
+    const first = await t.get(CONFIG);
+    expect(first.status).toBe(200);
+    expect(Object.keys(first.json as object)).toEqual([
+      'current_version',
+      'show_update_to',
+      'force_update',
+      'title',
+      'body',
+    ]);
+    expect(first.json).toEqual({
+      current_version: '1.2.0',
+      show_update_to: '-1',
+      force_update: '',
+      title: '',
+      body: '',
+    });
+
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        current_version: '2',
+        force_update: true,
+        title: 'New',
+        body: 'Update now',
+      }),
+    );
+    expect((await t.get(CONFIG)).json).toMatchObject({
+      current_version: '2',
+      force_update: 'true',
+      title: 'New',
+      body: 'Update now',
+    });
+  });
+
+  test.each([
+    ['a file that is not JSON', '{ nope'],
+    ['a JSON array', '[1, 2]'],
+  ])('%s is a 503 ErrorResponse', async (_case, content) => {
+    fs.writeFileSync(file, content);
+    const reply = await t.get(CONFIG);
+    expect(reply.status).toBe(503);
+    expect(reply.json).toEqual({
+      code: 503,
+      msg: 'Remote configuration is not available right now.',
+    });
+  });
+});
+
+describe('remote configuration throttle', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer({ remoteConfigMinIntervalSeconds: 0.4 });
+  });
+
+  afterAll(async () => {
+    await t.close();
+  });
+
+  test('one fetch per client per interval; a client is its x-client-id, else its address', async () => {
+    const as = (id?: string) => t.get(CONFIG, id ? { 'x-client-id': id } : {});
+    expect((await as('phone-a')).status).toBe(200);
+    const throttled = await as('phone-a');
+    expect(throttled.status).toBe(429);
+    expect(throttled.json).toEqual({
+      code: 429,
+      msg: 'Remote configuration fetch throttled. Please try again later.',
+    });
+    expect((await as('phone-b')).status).toBe(200);
+    expect((await as()).status).toBe(200);
+    expect((await as()).status).toBe(429);
+
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect((await as('phone-a')).status).toBe(200);
+  });
+});
