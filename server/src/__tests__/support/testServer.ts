@@ -79,21 +79,25 @@ export async function startTestServer(
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'vantrel-test-'));
   const databaseUrl = process.env.DATABASE_URL;
   const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : null;
-  const onPostgres = async (statement: string) => {
-    if (!databaseUrl) return;
+  // The migrator looks at the tables of every schema; a schema dropped by another test file at
+  // that moment makes it fail. Creating, migrating and dropping therefore take turns.
+  const inTurn = async <T>(work: (client: Client | null) => Promise<T>): Promise<T> => {
+    if (!databaseUrl) return work(null);
     const client = new Client({ connectionString: databaseUrl });
     await client.connect();
     try {
-      await client.query(statement);
+      await client.query('select pg_advisory_lock(7240101)');
+      return await work(client);
     } finally {
       await client.end();
     }
   };
   const cleanUp = async () => {
-    await onPostgres(`drop schema if exists ${schema} cascade`);
+    await inTurn(async (client) => {
+      await client?.query(`drop schema if exists ${schema} cascade`);
+    });
     await fs.promises.rm(dir, { recursive: true, force: true });
   };
-  await onPostgres(`create schema ${schema}`);
   const settings: Settings = {
     ...loadSettings({
       HOST: '127.0.0.1',
@@ -120,7 +124,10 @@ export async function startTestServer(
   let server: VantrelServer;
   let url: string;
   try {
-    server = await buildServer(settings, { clock, sms, logStream });
+    server = await inTurn(async (client) => {
+      await client?.query(`create schema ${schema}`);
+      return buildServer(settings, { clock, sms, logStream });
+    });
     url = await server.listen();
   } catch (error) {
     await cleanUp();
