@@ -6,3 +6,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The push module warns about its runtime when loaded; tests reach it only through the port.
+jest.mock('expo-notifications', () => ({}));

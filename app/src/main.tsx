@@ -61,7 +61,13 @@ function StartupGate({
   appBloc: AppBloc;
 }) {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
-  const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_700Bold, Lato_900Black });
+  const [fontsLoaded, fontError] = useFonts({
+    Lato_400Regular,
+    Lato_700Bold,
+    Lato_900Black,
+    // The onboarding titles' family; our build ships Lato under that name.
+    'CM Sans Serif': Lato_400Regular,
+  });
   useEffect(() => {
     ready.then(setLocalizations, printStack);
   }, [ready]);

@@ -56,8 +56,9 @@ test.describe('sign-out', () => {
     server.setRemoteConfig({});
     await signIn(page, server, PATIENT);
     await page.getByRole('tab', { name: 'Account' }).click();
-    await settled(text(page, 'Asha Patil'));
-    await expect(text(page, '+91 9876543210')).toBeInViewport();
+    // The reports behind the tab carry the patient's name too: the phone row is the profile's own.
+    await settled(text(page, '+91 9876543210'));
+    await expect(text(page, 'Phone Number')).toBeInViewport();
     await expect(page.getByText(/^v\d+(\.\d+)*-\d+$/)).toBeInViewport();
     await shot(page, 'account-03-profile');
 
@@ -76,7 +77,7 @@ test.describe('sign-out', () => {
     await page.waitForTimeout(1_500);
 
     await expect(text(page, 'Log Out')).not.toBeInViewport();
-    await expect(text(page, 'Asha Patil')).not.toBeInViewport();
+    await expect(text(page, '+91 9876543210')).not.toBeInViewport();
     await expect(page.getByRole('tab', { name: 'Reports' })).not.toBeInViewport();
   });
 });

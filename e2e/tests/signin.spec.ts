@@ -86,6 +86,14 @@ test.describe('first launch', () => {
     );
     await shot(page, 'signin-08-home');
 
+    // Swiping the body sideways shows "Account"; tapping "Reports" goes back.
+    const selected = (name: string) =>
+      expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await dragSideways(page, -300);
+    await selected('Account');
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await selected('Reports');
+
     await page.reload();
     await expect(heading(page, 'Vantrel')).toBeInViewport();
     await expectHome(page);

@@ -6,15 +6,18 @@ export const registerTitleFontStyle: TextStyle = {
   color: argb(0xff455a64),
   fontSize: 28,
   fontWeight: '900',
+  fontFamily: 'Lato_900Black',
 };
 
 export const registerSubTitleFontStyle: TextStyle = {
   color: argb(0xff607d8b),
   fontSize: 24,
   fontWeight: '900',
+  fontFamily: 'Lato_900Black',
 };
 
 export const splashQnTitle: TextStyle = {
   color: argb(0xff455a64),
   fontSize: 34,
+  fontFamily: 'Lato_400Regular',
 };

@@ -91,7 +91,7 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.canvas },
-  watermark: { position: 'absolute', top: 24, right: -50, opacity: 0.06 },
+  watermark: { position: 'absolute', top: 24, right: -60, opacity: 0.05 },
   content: { flexGrow: 1 },
   title: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   spacer: { flexGrow: 1 },

@@ -12,8 +12,6 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
       onPress={onPress}
       color={Colors.white}
       style={styles.fab}
-      // The button names itself after its label and takes the button role.
-      accessibilityLabel={label}
     />
   );
 }

@@ -13,9 +13,14 @@ interface Props {
   data: OtpRequest;
 }
 
+const BOX_MARGIN = 4;
+const PAGE_PADDING = 8;
+
 /** First page: who the user is. Reads the chosen type from `data` on every build. */
 export function UserSelectionScreen({ callback, data }: Props) {
-  const side = useWindowDimensions().height * 0.15;
+  const { width, height } = useWindowDimensions();
+  // 15 % of the screen height, but never so wide that the three boxes leave one row.
+  const side = Math.min(height * 0.15, (width - 2 * PAGE_PADDING) / 3 - 2 * BOX_MARGIN);
   return (
     <View style={styles.page}>
       <Text style={[registerSubTitleFontStyle, styles.centred]} accessibilityRole="header">
@@ -72,14 +77,19 @@ function SelectionBox({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 20 },
+  page: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: PAGE_PADDING,
+    paddingVertical: 20,
+  },
   centred: { textAlign: 'center' },
   question: { color: Colors.blueGrey, fontSize: 20, marginTop: 8, marginBottom: 20 },
   boxes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   box: {
     backgroundColor: Colors.lightGrey,
     borderRadius: 12,
-    margin: 8,
+    margin: BOX_MARGIN,
     padding: 6,
     alignItems: 'center',
   },

@@ -8,7 +8,7 @@ import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { ReportDownloadResponse } from '../../models/response/ReportDownloadResponse';
 import { Colors, DarkRedColor } from '../../style_guide/colors';
-import type { DownloadSheets as Sheets } from './downloadSheets';
+import type { DownloadSheets as Sheets } from './downloadSheetState';
 
 const REFUSAL_TEXT =
   'Unable to show report due to following reasons. Please contact lab for further assistance.';

@@ -29,7 +29,7 @@ import { ReportDownloadRequest } from '../../models/request/ReportDownloadReques
 import { Utility } from '../../util/Utility';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
-import { downloadSheetsReducer, noSheets } from './downloadSheets';
+import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
 import type { DownloadOptions, ReportCallback } from './ReportCallback';
 import { reportFilePath } from './reportFileName';
