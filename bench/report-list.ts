@@ -32,6 +32,7 @@ interface Figures {
   mode: Mode;
   firstCardsMs: number;
   mountedCards: number;
+  mountedAfterScroll: number;
   domNodes: number;
   heapMb: number;
   longestTaskMs: number;
@@ -154,7 +155,8 @@ const READ_PROBE = `(() => {
   const probe = window.probe;
   probe.running = false;
   const scroller = [...document.querySelectorAll('div')].find((element) => element.scrollTop > 0);
-  return { ...probe, scrolled: scroller ? scroller.scrollTop : 0 };
+  const cards = document.querySelectorAll('[data-testid="report-card"]').length;
+  return { ...probe, scrolled: scroller ? scroller.scrollTop : 0, cards };
 })()`;
 
 const COUNT_NODES = `({
@@ -196,11 +198,13 @@ async function measure(browser: Browser, url: string, mode: Mode): Promise<Figur
       count: number;
       worstGap: number;
       scrolled: number;
+      cards: number;
     };
     return {
       mode,
       firstCardsMs,
       mountedCards: counts.cards,
+      mountedAfterScroll: probe.cards,
       domNodes: counts.nodes,
       heapMb: heap.usedSize / 1024 / 1024,
       longestTaskMs: probe.longest,
@@ -217,6 +221,7 @@ function report(virtual: Figures, plain: Figures): void {
   const rows: [string, (f: Figures) => number, number][] = [
     ['time to first cards (ms)', (f) => f.firstCardsMs, 0],
     ['mounted cards', (f) => f.mountedCards, 0],
+    ['mounted cards after scrolling', (f) => f.mountedAfterScroll, 0],
     ['DOM nodes', (f) => f.domNodes, 0],
     ['JS heap after GC (MB)', (f) => f.heapMb, 1],
     ['longest task while scrolling (ms)', (f) => f.longestTaskMs, 0],
@@ -224,14 +229,22 @@ function report(virtual: Figures, plain: Figures): void {
     ['worst frame gap while scrolling (ms)', (f) => f.worstFrameGapMs, 0],
     ['scrolled (px)', (f) => f.scrolledPx, 0],
   ];
-  console.log(`\nReports list, ${REPORTS} reports, Chromium ${'390x844'}`);
-  console.log('metric'.padEnd(40) + 'FlashList'.padStart(12) + 'all mounted'.padStart(14) + 'ratio'.padStart(9));
+  console.log(`\nReports list, ${REPORTS} reports, headless Chromium at 390x844`);
+  console.log(
+    'metric'.padEnd(40) +
+      'FlashList'.padStart(12) +
+      'all mounted'.padStart(14) +
+      'ratio'.padStart(9),
+  );
   for (const [name, pick, digits] of rows) {
     const a = pick(virtual);
     const b = pick(plain);
     const ratio = b === 0 ? '-' : `${(a / b).toFixed(2)}x`;
     console.log(
-      name.padEnd(40) + a.toFixed(digits).padStart(12) + b.toFixed(digits).padStart(14) + ratio.padStart(9),
+      name.padEnd(40) +
+        a.toFixed(digits).padStart(12) +
+        b.toFixed(digits).padStart(14) +
+        ratio.padStart(9),
     );
   }
 }

@@ -53,7 +53,11 @@ function PlainList() {
   return (
     <ScrollView testID="reports-list" contentContainerStyle={styles.list}>
       {reports.map((report, index) => (
-        <ReportCard key={`${report.billId ?? ''}#${index}`} report={report} callBack={noDownloads} />
+        <ReportCard
+          key={`${report.billId ?? ''}#${index}`}
+          report={report}
+          callBack={noDownloads}
+        />
       ))}
     </ScrollView>
   );

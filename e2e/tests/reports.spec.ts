@@ -41,24 +41,8 @@ async function scrollListToEnd(page: Page, list: Locator) {
   await page.mouse.wheel(0, 20_000);
 }
 
-// DEV ONLY: signs in through the API while the sign-in screens are in progress.
-async function devSignIn(page: Page, server: { url: string; lastOtp(p: string, t: number): Promise<string> }) {
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-  const otp = await post('/api/v2/auth/otp', { phone: PATIENT.phone, user_type: 2 });
-  const login = await post('/api/v2/auth/jwt', { request_id: otp.request_id, challenge: await server.lastOtp(PATIENT.phone, 2), fcm: null });
-  await page.addInitScript(([token, user]) => {
-    localStorage.setItem('lc', '1');
-    localStorage.setItem('lgi', 'true');
-    localStorage.setItem('u_p', JSON.stringify(JSON.stringify(user)));
-    sessionStorage.setItem('vantrel.secure.qnt', token);
-  }, [login.QNT, login.userProperties]);
-  await page.goto('/');
-}
-
 test.beforeEach(async ({ page, server }) => {
-  void signIn;
-  await devSignIn(page, server);
+  await signIn(page, server, PATIENT);
   await settled(card(page, 0));
 });
 
@@ -120,7 +104,10 @@ test('"Download Report" opens the PDF of the whole report', async ({ page }) => 
   const pdf = await openedPdf(page, () =>
     card(page, CARD.printable).getByRole('button', { name: 'Download Report' }).click(),
   );
-  const query = new URL((await request).url()).searchParams;
+  const url = (await request).url();
+  // The whole report: the test key goes alone, without a value.
+  expect(url).toMatch(/[?&]bill_test_id(&|$)/);
+  const query = new URL(url).searchParams;
   expect([query.get('noLH'), query.get('noSign'), query.get('bill_id')]).toEqual([
     'false',
     'false',

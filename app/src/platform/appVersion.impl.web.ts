@@ -1,21 +1,15 @@
-import Constants from 'expo-constants';
-
 import appJson from '../../app.json';
 import type { AppVersion } from './appVersion';
 
+const { version, ios } = appJson.expo;
+
 /**
- * A web build has no native bundle: its version is the app configuration it was built from. The
- * development server hands that over as the manifest; an exported build carries no manifest, so
- * the app.json bundled with it stands in.
+ * A web build has no native bundle: its version is the app configuration it was built from (the
+ * iOS build number, kept equal to Android's versionCode). An exported build carries no manifest
+ * for expo-constants to read, so app.json is bundled instead.
  */
 export const appVersion: AppVersion = {
   async installed() {
-    const config = Constants.expoConfig ?? appJson.expo;
-    const versionCode = config.android?.versionCode;
-    return {
-      versionName: config.version ?? '',
-      buildNumber:
-        config.ios?.buildNumber ?? (versionCode === undefined ? '' : String(versionCode)),
-    };
+    return { versionName: version, buildNumber: ios.buildNumber };
   },
 };

@@ -4,6 +4,8 @@ import type { MD3Theme } from 'react-native-paper';
 import { argb } from './colors';
 
 export const LATO = 'Lato_400Regular';
+export const LATO_BOLD = 'Lato_700Bold';
+export const LATO_BLACK = 'Lato_900Black';
 
 /** The app's one (light) theme; every text style is set in Lato. */
 export function getThemeData(): MD3Theme {

@@ -8,6 +8,7 @@ import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
+import { LATO_BOLD } from '../../style_guide/theme';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
 import { PrintFormatSheet } from './PrintFormatSheet';
@@ -15,7 +16,6 @@ import type { ReportCallback } from './ReportCallback';
 import { completedTestsSentence, splitTests } from './reportTests';
 import { TestsSheet } from './TestsSheet';
 
-const BOLD_FAMILY = 'Lato_700Bold';
 
 type CardSheet = 'formats' | 'tests';
 
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
   sentence: { color: Colors.grey },
-  names: { fontFamily: BOLD_FAMILY },
+  names: { fontFamily: LATO_BOLD },
   actions: {
     marginTop: 10,
     flexDirection: 'row',

@@ -52,6 +52,9 @@ function cannotOpen(): ErrorResponse {
   return error;
 }
 
+/** Errors here may quote the file path, which holds the patient's name: only their kind is logged. */
+const errorKind = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+
 const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#${index}`;
 
 /**
@@ -72,7 +75,7 @@ export function ReportsPage() {
   // One next-page request from scrolling at a time: a scroll burst near the end would queue one
   // request per frame. Cleared by the machine's next state.
   const scrollFetchPending = useRef(false);
-  const viewport = useRef({ height: 0, offset: 0 });
+  const viewport = useRef({ height: 0, offset: 0, content: 0 });
 
   const fetchData = useCallback(
     (start?: Date, end?: Date) => {
@@ -156,7 +159,7 @@ export function ReportsPage() {
     () => ({
       onDownloadReportClick: (report, options) => {
         handleDownloadReport(report, options).catch((error: unknown) =>
-          console.warn('The report download did not start:', error),
+          console.warn('The report download did not start:', errorKind(error)),
         );
       },
     }),
@@ -178,7 +181,7 @@ export function ReportsPage() {
     if (next instanceof SuccessFileDownload) {
       dispatch({ type: 'downloaded' });
       Utility.openFile(next.filePath).catch((error: unknown) => {
-        console.warn('The downloaded report could not be opened:', error);
+        console.warn('The downloaded report could not be opened:', errorKind(error));
         dispatch({ type: 'failed', error: cannotOpen() });
       });
     } else if (next instanceof FailedFileDownload) {
@@ -189,9 +192,12 @@ export function ReportsPage() {
   const content = reportListContent(state, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
-  /** Asks for more when the end is near; also when a short list cannot scroll at all. */
-  const nearEnd = (contentHeight: number) => {
-    const { height, offset } = viewport.current;
+  /**
+   * Asks for more when the end of the page is near. Scrolling checks it; so do new content and a
+   * new size while a loading row shows, so that a list too short to scroll still fills up.
+   */
+  const checkEnd = () => {
+    const { height, offset, content: contentHeight } = viewport.current;
     if (height === 0 || contentHeight - height - offset > END_DISTANCE) return;
     if (scrollFetchPending.current) return;
     scrollFetchPending.current = true;
@@ -199,14 +205,20 @@ export function ReportsPage() {
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
-    viewport.current = { height: layoutMeasurement.height, offset: contentOffset.y };
-    nearEnd(contentSize.height);
+    viewport.current = {
+      height: layoutMeasurement.height,
+      offset: contentOffset.y,
+      content: contentSize.height,
+    };
+    checkEnd();
   };
   const onLayout = (event: LayoutChangeEvent) => {
     viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+    if (loadingRow) checkEnd();
   };
   const onContentSizeChange = (_width: number, height: number) => {
-    if (loadingRow) nearEnd(height);
+    viewport.current = { ...viewport.current, content: height };
+    if (loadingRow) checkEnd();
   };
 
   const renderItem = useCallback<ListRenderItem<PatientReport>>(

@@ -142,6 +142,23 @@ describe('ReportsPage list', () => {
     ]);
   });
 
+  test('a list too short to scroll asks for the next page by itself', async () => {
+    const { api, settle } = await showPage(
+      aPage(someReports(10), 25),
+      aPage(someReports(3, 11)),
+      aPage([]),
+    );
+    const list = screen.getByTestId('reports-list');
+    await fireEvent.layout(list, { width: 390, height: 1200 });
+    await fireEvent(list, 'contentSizeChange', 390, 1000);
+    await settle();
+    await settle();
+    // Still too short after the next page, so it goes on until the list is complete.
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10, 20]);
+    expect(cards()).toHaveLength(13);
+    expect(screen.queryByTestId('loading-row')).toBeNull();
+  });
+
   test('a page made anew shows the loaded list and asks for nothing', async () => {
     const { api, reportBloc, appBloc } = await showPage(aPage(someReports(3), 3));
     await screen.unmount();
@@ -330,10 +347,12 @@ describe('ReportsPage downloads', () => {
 
   test('a PDF that cannot be opened is told, not swallowed', async () => {
     jest.mocked(Utility.openFile).mockRejectedValue(new Error('no viewer'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await startDownload(() => undefined);
     expect(
       await screen.findByText('Error: The report was downloaded but could not be opened.'),
     ).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('The downloaded report could not be opened:', 'Error');
   });
 
   test('a dismissed progress sheet still opens the file when it arrives', async () => {
