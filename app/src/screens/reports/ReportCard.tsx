@@ -16,7 +16,6 @@ import type { ReportCallback } from './ReportCallback';
 import { completedTestsSentence, splitTests } from './reportTests';
 import { TestsSheet } from './TestsSheet';
 
-
 type CardSheet = 'formats' | 'tests';
 
 export interface ReportCardProps {
