@@ -11,7 +11,6 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -21,6 +20,7 @@ import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { localWireDate } from '../server/src/dates';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
+import { freePort } from '../server/src/freePort';
 import { seedDemoData } from '../server/src/seed/seedDemoData';
 import { SessionService } from '../server/src/services/sessionService';
 import { loadSettings, SERVER_DIR } from '../server/src/settings';
@@ -150,17 +150,6 @@ async function measure(
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs the server the way `npm start` does; resolves once it prints its address. */
