@@ -7,6 +7,9 @@ const PATIENT = { phone: '9876543210', userTypeWord: 'Patient' };
 const NEWER_FOR_EVERYONE = { current_version: '999', show_update_to: '-1' };
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+// The sheet's own buttons: its backdrop is a "Close" button too.
+const sheetButton = (page: Page, name: string) =>
+  page.getByTestId('update-sheet').getByRole('button', { name, exact: true });
 
 test.describe('update check', () => {
   test('a newer build for every user is offered with "Update" and "Close"', async ({
@@ -20,11 +23,11 @@ test.describe('update check', () => {
     await expect(
       text(page, 'There is a newer version of app available please update it now.'),
     ).toBeInViewport();
-    await expect(button(page, 'Update')).toBeInViewport();
-    await expect(button(page, 'Close')).toBeInViewport();
+    await expect(sheetButton(page, 'Update')).toBeInViewport();
+    await expect(sheetButton(page, 'Close')).toBeInViewport();
     await shot(page, 'account-01-update-offered');
 
-    await button(page, 'Close').click();
+    await sheetButton(page, 'Close').click();
 
     await expect(text(page, 'New Update Available')).not.toBeInViewport();
     await expectHome(page);
@@ -36,8 +39,8 @@ test.describe('update check', () => {
 
     const title = text(page, 'Update now');
     await settled(title);
-    await expect(button(page, 'Update')).toBeInViewport();
-    await expect(button(page, 'Close')).toHaveCount(0);
+    await expect(sheetButton(page, 'Update')).toBeInViewport();
+    await expect(sheetButton(page, 'Close')).toHaveCount(0);
 
     // The top of the screen is backdrop, well above the sheet.
     await page.mouse.click(195, 60);

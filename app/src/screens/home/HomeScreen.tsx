@@ -66,6 +66,8 @@ export function HomeScreen() {
       <StatusBar style="dark" />
       <Tab.Navigator
         initialRouteName="reports"
+        // Switching tabs adds no history entry, so after sign-out no step back returns here.
+        backBehavior="none"
         tabBar={(props) => <HomeAppBar {...props} />}
         screenOptions={{
           tabBarScrollEnabled: true,

@@ -31,6 +31,7 @@ export function LogOutDialog({
           </Button>
           <Button
             onPress={onConfirm}
+            accessibilityLabel="Sure, log out."
             contentStyle={styles.iconAfterLabel}
             icon={({ size, color }) => (
               <MaterialIcons name="exit-to-app" size={size} color={color} />

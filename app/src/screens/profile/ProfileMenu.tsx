@@ -51,6 +51,7 @@ function MenuRow({
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={title}
       right={() => <View style={styles.rowIcon}>{icon}</View>}
     />
   );
