@@ -24,6 +24,8 @@ export const settings = {
     process.env.EXPO_PUBLIC_IOS_STORE_URL,
     'https://apps.apple.com/app/id0000000000',
   ),
+  /** "firebase" on device builds that ship Firebase's project files; else the server's endpoint. */
+  remoteConfigSource: setting(process.env.EXPO_PUBLIC_REMOTE_CONFIG, 'server'),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vantrel.example'),
   supportPhone: setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE, '+91 20 4000 0000'),
 };

@@ -3,8 +3,7 @@ import type { RemoteConfig } from './remoteConfig';
 import type { FirebaseRemoteConfig } from './remoteConfig.firebase';
 import { ServerRemoteConfig, newClientId } from './remoteConfig.server';
 
-// Expo inlines EXPO_PUBLIC_* settings at build time; read it by its full name.
-const useFirebase = process.env.EXPO_PUBLIC_REMOTE_CONFIG === 'firebase';
+const useFirebase = settings.remoteConfigSource === 'firebase';
 
 let instance: RemoteConfig | null = null;
 
