@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './connect';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
