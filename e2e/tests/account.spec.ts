@@ -7,7 +7,7 @@ const PATIENT = { phone: '9876543210', userTypeWord: 'Patient' };
 const NEWER_FOR_EVERYONE = { current_version: '999', show_update_to: '-1' };
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-// The sheet's own buttons: its backdrop is a "Close" button too.
+// The update sheet's own buttons, not the backdrop behind it.
 const sheetButton = (page: Page, name: string) =>
   page.getByTestId('update-sheet').getByRole('button', { name, exact: true });
 

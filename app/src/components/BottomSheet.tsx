@@ -116,7 +116,8 @@ function OpenSheet({
             onPress={requestClose}
             disabled={!dismissable}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            // Not "Close": a sheet's own "Close" button must be the only one of that name.
+            accessibilityLabel="Dismiss"
             accessibilityElementsHidden={!dismissable}
             importantForAccessibility={dismissable ? 'auto' : 'no-hide-descendants'}
             testID={testID === undefined ? undefined : `${testID}-backdrop`}

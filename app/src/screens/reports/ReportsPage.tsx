@@ -72,9 +72,8 @@ export function ReportsPage() {
   const [pickerDay, setPickerDay] = useState<Date | null>(null);
   const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // One next-page request from scrolling at a time: a scroll burst near the end would queue one
-  // request per frame. Cleared by the machine's next state.
-  const scrollFetchPending = useRef(false);
+  // A list too short to scroll asks for its next page itself, once until the machine answers.
+  const fillFetchPending = useRef(false);
   const viewport = useRef({ height: 0, offset: 0, content: 0 });
 
   const fetchData = useCallback(
@@ -167,7 +166,7 @@ export function ReportsPage() {
   );
 
   useBlocListener(reportBloc, (next: ReportState) => {
-    scrollFetchPending.current = false;
+    fillFetchPending.current = false;
     if (next instanceof DownloadingReport) {
       dispatch({ type: 'downloading', patientName: next.req.patientName ?? '' });
     } else if (next instanceof FailedReportState && next.target === Targets.REPORT_DOWNLOAD) {
@@ -192,17 +191,11 @@ export function ReportsPage() {
   const content = reportListContent(state, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
-  /**
-   * Asks for more when the end of the page is near. Scrolling checks it; so do new content and a
-   * new size while a loading row shows, so that a list too short to scroll still fills up.
-   */
-  const checkEnd = () => {
+  const nearEnd = () => {
     const { height, offset, content: contentHeight } = viewport.current;
-    if (height === 0 || contentHeight - height - offset > END_DISTANCE) return;
-    if (scrollFetchPending.current) return;
-    scrollFetchPending.current = true;
-    fetchData();
+    return height > 0 && contentHeight - height - offset <= END_DISTANCE;
   };
+  /** Every scroll movement within reach of the end asks for more; the machine decides what. */
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
     viewport.current = {
@@ -210,15 +203,21 @@ export function ReportsPage() {
       offset: contentOffset.y,
       content: contentSize.height,
     };
-    checkEnd();
+    if (nearEnd()) fetchData();
+  };
+  /** New content or a new size while a loading row shows: a list too short to scroll fills up. */
+  const fillIfShort = () => {
+    if (!loadingRow || fillFetchPending.current || !nearEnd()) return;
+    fillFetchPending.current = true;
+    fetchData();
   };
   const onLayout = (event: LayoutChangeEvent) => {
     viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-    if (loadingRow) checkEnd();
+    fillIfShort();
   };
   const onContentSizeChange = (_width: number, height: number) => {
     viewport.current = { ...viewport.current, content: height };
-    if (loadingRow) checkEnd();
+    fillIfShort();
   };
 
   const renderItem = useCallback<ListRenderItem<PatientReport>>(

@@ -64,6 +64,10 @@ describe('RemoteConfigHandler', () => {
     expect(sheetTitle()).toBeOnTheScreen();
     expect(screen.getByText(DEFAULT_UPDATE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText('Update')).toBeOnTheScreen();
+    // The backdrop is no second "Close" button.
+    expect(
+      screen.getAllByRole('button', { name: 'Close', includeHiddenElements: true }),
+    ).toHaveLength(1);
 
     await fireEvent.press(screen.getByText('Close'));
 
@@ -87,6 +91,7 @@ describe('RemoteConfigHandler', () => {
     await openHome();
 
     expect(screen.queryByText('Close')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close', includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Required')).toBeOnTheScreen();
     await fireEvent.press(
       screen.getByTestId('update-sheet-backdrop', { includeHiddenElements: true }),

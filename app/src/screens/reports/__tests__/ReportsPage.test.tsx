@@ -117,29 +117,22 @@ describe('ReportsPage list', () => {
     expect(cards()).toHaveLength(0);
   });
 
-  test('scrolling near the end asks for the next page, once while it is on its way', async () => {
+  test('every scroll movement within 400 of the end asks for the next page', async () => {
     const { api, settle } = await showPage(aPage(someReports(10), 25));
-    let answer: (page: ReportsGetResponse) => void = () => undefined;
-    api.onGetReports = () => new Promise((resolve) => (answer = resolve));
+    api.onGetReports = (filter) =>
+      aPage(filter.offset === 10 ? someReports(10, 11) : someReports(5, 21));
 
     await scrollToEndMinus(401);
     expect(listRequests(api)).toHaveLength(1);
     await scrollToEndMinus(400);
     await scrollToEndMinus(300);
-    await act(() => new Promise(setImmediate));
-    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10]);
-
-    await act(async () => answer(aPage(someReports(10, 11))));
-    api.onGetReports = () => aPage(someReports(10, 21));
-    await settle();
-    expect(cards()).toHaveLength(20);
-    await scrollToEndMinus(100);
     await settle();
     expect(listRequests(api).map((r) => [r.offset, r.include_count])).toEqual([
       [0, true],
       [10, false],
       [20, false],
     ]);
+    expect(cards()).toHaveLength(25);
   });
 
   test('a list too short to scroll asks for the next page by itself', async () => {
