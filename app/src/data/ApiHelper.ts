@@ -104,8 +104,9 @@ export class ApiHelper implements ApiClient {
         common: { [USER_AGENT_HEADER]: 'merivo-app' },
         post: { 'Content-Type': 'application/json; charset=utf-8' },
       },
-      // Text in, own decoding out: axios never guesses whether a body is JSON.
-      responseType: 'text',
+      // Replies are expected as JSON, but decoded here: with its own transform replaced, axios
+      // hands every adapter's body over as text and never guesses whether it is JSON.
+      responseType: 'json',
       transformResponse: [decodeBody],
       validateStatus: isSuccessStatus,
       paramsSerializer: { serialize: formQuery },

@@ -1,6 +1,13 @@
-/** Form encoding of a query component: like a URI component, with a space written as "+". */
+const percent = (char: string) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`;
+
+/**
+ * Form encoding of a query component: every byte but letters, digits and "*-._" percent-encoded,
+ * a space written as "+". A URI component leaves "!'()~" as they are, so those are added.
+ */
 function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, percent)
+    .replace(/%20/g, '+');
 }
 
 function valueText(value: unknown): string {

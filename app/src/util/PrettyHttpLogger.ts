@@ -31,9 +31,11 @@ export interface PrettyHttpLoggerOptions {
  * The kinds of failure the traffic log names and the API client maps to its messages. Axios has
  * no kinds of its own, only error codes:
  * - `cancel`: ERR_CANCELED;
- * - `connectionTimeout`: ETIMEDOUT (the operating system gave up connecting, or axios' own
- *   time-out with `clarifyTimeoutError`);
- * - `receiveTimeout`: ECONNABORTED (axios' own time-out; it cannot tell connect from receive);
+ * - `connectionTimeout`: ETIMEDOUT of a request with a time-out (axios' own, with
+ *   `clarifyTimeoutError`);
+ * - `receiveTimeout`: ECONNABORTED of a request with a time-out (axios' own; it cannot tell
+ *   connect from receive). Without one, both codes are the transport's: the operating system
+ *   gave up connecting, or the browser dropped the request;
  * - `badResponse`: ERR_BAD_REQUEST / ERR_BAD_RESPONSE carrying a reply, i.e. a status that
  *   `validateStatus` refused;
  * - `connectionError`: ERR_NETWORK and the socket errors (refused, reset, name resolution, TLS);
@@ -55,8 +57,9 @@ export function httpFailureKind(failure: unknown): HttpFailureKind {
   if (!isAxiosError(failure)) return 'unknown';
   const code = failure.code ?? '';
   if (code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
-  if (code === AxiosError.ECONNABORTED) return 'receiveTimeout';
+  const timed = (failure.config?.timeout ?? 0) > 0;
+  if (timed && code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
+  if (timed && code === AxiosError.ECONNABORTED) return 'receiveTimeout';
   if (
     failure.response !== undefined &&
     (code === AxiosError.ERR_BAD_REQUEST || code === AxiosError.ERR_BAD_RESPONSE)

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { type AxiosAdapter, AxiosError, AxiosHeaders } from 'axios';
+
 import { ErrorResponse } from '../../models/ErrorResponse';
 import { WireTypeError } from '../../models/json';
 import { ReportFilter } from '../../models/ReportFilter';
@@ -204,6 +206,28 @@ describe('failed exchanges become records', () => {
     const helper = anApiHelper({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
     const result = await call(helper);
     expect(result.errorResponse).toMatchObject({ code: -1, message: NO_NETWORK });
+  });
+
+  it.each([AxiosError.ECONNABORTED, AxiosError.ETIMEDOUT])(
+    'reports %s as a connection failure, since no time-out is set',
+    async (code) => {
+      // A browser that drops a request (navigation, a blocked route) reports it this way.
+      const dropped: AxiosAdapter = (config) =>
+        Promise.reject(new AxiosError('Request aborted', code, config));
+      const result = await anApiHelper({ adapter: dropped }).getReports(aFilter());
+      expect(result.errorResponse).toMatchObject({ code: -1, message: NO_NETWORK });
+    },
+  );
+
+  it.each([
+    [AxiosError.ECONNABORTED, 'Receive timeout in connection with server'],
+    [AxiosError.ETIMEDOUT, 'Connection timeout with server'],
+  ])('names a %s of a client with a time-out as a time-out', (code, message) => {
+    const failure = new AxiosError('timeout of 5ms exceeded', code, {
+      timeout: 5,
+      headers: new AxiosHeaders(),
+    });
+    expect(anApiHelper().getErrorResponse(failure)).toMatchObject({ code: -1, message });
   });
 
   it('reports an error raised inside the interceptor as a connection failure', async () => {
@@ -419,8 +443,14 @@ describe('downloadFile', () => {
 
   it('asks the file endpoint for a server location, encoded as a query value', async () => {
     api.handle((_req, res) => void res.writeHead(200).end('%PDF'));
-    await anApiHelper().downloadFile('reports/Asha Rao & co.pdf', path.join(dir, 'a.pdf'), false);
-    expect(api.seen[0]?.url).toBe('/api/file/download?file_location=reports%2FAsha+Rao+%26+co.pdf');
+    await anApiHelper().downloadFile(
+      "reports/Asha Rao & O'Brien (1)!~*.pdf",
+      path.join(dir, 'a.pdf'),
+      false,
+    );
+    expect(api.seen[0]?.url).toBe(
+      '/api/file/download?file_location=reports%2FAsha+Rao+%26+O%27Brien+%281%29%21%7E*.pdf',
+    );
   });
 
   it.each<[string, (res: http.ServerResponse) => void, Partial<ErrorResponse>]>([
@@ -485,6 +515,8 @@ describe('the traffic log', () => {
         '╟ QNT: ********',
         '╟ challenge: ********',
         '║         QNT: "********"',
+        '╟ contentType: application/json; charset=utf-8',
+        '╟ responseType: json',
         '╟ responseType: stream',
       ]),
     );
