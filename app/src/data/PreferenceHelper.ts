@@ -92,8 +92,18 @@ export class PreferenceHelper implements TokenSource {
     return cleared;
   }
 
+  /** A store that cannot be read starts the app signed out rather than not at all. */
   private async load(): Promise<void> {
-    const [stored, token] = await Promise.all([this.store.loadAll(), this.secure.get(TOKEN)]);
+    const [stored, token] = await Promise.all([
+      this.store.loadAll().catch((error: unknown) => {
+        console.warn('Stored preferences could not be read', error);
+        return new Map<string, string>();
+      }),
+      this.secure.get(TOKEN).catch((error: unknown) => {
+        console.warn('The stored session could not be read', error);
+        return null;
+      }),
+    ]);
     const values = new Map<string, unknown>();
     for (const [key, text] of stored) {
       try {

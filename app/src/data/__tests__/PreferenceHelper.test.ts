@@ -101,6 +101,21 @@ describe('PreferenceHelper', () => {
     expect(helper.isLoggedIn()).toBe(false);
   });
 
+  test('stores that cannot be read start the app signed out instead of failing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new MemoryPreferencesStore({ lc: '2' });
+    const secure = new MemorySecureStore({ qnt: 't' });
+    store.loadAll = () => Promise.reject(new Error('corrupt storage'));
+    secure.get = () => Promise.reject(new Error('keystore locked'));
+    const helper = new PreferenceHelper(store, secure);
+    await expect(helper.init()).resolves.toBeUndefined();
+    expect(helper.getLaunchCount()).toBe(0);
+    expect(helper.isLoggedIn()).toBe(false);
+    helper.incrementLaunchCount();
+    expect(helper.getLaunchCount()).toBe(1);
+    warn.mockRestore();
+  });
+
   test("logoutUser passes on the store's own result", async () => {
     const { helper, store } = await helperWith({ lc: '1' });
     store.clearResult = false;
