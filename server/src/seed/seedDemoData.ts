@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { isoInstant, localDbDate } from '../dates';
-import type { BillsTable, BillTestsTable, Database, LabsTable } from '../db/schema';
+import type { BillsTable, BillTestsTable, Database, LabsTable, UserType } from '../db/schema';
 import type { PdfStore } from '../pdf/pdfStore';
 import type { TestCode } from './demoCatalogue';
 import { CATALOGUE, sampleResults, seededRandom, TEST_CODES } from './demoCatalogue';
@@ -340,16 +340,23 @@ async function ensureLabsAndUsers(db: Kysely<Database>, clock: Clock) {
 
   const userIds = {} as Record<DemoUserKey, number>;
   for (const key of Object.keys(DEMO_USERS) as DemoUserKey[]) {
-    const user = DEMO_USERS[key];
-    const row = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', user.phone)
-      .where('user_type', '=', user.userType)
-      .executeTakeFirstOrThrow();
-    userIds[key] = row.id;
+    userIds[key] = await userIdOf(db, DEMO_USERS[key]);
   }
   return { labIds, userIds };
+}
+
+/** The id of an account that must exist. */
+export async function userIdOf(
+  db: Kysely<Database>,
+  user: { phone: string; userType: UserType },
+): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', user.phone)
+    .where('user_type', '=', user.userType)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 async function removeDemoBills(db: Kysely<Database>, labIds: number[], store?: PdfStore) {

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { BillsTable, BillTestsTable, Database, UserType } from '../../db/schema';
 import { DEMO_USERS } from '../../seed/demoUsers';
+import { userIdOf } from '../../seed/seedDemoData';
 import { OWNER_COLUMN } from '../../services/owners';
 
 let serial = 0;
@@ -19,12 +20,7 @@ export async function aBill(
   } = {},
 ): Promise<BillFixture> {
   const { tests: testOverrides, owner = DEMO_USERS.secondPatient, ...billOverrides } = overrides;
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', owner.phone)
-    .where('user_type', '=', owner.userType)
-    .executeTakeFirstOrThrow();
+  const userId = await userIdOf(db, owner);
   const lab = await db.selectFrom('labs').select('id').orderBy('id').executeTakeFirstOrThrow();
   const column = OWNER_COLUMN[owner.userType];
   const id = billOverrides.id ?? `FX-${++serial}-${Date.now()}`;
@@ -34,7 +30,7 @@ export async function aBill(
     patient_user_id: null,
     doctor_user_id: null,
     agency_user_id: null,
-    [column]: user.id,
+    [column]: userId,
     patient_name: 'Fixture Patient',
     patient_age: '30 Y',
     patient_gender: 'Female',
