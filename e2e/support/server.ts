@@ -78,7 +78,7 @@ export async function startServer(): Promise<TestServer> {
         VANTREL_TEST_OUTBOX: '1',
         REMOTE_CONFIG_FILE: remoteConfigFile,
         REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
-        // Every spec signs in afresh; the per-phone OTP limit is tested by the server suite.
+        // Every browser test signs in afresh; the per-phone OTP limit is tested by the server suite.
         OTP_RATE_LIMIT: '1000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
