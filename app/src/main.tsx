@@ -21,10 +21,7 @@ import type { AppLocalizations } from './util/AppLocalizations';
 import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations';
 import { LocalizationProvider } from './util/LocalizationProvider';
 import { LogLevel, Logger } from './util/logger';
-
-function printStack(error: unknown) {
-  console.error(error instanceof Error && error.stack !== undefined ? error.stack : String(error));
-}
+import { printStack } from './util/printStack';
 
 /** The three root state machines, created with the root and kept for the whole run. */
 function Root({

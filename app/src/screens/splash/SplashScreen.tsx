@@ -12,13 +12,10 @@ import type { PushMessaging } from '../../platform/pushMessaging';
 import { pushMessaging as devicePushMessaging } from '../../platform/pushMessaging';
 import { Colors } from '../../style_guide/colors';
 import { splashQnTitle } from '../../style_guide/textStyles';
+import { printStack } from '../../util/printStack';
 
 /** How long the splash shows before it decides where to go. */
 export const SPLASH_MS = 1000;
-
-function printStack(error: unknown) {
-  console.error(error instanceof Error && error.stack !== undefined ? error.stack : String(error));
-}
 
 /**
  * The first screen of every run: the logo for one second, then onboarding (first launch), home
