@@ -18,10 +18,10 @@ import SQLite from 'better-sqlite3';
 import { systemClock } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { localWireDate } from '../server/src/dates';
+import { localDbDate, localWireDate } from '../server/src/dates';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import { freePort } from '../server/src/freePort';
-import { seedDemoData } from '../server/src/seed/seedDemoData';
+import { seedDemoData, userIdOf } from '../server/src/seed/seedDemoData';
 import { SessionService } from '../server/src/services/sessionService';
 import { loadSettings, SERVER_DIR } from '../server/src/settings';
 
@@ -43,27 +43,14 @@ const TEST_NAMES = [
   'Urine Routine Examination',
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dbDate = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-
 /** Bulk insert with prepared statements, one transaction per batch. */
-function seedBills(file: string): void {
+function seedBills(file: string, patient: number, doctor: number): void {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const labIds = (db.prepare('select id from labs order by id').all() as { id: number }[]).map(
     (row) => row.id,
   );
-  const userId = (phone: string, type: number) =>
-    (
-      db.prepare('select id from users where phone = ? and user_type = ?').get(phone, type) as {
-        id: number;
-      }
-    ).id;
-  const patient = userId(DEMO_USERS.patient.phone, DEMO_USERS.patient.userType);
-  const doctor = userId(DEMO_USERS.doctor.phone, DEMO_USERS.doctor.userType);
 
   const addUser = db.prepare(
     "insert into users (phone, user_type, full_name, created_at) values (?, 2, ?, '2020-01-01T00:00:00.000Z')",
@@ -107,7 +94,7 @@ function seedBills(file: string): void {
         owner,
         i % 20 === 0 ? doctor : null,
         mine ? DEMO_USERS.patient.name : `Patient ${i % OTHER_PATIENTS}`,
-        dbDate(date),
+        localDbDate(date),
       );
       for (let position = 0; position < 2; position++) {
         addTest.run(
@@ -187,25 +174,17 @@ async function main(): Promise<void> {
     const { db, kind } = openDatabase(settings);
     await migrateToLatest(db, kind);
     await seedDemoData(db, systemClock);
-    await db.destroy();
-    seedBills(settings.sqliteFile);
+    const patient = await userIdOf(db, DEMO_USERS.patient);
+    const doctor = await userIdOf(db, DEMO_USERS.doctor);
+    seedBills(settings.sqliteFile, patient, doctor);
 
     // A session for the measured user, made the way a login makes one.
-    const session = openDatabase(settings);
-    const { phone, userType } = DEMO_USERS.patient;
-    const user = await session.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', phone)
-      .where('user_type', '=', userType)
-      .executeTakeFirstOrThrow();
-    const token = await new SessionService(session.db, systemClock, 3600).create({
-      userId: user.id,
+    const token = await new SessionService(db, systemClock, 3600).create({
+      userId: patient,
       fcmToken: null,
       userAgent: 'bench',
     });
-    await session.db.destroy();
-    const userId = String(user.id);
+    await db.destroy();
 
     server = startServer(env);
     const url = await server.url;
@@ -219,24 +198,22 @@ async function main(): Promise<void> {
       include_count: true,
       end_date: `${localWireDate(monthEnd).slice(0, 10)} 23:59:59`,
       start_date: `${localWireDate(monthStart).slice(0, 10)} 00:00:00`,
-      user_id: userId,
+      user_id: String(patient),
     };
-    const probe = await fetch(`${url}/api/reports/filter`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', QNT: token },
-      body: JSON.stringify(thisMonth),
-    }).then((r) => r.json() as Promise<{ count: number; result: unknown[] }>);
-    console.log(
-      `User ${phone}: ${USER_BILLS.toLocaleString('en')} bills, ${probe.count} this month; ` +
-        `${CONNECTIONS} connections, ${SECONDS} s per route`,
-    );
-
     const filter = (body: unknown) => ({
       url: `${url}/api/reports/filter`,
       method: 'POST' as const,
       headers: { 'content-type': 'application/json', QNT: token },
       body: JSON.stringify(body),
     });
+    const { url: filterUrl, ...probeInit } = filter(thisMonth);
+    const probe = await fetch(filterUrl, probeInit).then(
+      (r) => r.json() as Promise<{ count: number; result: unknown[] }>,
+    );
+    console.log(
+      `User ${DEMO_USERS.patient.phone}: ${USER_BILLS.toLocaleString('en')} bills, ` +
+        `${probe.count} this month; ${CONNECTIONS} connections, ${SECONDS} s per route`,
+    );
     const figures = [
       await measure('GET /api/health (baseline)', { url: `${url}/api/health` }),
       await measure('POST /api/reports/filter, this month', filter(thisMonth)),

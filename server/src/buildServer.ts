@@ -31,10 +31,10 @@ import type { SmsSender } from './sms/smsSender';
 import { createSmsSender } from './sms/smsSender';
 import { TestOutbox } from './sms/testOutbox';
 
-export const BODY_LIMIT_BYTES = 64 * 1024;
+const BODY_LIMIT_BYTES = 64 * 1024;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
-export interface ServerOptions {
+interface ServerOptions {
   clock?: Clock;
   /** Where OTPs go; the console by default. */
   sms?: SmsSender;
@@ -51,6 +51,11 @@ export interface VantrelServer {
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+function originOf(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 function warnTestOutbox(): void {
   const line = '!'.repeat(78);
@@ -100,20 +105,17 @@ export async function buildServer(
     const address = app.server.address() as AddressInfo | null;
     if (!address || WILDCARD_HOSTS.has(settings.host))
       return `${request.protocol}://${request.host}`;
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
+    return originOf(address);
   };
 
   const context: ServerContext = {
     settings,
     db,
-    clock,
     otp: new OtpService(db, clock, outbox ?? delivery, settings),
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
     users: new UserStore(db, clock),
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), logos, clock),
     logos,
-    outbox,
     publicOrigin,
   };
 
@@ -152,9 +154,7 @@ export async function buildServer(
     context,
     listen: async () => {
       await app.listen({ host: settings.host, port: settings.port });
-      const address = app.server.address() as AddressInfo;
-      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      return `http://${host}:${address.port}`;
+      return originOf(app.server.address() as AddressInfo);
     },
     close: () => app.close(),
   };

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { LabLogos } from './labs/labLogos';
 import type { ReportPdfService } from './pdf/reportPdfService';
@@ -8,19 +7,16 @@ import type { OtpService } from './services/otpService';
 import type { SessionService } from './services/sessionService';
 import type { UserStore } from './services/userStore';
 import type { Settings } from './settings';
-import type { TestOutbox } from './sms/testOutbox';
 
 /** The long-lived parts every route works with, built once per server. */
 export interface ServerContext {
   settings: Settings;
   db: Kysely<Database>;
-  clock: Clock;
   otp: OtpService;
   sessions: SessionService;
   users: UserStore;
   pdfs: ReportPdfService;
   logos: LabLogos;
-  outbox: TestOutbox | null;
   /** The origin that absolute links in replies start with. */
   publicOrigin(request: FastifyRequest): string;
 }

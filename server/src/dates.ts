@@ -6,10 +6,11 @@
 const WIRE_DATE = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 const DB_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+const pad = (n: number): string => String(n).padStart(2, '0');
 
-function isRealDate(parts: RegExpExecArray, order: readonly number[]): boolean {
-  const [year, month, day, hour, minute, second] = order.map((i) => Number(parts[i])) as [
+/** Whether the day, month, year and time that WIRE_DATE matched name a real moment. */
+function isRealDate(match: RegExpExecArray): boolean {
+  const [day, month, year, hour, minute, second] = match.slice(1).map(Number) as [
     number,
     number,
     number,
@@ -32,7 +33,7 @@ function isRealDate(parts: RegExpExecArray, order: readonly number[]): boolean {
 /** "05/03/2021 23:59:59" -> "2021-03-05 23:59:59", or null when it is not a real date-time. */
 export function wireDateToDb(value: string): string | null {
   const match = WIRE_DATE.exec(value);
-  if (!match || !isRealDate(match, [3, 2, 1, 4, 5, 6])) return null;
+  if (!match || !isRealDate(match)) return null;
   return `${match[3]}-${match[2]}-${match[1]} ${match[4]}:${match[5]}:${match[6]}`;
 }
 

@@ -9,7 +9,7 @@ import type { Database } from './schema';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
-export interface OpenDatabase {
+interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
 }

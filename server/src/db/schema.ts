@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 /** 0 doctor, 1 agency, 2 patient. */
 export type UserType = 0 | 1 | 2;
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   phone: string;
   user_type: number;
@@ -11,7 +11,7 @@ export interface UsersTable {
   created_at: string;
 }
 
-export interface OtpChallengesTable {
+interface OtpChallengesTable {
   /** The request id handed to the app. */
   id: string;
   phone: string;
@@ -24,7 +24,7 @@ export interface OtpChallengesTable {
   consumed_at: string | null;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { SessionUser } from '../services/sessionService';
 import { ApiError } from './errors';
 
-export const AUTH_MESSAGES = {
+const AUTH_MESSAGES = {
   missing: 'Please log in to continue.',
   invalid: 'Your session has expired. Please log in again.',
 } as const;

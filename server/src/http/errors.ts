@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** The one error body of every failed reply: {"code": <HTTP status>, "msg": <human text>}. */
-export interface ErrorBody {
+interface ErrorBody {
   code: number;
   msg: string;
 }

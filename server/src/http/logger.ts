@@ -6,7 +6,7 @@ import pino from 'pino';
  * Secrets never reach the log: the session header, OTPs, tokens. Request lines carry the path
  * only, because query strings hold patients' names and phone numbers.
  */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'req.headers.qnt',
   'req.headers.authorization',
   'req.headers.cookie',

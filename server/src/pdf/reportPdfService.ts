@@ -12,7 +12,7 @@ import type { OpenedFile, PdfStore } from './pdfStore';
 import type { ReportDocument, ResultRow } from './reportRenderer';
 import { renderReport } from './reportRenderer';
 
-export interface PdfRequest {
+interface PdfRequest {
   billId: string;
   /** null: the whole bill. */
   billTestId: string | null;
@@ -20,7 +20,7 @@ export interface PdfRequest {
   noSignature: boolean;
 }
 
-export type PdfOutcome =
+type PdfOutcome =
   /** Nothing of what was asked is complete. */
   | { kind: 'nothing' }
   /** Completed tests exist, but none may be printed. */
@@ -34,7 +34,7 @@ export type PdfOutcome =
       skipped: ValidationResult[];
     };
 
-export interface StoredPdfFile extends OpenedFile {
+interface StoredPdfFile extends OpenedFile {
   downloadName: string;
 }
 

@@ -134,35 +134,37 @@ function drawTableHeader(doc: Doc): void {
   doc.y = top + 22;
 }
 
+/** The texts of a result row as printed, one per column. */
+function cellTexts(row: ResultRow): string[] {
+  const value = row.flag ? `${row.value} ${row.flag}` : row.value;
+  return [row.parameter, value, row.unit, row.range].map((cell) => cell || '-');
+}
+
+const columnWidth = (doc: Doc, column: number): number =>
+  contentWidth(doc) * (COLUMNS[column]?.width ?? 0.2);
+
 function rowHeight(doc: Doc, row: ResultRow): number {
-  const width = contentWidth(doc);
   doc.font('Helvetica').fontSize(9.5);
-  const heights = [row.parameter, row.value, row.unit, row.range].map((cell, i) =>
-    doc.heightOfString(cell || '-', { width: width * (COLUMNS[i]?.width ?? 0.2) - 8 }),
+  const heights = cellTexts(row).map((cell, i) =>
+    doc.heightOfString(cell, { width: columnWidth(doc, i) - 8 }),
   );
   return Math.max(...heights) + 7;
 }
 
-function drawRow(doc: Doc, row: ResultRow): void {
+function drawRow(doc: Doc, row: ResultRow, height: number): void {
   const width = contentWidth(doc);
   const top = doc.y;
-  const cells = [
-    row.parameter,
-    row.flag ? `${row.value} ${row.flag}` : row.value,
-    row.unit,
-    row.range,
-  ];
   let x = PAGE_MARGIN + 6;
-  cells.forEach((cell, i) => {
+  cellTexts(row).forEach((cell, i) => {
     const flagged = i === 1 && row.flag !== null;
     doc
       .font(flagged ? 'Helvetica-Bold' : 'Helvetica')
       .fontSize(9.5)
       .fillColor(flagged ? HIGH_LOW : INK)
-      .text(cell || '-', x, top + 3, { width: width * (COLUMNS[i]?.width ?? 0.2) - 8 });
-    x += width * (COLUMNS[i]?.width ?? 0.2);
+      .text(cell, x, top + 3, { width: columnWidth(doc, i) - 8 });
+    x += columnWidth(doc, i);
   });
-  const bottom = top + rowHeight(doc, row);
+  const bottom = top + height;
   doc
     .moveTo(PAGE_MARGIN, bottom)
     .lineTo(PAGE_MARGIN + width, bottom)
@@ -194,8 +196,9 @@ function drawTest(doc: Doc, report: ReportDocument, test: ReportDocument['tests'
     doc.moveDown(0.5);
   }
   for (const row of test.results) {
-    if (ensureSpace(doc, report, rowHeight(doc, row))) drawTableHeader(doc);
-    drawRow(doc, row);
+    const height = rowHeight(doc, row);
+    if (ensureSpace(doc, report, height)) drawTableHeader(doc);
+    drawRow(doc, row, height);
   }
   doc.y += 14;
 }

@@ -12,7 +12,7 @@ import {
   OtpRequestSchema,
 } from '../wire/schemas';
 
-export const INVALID_PHONE = 'Please enter a valid mobile number.';
+const INVALID_PHONE = 'Please enter a valid mobile number.';
 
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

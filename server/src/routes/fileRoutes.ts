@@ -7,9 +7,9 @@ import { ApiError } from '../http/errors';
 import { PDF_MESSAGES } from '../pdf/reportPdfService';
 import { FileDownloadQuerySchema } from '../wire/schemas';
 
-export const REPORT_FILES_PREFIX = '/api/file/reports/';
+const REPORT_FILES_PREFIX = '/api/file/reports/';
 
-export const FILE_MESSAGES = {
+const FILE_MESSAGES = {
   invalidLocation: 'Invalid file location.',
 } as const;
 

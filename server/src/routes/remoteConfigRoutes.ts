@@ -5,7 +5,7 @@ import { ApiError } from '../http/errors';
 import { readRemoteConfig, RemoteConfigError } from '../services/remoteConfig';
 import { RemoteConfigReplySchema } from '../wire/schemas';
 
-export const REMOTE_CONFIG_MESSAGES = {
+const REMOTE_CONFIG_MESSAGES = {
   throttled: 'Remote configuration fetch throttled. Please try again later.',
   unavailable: 'Remote configuration is not available right now.',
 } as const;

@@ -17,10 +17,10 @@ import {
 } from '../wire/schemas';
 import { reportFilePath } from './fileRoutes';
 
-export const DEFAULT_PAGE_SIZE = 10;
-export const MAX_PAGE_SIZE = 100;
+const DEFAULT_PAGE_SIZE = 10;
+const MAX_PAGE_SIZE = 100;
 
-export const REPORT_MESSAGES = {
+const REPORT_MESSAGES = {
   otherUser: 'You can only view your own reports.',
   badDate: (key: string) => `${key} must be a date written dd/MM/yyyy HH:mm:ss.`,
   badFlag: (key: string) => `${key} must be true or false.`,

@@ -4,8 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, MESSAGES } from '../http/errors';
 
-/** Paths that belong to the server itself and never fall back to the app. */
-const SERVER_PATHS = ['/api/', '/labs/', '/__test__/'];
+/** Paths that belong to the server itself, with all below them; they never fall back to the app. */
+const SERVER_PATHS = ['/api', '/labs', '/__test__'];
 
 const NO_WEB_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vantrel laboratory server</title></head>
@@ -17,7 +17,7 @@ const NO_WEB_BUILD_PAGE = `<!doctype html>
 
 /** An app route such as /home: a path outside the server's own, whose last part has no dot. */
 function isAppRoute(urlPath: string): boolean {
-  if (SERVER_PATHS.some((prefix) => urlPath.startsWith(prefix)) || urlPath === '/api') return false;
+  if (SERVER_PATHS.some((root) => urlPath === root || urlPath.startsWith(`${root}/`))) return false;
   return !path.posix.basename(urlPath).includes('.');
 }
 

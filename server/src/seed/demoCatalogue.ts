@@ -10,7 +10,7 @@ interface Parameter {
   range?: string;
 }
 
-export interface CatalogueTest {
+interface CatalogueTest {
   name: string;
   parameters: Parameter[];
 }

@@ -1,6 +1,6 @@
 import type { UserType } from '../db/schema';
 
-export interface DemoUser {
+interface DemoUser {
   phone: string;
   userType: UserType;
   name: string;

@@ -9,7 +9,7 @@ import { DEMO_BILLS, DEMO_PATIENT_BILLS_TODAY, DEMO_USERS } from './demoUsers';
 
 type DemoUserKey = keyof typeof DEMO_USERS;
 
-export const DEMO_LABS = {
+const DEMO_LABS = {
   SD: {
     slug: 'sunrise-diagnostics',
     name: 'Sunrise Diagnostics',
@@ -294,13 +294,13 @@ function demoBills(now: Date): BillPlan[] {
   return bills;
 }
 
-export interface SeedOptions {
+interface SeedOptions {
   /** Replace the demo bills (and their PDFs) by a fresh set dated from now. */
   reset?: boolean;
   store?: PdfStore;
 }
 
-export interface SeedResult {
+interface SeedResult {
   seeded: boolean;
   bills: number;
 }

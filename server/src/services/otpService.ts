@@ -7,12 +7,12 @@ import { ApiError } from '../http/errors';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/smsSender';
 
-export type OtpSettings = Pick<
+type OtpSettings = Pick<
   Settings,
   'otpLifetimeSeconds' | 'otpMaxAttempts' | 'otpRateLimit' | 'otpRateWindowSeconds' | 'otpSecret'
 >;
 
-export interface VerifiedChallenge {
+interface VerifiedChallenge {
   phone: string;
   userType: UserType;
 }

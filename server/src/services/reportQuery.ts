@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import type { SessionUser } from './sessionService';
 import { OWNER_COLUMN } from './owners';
 
-export interface ReportQuery {
+interface ReportQuery {
   searchKey: string | null;
   /** Inclusive bounds, "yyyy-MM-dd HH:mm:ss". */
   startDate: string | null;
@@ -14,7 +14,7 @@ export interface ReportQuery {
   includeCount: boolean;
 }
 
-export interface ReportTest {
+interface ReportTest {
   id: string;
   name: string;
   isComplete: boolean;
@@ -34,7 +34,7 @@ export interface ReportRow {
   tests: ReportTest[];
 }
 
-export interface ReportPage {
+interface ReportPage {
   total: number | null;
   rows: ReportRow[];
 }

@@ -4,14 +4,13 @@ import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database, UserType } from '../db/schema';
 
+/** Who a request acts for: what the ownership checks of bills and PDFs need. */
 export interface SessionUser {
   userId: number;
   userType: UserType;
-  phone: string;
-  fullName: string | null;
 }
 
-export interface NewSession {
+interface NewSession {
   userId: number;
   fcmToken: string | null;
   userAgent: string | null;
@@ -49,16 +48,10 @@ export class SessionService {
     const row = await this.db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.user_type', 'u.phone', 'u.full_name'])
+      .select(['u.id', 'u.user_type'])
       .where('s.token_hash', '=', tokenHash(token))
       .where('s.expires_at', '>', isoInstant(this.clock.now()))
       .executeTakeFirst();
-    if (!row) return null;
-    return {
-      userId: row.id,
-      userType: row.user_type as UserType,
-      phone: row.phone,
-      fullName: row.full_name,
-    };
+    return row ? { userId: row.id, userType: row.user_type as UserType } : null;
   }
 }

@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { isoInstant } from '../dates';
 import type { Database, UserType } from '../db/schema';
 
-export interface StoredUser {
+interface StoredUser {
   id: number;
   phone: string;
   userType: UserType;

@@ -18,7 +18,7 @@ const TYPE_NAMES = ['doctor', 'agency', 'patient'] as const;
  * Development delivery: the OTP goes to the server's console, outside the request logs, so
  * it never lands in a log file that collects those.
  */
-export class ConsoleSmsSender implements SmsSender {
+class ConsoleSmsSender implements SmsSender {
   constructor(private readonly write: (line: string) => void = (line) => console.log(line)) {}
 
   async sendOtp({ phone, userType, otp, validForSeconds }: OtpMessage): Promise<void> {

@@ -28,7 +28,7 @@ export const LoginRequestSchema = Type.Object({
   fcm: OptionalNullable(Type.String({ maxLength: 4096 })),
 });
 
-export const UserPropertiesSchema = Type.Object({
+const UserPropertiesSchema = Type.Object({
   username: Type.String(),
   full_name: Nullable(Type.String()),
   user_id: Type.String(),
@@ -52,7 +52,7 @@ export const ReportFilterSchema = Type.Object({
   user_id: OptionalNullable(Type.String({ maxLength: 64 })),
 });
 
-export const PatientReportSchema = Type.Object({
+const PatientReportSchema = Type.Object({
   patient_name: Type.String(),
   lab_name: Type.String(),
   lab_url: Type.String(),
@@ -81,7 +81,7 @@ export const ReportPdfQuerySchema = Type.Object({
   patientName: Type.Optional(Type.String({ maxLength: 256 })),
 });
 
-export const ValidationResultSchema = Type.Object({
+const ValidationResultSchema = Type.Object({
   isPrinted: Type.Boolean(),
   reason: Type.String(),
   test_name: Type.String(),

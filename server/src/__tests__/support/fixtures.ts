@@ -6,7 +6,7 @@ import { OWNER_COLUMN } from '../../services/owners';
 
 let serial = 0;
 
-export interface BillFixture {
+interface BillFixture {
   bill: Insertable<BillsTable>;
   tests: Insertable<BillTestsTable>[];
 }
@@ -54,4 +54,13 @@ export async function aBill(
   await db.insertInto('bills').values(bill).execute();
   if (tests.length > 0) await db.insertInto('bill_tests').values(tests).execute();
   return { bill, tests };
+}
+
+/** How many rows a table holds. */
+export async function countRows(db: Kysely<Database>, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -29,7 +29,7 @@ export class ManualClock implements Clock {
 }
 
 /** Keeps every OTP "sent", so tests can read them. */
-export class FakeSms implements SmsSender {
+class FakeSms implements SmsSender {
   readonly sent: OtpMessage[] = [];
 
   async sendOtp(message: OtpMessage): Promise<void> {
@@ -43,7 +43,7 @@ export class FakeSms implements SmsSender {
   }
 }
 
-export interface Reply {
+interface Reply {
   status: number;
   headers: Headers;
   text: string;

@@ -1,3 +1,4 @@
+import { countRows } from '../../__tests__/support/fixtures';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
 import { DEMO_USERS } from '../../seed/demoUsers';
@@ -17,19 +18,10 @@ afterAll(async () => {
 /** Row counts of the tables a request could write to. */
 async function written() {
   const db = t.server.context.db;
-  const count = async (table: 'users' | 'otp_challenges' | 'sessions') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
   return {
-    users: await count('users'),
-    otps: await count('otp_challenges'),
-    sessions: await count('sessions'),
+    users: await countRows(db, 'users'),
+    otps: await countRows(db, 'otp_challenges'),
+    sessions: await countRows(db, 'sessions'),
   };
 }
 

@@ -36,7 +36,7 @@ describe('with a web build', () => {
     expect(reply.text).toBe('console.log(1);');
   });
 
-  test.each(['/_expo/missing.js', '/api/unknown', '/labs/nowhere'])(
+  test.each(['/_expo/missing.js', '/api', '/api/unknown', '/labs', '/labs/nowhere'])(
     '%s is a 404 ErrorResponse, not the app',
     async (route) => {
       const reply = await t.get(route);

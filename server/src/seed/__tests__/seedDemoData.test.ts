@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { countRows } from '../../__tests__/support/fixtures';
 import { ManualClock } from '../../__tests__/support/testServer';
 import { openDatabase } from '../../db/connect';
 import { migrateToLatest } from '../../db/migrate';
 import type { Database } from '../../db/schema';
 import { localDbDate } from '../../dates';
 import { DEMO_BILLS, DEMO_PATIENT_BILLS_TODAY, DEMO_USERS } from '../demoUsers';
-import { seedDemoData } from '../seedDemoData';
+import { seedDemoData, userIdOf } from '../seedDemoData';
 
 describe('demo data', () => {
   let dir: string;
@@ -31,15 +32,7 @@ describe('demo data', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const countBills = async () =>
-    Number(
-      (
-        await db
-          .selectFrom('bills')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const countBills = () => countRows(db, 'bills');
 
   test('seeds once; running it again changes nothing', async () => {
     expect((await seedDemoData(db, clock)).seeded).toBe(true);
@@ -50,16 +43,10 @@ describe('demo data', () => {
 
   test('the main patient has the promised bills today, even just after midnight', async () => {
     const day = localDbDate(clock.now()).slice(0, 10);
-    const patient = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', DEMO_USERS.patient.phone)
-      .where('user_type', '=', DEMO_USERS.patient.userType)
-      .executeTakeFirstOrThrow();
     const today = await db
       .selectFrom('bills')
       .select('bill_date')
-      .where('patient_user_id', '=', patient.id)
+      .where('patient_user_id', '=', await userIdOf(db, DEMO_USERS.patient))
       .where('bill_date', '>=', `${day} 00:00:00`)
       .where('bill_date', '<=', localDbDate(clock.now()))
       .execute();
