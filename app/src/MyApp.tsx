@@ -12,6 +12,11 @@ import { getThemeData } from './style_guide/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 const theme = getThemeData();
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: theme.colors.background },
+};
+const documentTitle = { formatter: () => 'Vantrel' };
 
 const linking: LinkingOptions<RouteParams> = {
   prefixes: [],
@@ -35,12 +40,9 @@ export function MyApp() {
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          documentTitle={{ formatter: () => 'Vantrel' }}
+          documentTitle={documentTitle}
           onStateChange={logRouteChange}
-          theme={{
-            ...DefaultTheme,
-            colors: { ...DefaultTheme.colors, background: theme.colors.background },
-          }}
+          theme={navigationTheme}
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             {ROUTE_NAMES.map((name) => (

@@ -6,7 +6,6 @@ import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
 import { NotificationBloc } from './bloc/notification/NotificationBloc';
 import { ReportBloc } from './bloc/report/ReportBloc';
-import { settings } from './config/settings';
 import { ApiHelper } from './data/ApiHelper';
 import { PreferenceHelper } from './data/PreferenceHelper';
 import { Repository } from './data/Repository';
@@ -17,6 +16,7 @@ import { orientationLock } from './platform/orientation';
 import { preferencesStore } from './platform/preferencesStore';
 import { secureStore } from './platform/secureStore';
 import { Routes } from './routes';
+import { ONBOARDING_TITLE_FONT } from './screens/onboarding/OnboardingScreen';
 import type { AppLocalizations } from './util/AppLocalizations';
 import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations';
 import { LocalizationProvider } from './util/LocalizationProvider';
@@ -63,7 +63,7 @@ function StartupGate({
     Lato_700Bold,
     Lato_900Black,
     // The onboarding titles' family; our build ships Lato under that name.
-    'CM Sans Serif': Lato_400Regular,
+    [ONBOARDING_TITLE_FONT]: Lato_400Regular,
   });
   useEffect(() => {
     ready.then(setLocalizations, printStack);
@@ -76,11 +76,8 @@ export function main(): void {
   Logger.level = LogLevel.VERBOSE;
   installErrorZone(printStack);
 
-  const apiHelper = new ApiHelper({
-    baseUrl: settings.apiBaseUrl,
-    trustedFileOrigins: settings.trustedFileOrigins,
-    httpLog: __DEV__ || settings.httpLogInRelease,
-  });
+  // Address, trusted origins and traffic log come from the build settings.
+  const apiHelper = new ApiHelper();
   const preferenceHelper = new PreferenceHelper(preferencesStore, secureStore);
   const repository = new Repository(apiHelper, preferenceHelper);
   void repository.init();

@@ -7,9 +7,9 @@ import type { PhoneHint } from '../platform/phoneHint';
 import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
 import { Colors, argb } from '../style_guide/colors';
 import { LATO } from '../style_guide/theme';
-import { Logger, SimpleLogPrinter } from '../util/logger';
+import { Utility } from '../util/Utility';
 
-const log = new Logger(new SimpleLogPrinter('RoundInputFieldWidget'));
+const log = Utility.getLogger('RoundInputFieldWidget');
 
 const SHADOW: ViewStyle = {
   shadowColor: argb(0x73000000),

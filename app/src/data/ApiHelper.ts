@@ -79,7 +79,7 @@ export class ApiHelper implements ApiClient {
   private readonly _client: AxiosInstance;
   private readonly _baseUrl: string;
   private readonly _tokenPolicy: TokenPolicy;
-  private readonly _platform: PlatformName;
+  private readonly _userAgent: string | null;
   private readonly _fileDownloader: FileDownloader;
 
   constructor(options: ApiHelperOptions = {}) {
@@ -97,7 +97,7 @@ export class ApiHelper implements ApiClient {
           'the session token will not be sent to it.',
       );
     }
-    this._platform = options.platform ?? platformName();
+    this._userAgent = userAgentFor(options.platform ?? platformName());
     this._fileDownloader = options.fileDownloader ?? fileDownloader;
     this._client = axios.create({
       headers: {
@@ -260,11 +260,10 @@ export class ApiHelper implements ApiClient {
     } else {
       config.headers.delete(TOKEN_HEADER);
     }
-    const userAgent = userAgentFor(this._platform);
-    if (userAgent === null) {
+    if (this._userAgent === null) {
       config.headers.delete(USER_AGENT_HEADER);
     } else {
-      config.headers.set(USER_AGENT_HEADER, userAgent);
+      config.headers.set(USER_AGENT_HEADER, this._userAgent);
     }
     return config;
   }

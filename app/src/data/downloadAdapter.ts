@@ -1,22 +1,9 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import type { DownloadReply, FileDownloader } from '../platform/fileDownloader';
+import { headerRecord } from '../util/headerRecord';
 
 import { isJsonContentType } from './jsonBody';
-
-function headerRecord(config: InternalAxiosRequestConfig): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true))) {
-    headers[name] = String(value);
-  }
-  return headers;
-}
 
 function transportCode(error: unknown): string {
   const code: unknown = (error as { code?: unknown } | null)?.code;
@@ -34,7 +21,7 @@ export function downloadAdapter(downloader: FileDownloader, savePath: string): A
     try {
       reply = await downloader.download({
         url: axios.getUri(config),
-        headers: headerRecord(config),
+        headers: headerRecord(config.headers),
         savePath,
         maxRedirects: config.maxRedirects ?? 5,
         sensitiveHeaders: config.sensitiveHeaders ?? [],

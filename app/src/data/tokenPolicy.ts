@@ -27,7 +27,7 @@ function originOf(url: string): Origin | null {
 }
 
 /** 127.0.0.0/8, localhost and ::1: development machines and the reference server. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   if (host === 'localhost' || host === '[::1]') return true;
   const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
   return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);

@@ -3,8 +3,9 @@ import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import axios, { AxiosHeaders } from 'axios';
+import axios, { type AxiosHeaders } from 'axios';
 
+import { headerRecord } from '../util/headerRecord';
 import type { DownloadReply, FileDownloader } from './fileDownloader';
 
 /** Error bodies are small JSON records; anything longer is cut, never buffered whole. */
@@ -23,16 +24,6 @@ async function readText(stream: Readable, limit: number): Promise<string> {
     }
   }
   return Buffer.concat(chunks).subarray(0, limit).toString('utf8');
-}
-
-function headersOf(headers: unknown): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(
-    AxiosHeaders.from(headers as AxiosHeaders).toJSON(true),
-  )) {
-    flat[name] = String(value);
-  }
-  return flat;
 }
 
 /** Node's own streams; used by the tests and by anything that runs the client under Node. */
@@ -55,7 +46,7 @@ export const nodeFileDownloader: FileDownloader = {
     const result = {
       status: reply.status,
       statusText: reply.statusText,
-      headers: headersOf(reply.headers),
+      headers: headerRecord(reply.headers as AxiosHeaders),
     };
     if (reply.status < 200 || reply.status >= 300) {
       return { ...result, body: await readText(reply.data, ERROR_BODY_LIMIT) };

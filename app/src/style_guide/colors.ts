@@ -21,6 +21,5 @@ export const Colors = {
   green: argb(0xff4caf50),
   blue: argb(0xff2196f3),
   canvas: argb(0xfffafafa),
-  divider: argb(0x1f000000),
   accent: argb(0xffe91e63),
 } as const;

@@ -1,6 +1,7 @@
 import { PatientReport } from '../models/PatientReport';
 import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import type { FakeApiClient } from './fakeApiClient';
 
 export interface TestFixture {
   name: string;
@@ -50,6 +51,12 @@ export function aPage(reports: PatientReport[], count?: number | null): ReportsG
     result: reports.map((report) => report.toJson()),
     ...(count === undefined ? {} : { count }),
   });
+}
+
+/** Has the fake server answer the list requests with `replies` in order; the last one repeats. */
+export function answerPagesInTurn(api: FakeApiClient, ...replies: ReportsGetResponse[]): void {
+  let index = 0;
+  api.onGetReports = () => replies[Math.min(index++, replies.length - 1)] ?? aPage([], 0);
 }
 
 export function aPdfReply(json: Record<string, unknown>): ReportDownloadResponse {

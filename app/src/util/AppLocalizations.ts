@@ -28,7 +28,7 @@ const REGION_ALIASES: Record<string, string> = {
   ZR: 'CD',
 };
 
-export function canonicalLanguage(code: string): string {
+function canonicalLanguage(code: string): string {
   return LANGUAGE_ALIASES[code] ?? code;
 }
 

@@ -49,7 +49,6 @@ function Harness({ dismissable }: { dismissable?: boolean }) {
   );
 }
 
-/** Plays a drag through the sheet's own gesture handlers, as the responder system would. */
 let clock = 0;
 /** Plays a drag down by `dy` through the sheet's own gesture handlers, as a device would. */
 async function dragSheetBy(dy: number, durationMs: number) {

@@ -31,7 +31,7 @@ export interface VersionCheckDeps {
  * A version as one number made of all its digits: trimmed, every "." removed, read as a real
  * number. "1.2.10" reads as 1210 and "1.3" as 13. Null when the rest is not a number.
  */
-export function readVersionNumber(text: string): number | null {
+function readVersionNumber(text: string): number | null {
   const digits = text.trim().replaceAll('.', '');
   return /^[+-]?\d+(?:[eE][+-]?\d+)?$/.test(digits) ? Number(digits) : null;
 }

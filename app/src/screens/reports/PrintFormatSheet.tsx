@@ -10,7 +10,7 @@ export interface PrintFormat {
   noSign: boolean;
 }
 
-export const PRINT_FORMATS: readonly PrintFormat[] = [
+const PRINT_FORMATS: readonly PrintFormat[] = [
   { label: 'Normal Print', noLh: false, noSign: false },
   { label: 'Print with letter head & no sign', noLh: false, noSign: true },
   { label: 'Print with no letter head & sign', noLh: true, noSign: false },

@@ -1,7 +1,8 @@
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import { anError } from '../../../testing/fakeApiClient';
 import { anApp, signedInStores } from '../../../testing/appFixture';
-import type { AppBloc } from '../AppBloc';
+import { deferred } from '../../../testing/deferred';
+import { recordStates } from '../../../testing/recordStates';
 import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from '../appEvents';
 import type { AppState, FailedFileDownload, SuccessFileDownload } from '../appStates';
 import {
@@ -10,12 +11,6 @@ import {
   UserLoggedOut,
   UserNotAuthenticated,
 } from '../appStates';
-
-function record(bloc: AppBloc) {
-  const seen: AppState[] = [];
-  bloc.subscribe((state) => seen.push(state));
-  return seen;
-}
 
 const kinds = (states: AppState[]) => states.map((s) => s.constructor.name);
 
@@ -42,7 +37,7 @@ describe('AppBloc', () => {
 
   test('two ResetApp events publish two distinct states', async () => {
     const { appBloc } = await anApp();
-    const seen = record(appBloc);
+    const seen = recordStates(appBloc);
     appBloc.add(new ResetApp());
     appBloc.add(new ResetApp());
     await appBloc.idle();
@@ -52,7 +47,7 @@ describe('AppBloc', () => {
 
   test('UserLoggedOut is published only once the store is empty', async () => {
     const { appBloc, store, secure, api } = await anApp(signedInStores());
-    const seen = record(appBloc);
+    const seen = recordStates(appBloc);
     appBloc.add(new LogOutUserX());
     appBloc.add(new AppStarted());
     await appBloc.idle();
@@ -64,13 +59,12 @@ describe('AppBloc', () => {
 
   test('downloads run one after another, each with its own outcome', async () => {
     const { appBloc, api } = await anApp();
-    const seen = record(appBloc);
+    const seen = recordStates(appBloc);
     const order: string[] = [];
-    let release!: () => void;
-    const firstDone = new Promise<void>((resolve) => (release = resolve));
+    const firstDone = deferred();
     api.onDownloadFile = async (location) => {
       order.push(`start ${location}`);
-      if (location === 'a') await firstDone;
+      if (location === 'a') await firstDone.promise;
       order.push(`end ${location}`);
       return location === 'a'
         ? BaseSuccessResponse.fromJson({})
@@ -81,7 +75,7 @@ describe('AppBloc', () => {
     appBloc.add(new StoreFcm('late'));
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(order).toEqual(['start a']);
-    release();
+    firstDone.resolve();
     await appBloc.idle();
     expect(order).toEqual(['start a', 'end a', 'start b', 'end b']);
     expect(kinds(seen)).toEqual([
@@ -102,7 +96,7 @@ describe('AppBloc', () => {
   test('a failed wipe publishes nothing, and the machine stays usable', async () => {
     const { appBloc, store } = await anApp(signedInStores());
     store.clear = () => Promise.reject(new Error('disk full'));
-    const seen = record(appBloc);
+    const seen = recordStates(appBloc);
     appBloc.add(new LogOutUserX());
     appBloc.add(new ResetApp());
     await appBloc.idle();

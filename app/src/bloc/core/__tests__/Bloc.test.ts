@@ -1,3 +1,5 @@
+import { deferred } from '../../../testing/deferred';
+import { recordStates } from '../../../testing/recordStates';
 import { Bloc } from '../Bloc';
 import { Equatable, valueEquals } from '../Equatable';
 
@@ -54,23 +56,11 @@ class ScriptBloc extends Bloc<Step, unknown> {
   }
 }
 
-function gate() {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
-function record(bloc: ScriptBloc) {
-  const seen: unknown[] = [];
-  bloc.subscribe((state) => seen.push(state));
-  return seen;
-}
-
 describe('Bloc runtime', () => {
   test('handles one event at a time: a later event waits for every await of the earlier one', async () => {
     const bloc = new ScriptBloc();
-    const seen = record(bloc);
-    const first = gate();
+    const seen = recordStates(bloc);
+    const first = deferred();
     const a1 = new Plain('a1');
     const a2 = new Plain('a2');
     const b = new Plain('b');
@@ -81,7 +71,7 @@ describe('Bloc runtime', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toEqual([a1]);
     expect(bloc.started).toEqual([waitStep]);
-    first.open();
+    first.resolve();
     await bloc.idle();
     expect(seen).toEqual([a1, a2, b]);
     expect(bloc.state).toBe(b);
@@ -89,14 +79,14 @@ describe('Bloc runtime', () => {
 
   test('add returns before the handler runs', () => {
     const bloc = new ScriptBloc();
-    const seen = record(bloc);
+    const seen = recordStates(bloc);
     bloc.add({ kind: 'emit', states: [new Plain('x')] });
     expect(seen).toEqual([]);
   });
 
   test('publishes identity-compared states every time, even when they look alike', async () => {
     const bloc = new ScriptBloc();
-    const seen = record(bloc);
+    const seen = recordStates(bloc);
     const states = [new Plain('same'), new Plain('same')];
     bloc.add({ kind: 'emit', states });
     await bloc.idle();
@@ -106,7 +96,7 @@ describe('Bloc runtime', () => {
 
   test('skips a yielded state equal to the current one, by props, only for valued kinds', async () => {
     const bloc = new ScriptBloc();
-    const seen = record(bloc);
+    const seen = recordStates(bloc);
     const first = new Valued('1', 'first');
     bloc.add({ kind: 'emit', states: [first, new Valued('1', 'second'), new Valued('2')] });
     bloc.add({ kind: 'emit', states: [new OtherValued('2')] });
@@ -122,7 +112,7 @@ describe('Bloc runtime', () => {
   test('a yielded state equal to the initial state is not published', async () => {
     const initial = new Valued('start');
     const bloc = new ScriptBloc(initial);
-    const seen = record(bloc);
+    const seen = recordStates(bloc);
     bloc.add({ kind: 'emit', states: [new Valued('start')] });
     await bloc.idle();
     expect(seen).toEqual([]);
@@ -131,7 +121,7 @@ describe('Bloc runtime', () => {
 
   test('a failing handler keeps what it published, ends silently, and the next event runs', async () => {
     const bloc = new ScriptBloc();
-    const seen = record(bloc);
+    const seen = recordStates(bloc);
     const before = new Plain('before failure');
     const next = new Plain('next event');
     bloc.add({ kind: 'fail', before: [before] });
@@ -144,7 +134,7 @@ describe('Bloc runtime', () => {
 
   test('every listener sees every published state in order; unsubscribed ones stop', async () => {
     const bloc = new ScriptBloc();
-    const early = record(bloc);
+    const early = recordStates(bloc);
     const late: unknown[] = [];
     const stop = bloc.subscribe((state) => late.push(state));
     const [s1, s2, s3] = [new Plain('1'), new Plain('2'), new Plain('3')];
@@ -159,14 +149,14 @@ describe('Bloc runtime', () => {
 
   test('close lets the running event finish unpublished and drops queued events', async () => {
     const bloc = new ScriptBloc();
-    const seen = record(bloc);
-    const g = gate();
+    const seen = recordStates(bloc);
+    const g = deferred();
     const before = new Plain('before');
     bloc.add({ kind: 'wait', gate: g.promise, before, after: new Plain('after close') });
     bloc.add({ kind: 'emit', states: [new Plain('queued')] });
     await new Promise((resolve) => setTimeout(resolve, 0));
     const closing = bloc.close();
-    g.open();
+    g.resolve();
     await closing;
     bloc.add({ kind: 'emit', states: [new Plain('after')] });
     await bloc.idle();

@@ -4,6 +4,7 @@ import { LoginResponse } from '../../../models/response/LoginResponse';
 import { OtpResponse } from '../../../models/response/OtpResponse';
 import { anApp } from '../../../testing/appFixture';
 import { anError } from '../../../testing/fakeApiClient';
+import { recordStates } from '../../../testing/recordStates';
 import { Targets } from '../../targets';
 import { LoginBloc } from '../LoginBloc';
 import type { LoginEvent } from '../loginEvents';
@@ -64,8 +65,7 @@ function describeState(state: LoginState): string {
 async function setup() {
   const app = await anApp();
   const bloc = new ProbeLoginBloc(app.repository, app.appBloc);
-  const published: LoginState[] = [];
-  bloc.subscribe((state) => published.push(state));
+  const published = recordStates(bloc);
   const run = async (...events: LoginEvent[]) => {
     for (const event of events) bloc.add(event);
     await bloc.idle();

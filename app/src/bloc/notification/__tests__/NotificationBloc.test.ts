@@ -1,6 +1,7 @@
 import type { Repository } from '../../../data/Repository';
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import { ErrorResponse } from '../../../models/ErrorResponse';
+import { recordStates } from '../../../testing/recordStates';
 import { valueEquals } from '../../core/Equatable';
 import { NotificationBloc } from '../NotificationBloc';
 import { NotificationEvent } from '../notificationEvents';
@@ -34,8 +35,7 @@ describe('NotificationBloc', () => {
   test('stays in its initial state and leaves the repository alone whatever it is sent', async () => {
     const bloc = new NotificationBloc({ repository: untouchableRepository });
     const initial = bloc.state;
-    const published: unknown[] = [];
-    bloc.subscribe((state) => published.push(state));
+    const published = recordStates(bloc);
 
     bloc.add(new SomeFutureEvent());
     await bloc.idle();

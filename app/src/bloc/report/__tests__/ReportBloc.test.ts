@@ -1,9 +1,9 @@
 import type { AppBloc } from '../../app/AppBloc';
 import { ReportDownloadRequest } from '../../../models/request/ReportDownloadRequest';
-import type { ReportsGetResponse } from '../../../models/response/ReportsGetResponse';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { anError, type FakeApiClient } from '../../../testing/fakeApiClient';
-import { aPage, aPdfReply, someReports } from '../../../testing/reportFixtures';
+import { recordStates } from '../../../testing/recordStates';
+import { aPage, aPdfReply, answerPagesInTurn, someReports } from '../../../testing/reportFixtures';
 import { valueEquals } from '../../core/Equatable';
 import { Targets } from '../../targets';
 import { ReportBloc } from '../ReportBloc';
@@ -37,20 +37,13 @@ interface Setup {
 async function setup({ signedIn = true } = {}): Promise<Setup> {
   const app = await anApp(signedIn ? signedInStores() : {});
   const bloc = new ProbeReportBloc({ repo: app.repository, appBloc: app.appBloc });
-  const published: ReportState[] = [];
-  bloc.subscribe((state) => published.push(state));
+  const published = recordStates(bloc);
   const run = async (...events: (GetReports | DownloadReports)[]) => {
     for (const event of events) bloc.add(event);
     await bloc.idle();
     await app.appBloc.idle();
   };
   return { api: app.api, appBloc: app.appBloc, bloc, published, run };
-}
-
-/** Replies to the list requests in order; the last one repeats. */
-function pages(api: FakeApiClient, ...replies: ReportsGetResponse[]) {
-  let index = 0;
-  api.onGetReports = () => replies[Math.min(index++, replies.length - 1)] as ReportsGetResponse;
 }
 
 const sentFilters = (api: FakeApiClient) => api.callsOf('getReports');
@@ -68,7 +61,7 @@ function aRequest(patientName = 'Asha Patil'): ReportDownloadRequest {
 /** A list already showing ten reports of `count`. */
 async function withFirstPage(count: number | null) {
   const s = await setup();
-  pages(s.api, aPage(someReports(10), count));
+  answerPagesInTurn(s.api, aPage(someReports(10), count));
   await s.run(new GetReports());
   s.published.length = 0;
   return s;
@@ -77,7 +70,7 @@ async function withFirstPage(count: number | null) {
 describe('ReportBloc list', () => {
   test('the first request asks for the first ten with a count, for the stored user', async () => {
     const { api, bloc, published, run } = await setup();
-    pages(api, aPage(someReports(3), 3));
+    answerPagesInTurn(api, aPage(someReports(3), 3));
 
     await run(new GetReports());
 
@@ -120,7 +113,7 @@ describe('ReportBloc list', () => {
     'a first page of $results with count $count has hasReachedMax $hasReachedMax',
     async ({ results, count, hasReachedMax }) => {
       const { api, bloc, run } = await setup();
-      pages(api, aPage(someReports(results), count));
+      answerPagesInTurn(api, aPage(someReports(results), count));
       await run(new GetReports());
       expect(bloc.state).toBeInstanceOf(SuccessReportState);
       expect((bloc.state as SuccessReportState).hasReachedMax).toBe(hasReachedMax);
@@ -140,7 +133,7 @@ describe('ReportBloc list', () => {
 
   test('next pages go out at 10, 20, 30 without a count until one comes back empty', async () => {
     const s = await withFirstPage(25);
-    pages(s.api, aPage(someReports(10, 11)), aPage(someReports(5, 21)), aPage([]));
+    answerPagesInTurn(s.api, aPage(someReports(10, 11)), aPage(someReports(5, 21)), aPage([]));
 
     await s.run(new GetReports(), new GetReports(), new GetReports(), new GetReports());
 
@@ -160,7 +153,7 @@ describe('ReportBloc list', () => {
 
   test('an empty list starts again from the first page', async () => {
     const { api, run } = await setup();
-    pages(api, aPage([], 0));
+    answerPagesInTurn(api, aPage([], 0));
     await run(new GetReports(), new GetReports());
     expect(sentFilters(api)).toEqual([
       expect.objectContaining({ offset: 0, include_count: true }),
@@ -183,7 +176,7 @@ describe('ReportBloc list', () => {
     expect(s.bloc.reports).toHaveLength(10);
 
     s.bloc.filter.offset = -1;
-    pages(s.api, aPage(someReports(2), 2));
+    answerPagesInTurn(s.api, aPage(someReports(2), 2));
     await s.run(new GetReports());
     expect(sentFilters(s.api).at(-1)).toEqual(expect.objectContaining({ offset: 0 }));
     expect(s.bloc.reports).toHaveLength(2);
@@ -221,7 +214,7 @@ describe('ReportBloc list', () => {
     const { api, bloc, run } = await setup();
     const reply = aPage(someReports(2), 3);
     reply.result = [...(reply.result ?? []), null];
-    pages(api, reply);
+    answerPagesInTurn(api, reply);
     await run(new GetReports());
     const success = bloc.state as SuccessReportState;
     expect(success.reports.map((r) => r.billId)).toEqual(['b1', 'b2']);

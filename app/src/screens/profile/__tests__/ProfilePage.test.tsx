@@ -8,6 +8,8 @@ import { appVersion } from '../../../platform/appVersion';
 import { downloadedFiles } from '../../../platform/downloadedFiles';
 import { urlLauncher } from '../../../platform/urlLauncher';
 import { aStoredUser, anApp, signedInStores } from '../../../testing/appFixture';
+import { deferred } from '../../../testing/deferred';
+import { recordStates } from '../../../testing/recordStates';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { Utility } from '../../../util/Utility';
 import { ProfilePage } from '../ProfilePage';
@@ -26,9 +28,9 @@ const deleteDownloads = jest.mocked(downloadedFiles.deleteAll);
 
 /** A version service that answers only when the test says so. */
 function versionAnswer() {
-  let answer: (version: InstalledVersion) => void = () => undefined;
-  installedVersion.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  return (version: InstalledVersion) => act(async () => answer(version));
+  const answer = deferred<InstalledVersion>();
+  installedVersion.mockReturnValue(answer.promise);
+  return (version: InstalledVersion) => act(async () => answer.resolve(version));
 }
 
 async function showProfile(user: Record<string, string | null> = aStoredUser) {
@@ -100,8 +102,7 @@ describe('ProfilePage sign-out', () => {
 
   test('"Sure, log out." wipes the store, deletes downloads, resets the session and lands on "/"', async () => {
     const app = await showProfile();
-    const published: unknown[] = [];
-    app.appBloc.subscribe((state) => published.push(state));
+    const published = recordStates(app.appBloc);
     app.store.entries.set('lc', '3');
 
     await fireEvent.press(screen.getByText('Log Out'));

@@ -6,13 +6,12 @@ import { LoginResponse } from '../../../models/response/LoginResponse';
 import { OtpResponse } from '../../../models/response/OtpResponse';
 import { AppNavigator } from '../../../navigator';
 import { anApp } from '../../../testing/appFixture';
+import { deferred } from '../../../testing/deferred';
 import { anError } from '../../../testing/fakeApiClient';
 import { swipe } from '../../../testing/gestures';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { PAGE_MOVE_MS } from '../Pager';
 import { RegisterScreen } from '../RegisterScreen';
-
-jest.mock('expo-notifications', () => ({}));
 
 const DESCRIPTION = en.description;
 const PAGE_TITLES = ['Tell us more about you..', 'Enter Your Mobile No.', 'Enter OTP'];
@@ -30,13 +29,6 @@ const aSession = () =>
     QNT: 'token-1',
     userProperties: { username: '9876543210', full_name: 'Asha', user_id: '1', user_type: '2' },
   });
-
-/** A reply the test hands over when it chooses, so in-flight states can be looked at. */
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 async function showRegister({ storedPushToken }: { storedPushToken?: string } = {}) {
   const app = await anApp(

@@ -5,9 +5,16 @@ import { ReportBloc } from '../../../bloc/report/ReportBloc';
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import type { ReportsGetResponse } from '../../../models/response/ReportsGetResponse';
 import { anApp, signedInStores } from '../../../testing/appFixture';
+import { deferred } from '../../../testing/deferred';
 import { anError, type FakeApiClient } from '../../../testing/fakeApiClient';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { aPage, aPdfReply, aReport, someReports } from '../../../testing/reportFixtures';
+import {
+  aPage,
+  aPdfReply,
+  aReport,
+  answerPagesInTurn,
+  someReports,
+} from '../../../testing/reportFixtures';
 import { Utility } from '../../../util/Utility';
 import { ReportsPage } from '../ReportsPage';
 
@@ -21,8 +28,7 @@ interface Page {
 /** The page over a fake server that answers the list requests with `replies`, in order. */
 async function showPage(...replies: ReportsGetResponse[]): Promise<Page> {
   const { api, repository, appBloc } = await anApp(signedInStores());
-  let index = 0;
-  api.onGetReports = () => replies[Math.min(index++, replies.length - 1)] ?? aPage([], 0);
+  answerPagesInTurn(api, ...replies);
   const reportBloc = new ReportBloc({ repo: repository, appBloc });
   await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
   // Lets pending handlers and queued events run; a transfer still in flight is not waited for.
@@ -251,10 +257,10 @@ describe('ReportsPage downloads', () => {
   }
 
   test('a download shows its progress, saves under a safe name and opens the PDF', async () => {
-    let finish: (reply: BaseSuccessResponse) => void = () => undefined;
+    const transfer = deferred<BaseSuccessResponse>();
     const page = await startDownload((api) => {
       api.onGetReportPdfUrl = () => aPdfReply({ status: 'success', filepath: 'pdf\\b7.pdf' });
-      api.onDownloadFile = () => new Promise((resolve) => (finish = resolve));
+      api.onDownloadFile = () => transfer.promise;
     });
 
     expect(page.api.callsOf('getReportPdfUrl')).toEqual([
@@ -278,7 +284,7 @@ describe('ReportsPage downloads', () => {
       },
     ]);
 
-    await act(async () => finish(BaseSuccessResponse.fromJson({})));
+    await act(async () => transfer.resolve(BaseSuccessResponse.fromJson({})));
     await page.settle();
 
     expect(Utility.openFile).toHaveBeenCalledWith('file:///cache/A_B_C_1615352400123.pdf');
@@ -349,16 +355,16 @@ describe('ReportsPage downloads', () => {
   });
 
   test('a dismissed progress sheet still opens the file when it arrives', async () => {
-    let finish: (reply: BaseSuccessResponse) => void = () => undefined;
+    const transfer = deferred<BaseSuccessResponse>();
     const page = await startDownload((api) => {
-      api.onDownloadFile = () => new Promise((resolve) => (finish = resolve));
+      api.onDownloadFile = () => transfer.promise;
     });
     await fireEvent.press(
       screen.getByTestId('download-progress-backdrop', { includeHiddenElements: true }),
     );
     await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
 
-    await act(async () => finish(BaseSuccessResponse.fromJson({})));
+    await act(async () => transfer.resolve(BaseSuccessResponse.fromJson({})));
     await page.settle();
     expect(Utility.openFile).toHaveBeenCalledTimes(1);
     expect(cards()).toHaveLength(1);

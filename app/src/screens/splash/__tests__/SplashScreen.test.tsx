@@ -4,27 +4,21 @@ import { StoreFcm } from '../../../bloc/app/appEvents';
 import { AppNavigator } from '../../../navigator';
 import type { PushMessaging } from '../../../platform/pushMessaging';
 import { anApp, signedInStores } from '../../../testing/appFixture';
+import { deferred } from '../../../testing/deferred';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { SPLASH_MS, SplashScreen } from '../SplashScreen';
 
 /** A push service whose token arrives when the test says so. */
 function aPushService() {
-  let deliver: (token: string | null) => void = () => undefined;
-  let fail: (error: Error) => void = () => undefined;
+  const token = deferred<string | null>();
   const service = {
     requestPermission: jest.fn(async () => undefined),
-    getToken: jest.fn(
-      () =>
-        new Promise<string | null>((resolve, reject) => {
-          deliver = resolve;
-          fail = reject;
-        }),
-    ),
+    getToken: jest.fn(() => token.promise),
   } satisfies PushMessaging;
   return {
     service,
-    deliver: (token: string | null) => act(async () => deliver(token)),
-    fail: (error: Error) => act(async () => fail(error)),
+    deliver: (value: string | null) => act(async () => token.resolve(value)),
+    fail: (error: Error) => act(async () => token.reject(error)),
   };
 }
 
@@ -42,9 +36,6 @@ async function showSplash(stored: Parameters<typeof anApp>[0] = {}) {
 }
 
 const launchCount = (count: number) => ({ lc: String(count) });
-
-// The screens get a fake push service; the device module is not needed here.
-jest.mock('expo-notifications', () => ({}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
