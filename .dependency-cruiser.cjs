@@ -7,7 +7,7 @@ module.exports = {
         'Screens and components talk to state machines (or appBloc.repository), never to the API client.',
       severity: 'error',
       from: { path: '^app/src/(screens|components)/' },
-      to: { path: '^app/src/data/(ApiHelper|ApiConstants|apiBaseUrl|TokenSource)' },
+      to: { path: '^app/src/data/(ApiHelper|ApiConstants|TokenSource)' },
     },
     {
       name: 'ui-not-to-preferences',

@@ -6,6 +6,7 @@ import axios, {
   isAxiosError,
 } from 'axios';
 
+import { apiBaseUrl } from '../config/apiBaseUrl';
 import { settings } from '../config/settings';
 import { BaseSuccessResponse } from '../models/BaseSuccessResponse';
 import { ErrorResponse } from '../models/ErrorResponse';
@@ -24,7 +25,6 @@ import { type HttpFailureKind, httpFailureKind, PrettyHttpLogger } from '../util
 import type { ApiClient } from './ApiClient';
 import { ApiConstants } from './ApiConstants';
 import type { ApiHelperOptions } from './ApiHelperOptions';
-import { defaultApiBaseUrl } from './apiBaseUrl';
 import { decodeBody } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
@@ -83,10 +83,7 @@ export class ApiHelper implements ApiClient {
   private readonly _fileDownloader: FileDownloader;
 
   constructor(options: ApiHelperOptions = {}) {
-    this._baseUrl = (options.baseUrl || settings.apiBaseUrl || defaultApiBaseUrl()).replace(
-      /\/+$/,
-      '',
-    );
+    this._baseUrl = (options.baseUrl || apiBaseUrl()).replace(/\/+$/, '');
     this._tokenPolicy = new TokenPolicy(
       this._baseUrl,
       options.trustedFileOrigins ?? settings.trustedFileOrigins,

@@ -1,3 +1,4 @@
+import { apiBaseUrl } from '../config/apiBaseUrl';
 import { settings } from '../config/settings';
 import type { RemoteConfig } from './remoteConfig';
 import type { FirebaseRemoteConfig } from './remoteConfig.firebase';
@@ -14,7 +15,7 @@ let instance: RemoteConfig | null = null;
 export function getRemoteConfig(): RemoteConfig {
   instance ??= useFirebase
     ? firebaseRemoteConfig()
-    : new ServerRemoteConfig({ baseUrl: settings.apiBaseUrl, clientId: newClientId() });
+    : new ServerRemoteConfig({ baseUrl: apiBaseUrl(), clientId: newClientId() });
   return instance;
 }
 

@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { apiBaseUrl } from '../config/apiBaseUrl';
 import type { RemoteConfig } from './remoteConfig';
 import { ServerRemoteConfig, newClientId } from './remoteConfig.server';
 
@@ -7,7 +7,7 @@ let instance: RemoteConfig | null = null;
 /** The web build asks the server it was loaded from, unless an API address is configured. */
 export function getRemoteConfig(): RemoteConfig {
   instance ??= new ServerRemoteConfig({
-    baseUrl: settings.apiBaseUrl !== '' ? settings.apiBaseUrl : window.location.origin,
+    baseUrl: apiBaseUrl(),
     clientId: newClientId(),
     // Past values are never good enough: bypass the browser's HTTP cache too.
     requestInit: { cache: 'no-store' },
