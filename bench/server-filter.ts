@@ -9,7 +9,6 @@
  *   npx tsx bench/server-filter.ts            (from the repository root)
  *   BENCH_BILLS=200000 BENCH_SECONDS=5 npx tsx bench/server-filter.ts
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,9 +20,11 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { localDbDate, localWireDate } from '../server/src/dates';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import { freePort } from '../server/src/freePort';
+import type { ServerProcess } from '../server/src/serverProcess';
+import { startServerProcess } from '../server/src/serverProcess';
 import { seedDemoData, userIdOf } from '../server/src/seed/seedDemoData';
 import { SessionService } from '../server/src/services/sessionService';
-import { loadSettings, SERVER_DIR } from '../server/src/settings';
+import { loadSettings } from '../server/src/settings';
 
 const BILLS = Number(process.env.BENCH_BILLS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -139,25 +140,6 @@ async function measure(
   };
 }
 
-/** Runs the server the way `npm start` does; resolves once it prints its address. */
-function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^listening on (\S+)$/m.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-  return { child, url };
-}
-
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
   const env = {
@@ -168,7 +150,7 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'warn',
   };
   const settings = loadSettings(env);
-  let server: ReturnType<typeof startServer> | null = null;
+  let server: ServerProcess | null = null;
   try {
     console.log(`Seeding ${BILLS.toLocaleString('en')} bills into ${settings.sqliteFile}`);
     const { db, kind } = openDatabase(settings);
@@ -186,8 +168,8 @@ async function main(): Promise<void> {
     });
     await db.destroy();
 
-    server = startServer(env);
-    const url = await server.url;
+    server = await startServerProcess({ ...process.env, ...env });
+    const url = server.url;
 
     const today = new Date();
     const monthStart = new Date(today.getFullYear(), today.getMonth(), 1);
@@ -236,12 +218,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    const child = server?.child;
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await server?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../../server/src/freePort';
+import { startServerProcess } from '../../server/src/serverProcess';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -31,30 +30,6 @@ const NOTHING_NEWER: RemoteConfigValues = {
   body: '',
 };
 
-function waitForListening(child: ChildProcess, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start in time:\n${output}`)),
-      timeoutMs,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
 /** The reference server on a free loopback port, with a fresh database and the web build. */
 export async function startServer(): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantrel-e2e-'));
@@ -63,28 +38,20 @@ export async function startServer(): Promise<TestServer> {
     writeFileSync(remoteConfigFile, JSON.stringify({ ...NOTHING_NEWER, ...values }));
   setRemoteConfig({});
   const port = await freePort();
-  const child = spawn(
-    path.join(ROOT, 'node_modules/.bin/tsx'),
-    [path.join(ROOT, 'server/src/main.ts')],
-    {
-      cwd: path.join(ROOT, 'server'),
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        SQLITE_FILE: path.join(dir, 'vantrel.sqlite'),
-        WEB_ROOT: path.join(ROOT, 'app/dist'),
-        VANTREL_TEST_OUTBOX: '1',
-        REMOTE_CONFIG_FILE: remoteConfigFile,
-        REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
-        // Every browser test signs in afresh; the per-phone OTP limit is tested by the server suite.
-        OTP_RATE_LIMIT: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const url = await waitForListening(child, 60_000);
+  const server = await startServerProcess({
+    ...process.env,
+    DATABASE_URL: '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SQLITE_FILE: path.join(dir, 'vantrel.sqlite'),
+    WEB_ROOT: path.join(ROOT, 'app/dist'),
+    VANTREL_TEST_OUTBOX: '1',
+    REMOTE_CONFIG_FILE: remoteConfigFile,
+    REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
+    // Every browser test signs in afresh; the per-phone OTP limit is tested by the server suite.
+    OTP_RATE_LIMIT: '1000',
+  });
+  const { url } = server;
   return {
     url,
     setRemoteConfig,
@@ -96,9 +63,7 @@ export async function startServer(): Promise<TestServer> {
       return otp;
     },
     async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

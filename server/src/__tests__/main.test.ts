@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../freePort';
 import { DEMO_USERS } from '../seed/demoUsers';
+import { startServerProcess } from '../serverProcess';
 
 test('npm start: a child process on the harness settings prints its address and serves', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-main-'));
@@ -21,26 +21,9 @@ test('npm start: a child process on the harness settings prints its address and 
     REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
   };
   delete env.DATABASE_URL;
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'src/main.ts'], {
-    cwd: path.join(__dirname, '../..'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const server = await startServerProcess(env, { timeoutMs: 20_000 });
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      const timer = setTimeout(() => reject(new Error(`no address line in:\n${output}`)), 20_000);
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-        if (match?.[1]) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.once('exit', () => reject(new Error(`server exited:\n${output}`)));
-    });
+    const base = server.url;
     expect(base).toBe(`http://127.0.0.1:${port}`);
 
     const { phone, userType } = DEMO_USERS.patient;
@@ -62,8 +45,7 @@ test('npm start: a child process on the harness settings prints its address and 
       current_version: '0',
     });
   } finally {
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    expect(await server.stop()).toBe(0);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
