@@ -11,7 +11,7 @@
  *   BENCH_RUNS=5 BENCH_REPORTS=500 npx tsx bench/report-list.ts
  *
  * Everything stays on loopback: the page and the lab logos come from a server on 127.0.0.1, and
- * the browser refuses any other address.
+ * the browser resolves no other host.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -17,11 +17,16 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/**
+ * Headless Chromium that resolves no host name but 127.0.0.1 (without intercepting requests,
+ * which would switch off the HTTP cache that repeat visits measure).
+ */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -31,12 +36,16 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context that refuses every address but loopback. */
+/** A phone-sized context; a request to anything but loopback is an error of the benchmark. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  context.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') {
+      console.error(`A request left the machine: ${request.url()}`);
+      process.exitCode = 1;
+    }
+  });
   return context;
 }
 
