@@ -13,10 +13,11 @@
  *   BENCH_NO_BUILD=1 npx tsx bench/startup.ts     keep app/dist as it is
  *   BENCH_COMPARE=old.json npx tsx bench/startup.ts   adds the figures of an earlier run
  *
- * The figures are written to bench/results/startup.json. Everything stays on loopback.
+ * The figures are written to bench/results/startup.json. Everything stays on loopback: the
+ * browser resolves no host but 127.0.0.1.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -327,8 +328,9 @@ function buildApps(blankOut: string): void {
     stdio: 'ignore',
   });
   // The same build steps after the export as the app's, so both are served alike.
-  const postExport = path.join(ROOT, 'app/scripts/postExport.mjs');
-  if (existsSync(postExport)) execFileSync(process.execPath, [postExport, blankOut]);
+  execFileSync(process.execPath, [path.join(ROOT, 'app/scripts/precompress.mjs'), blankOut], {
+    stdio: 'ignore',
+  });
 }
 
 async function serveBlank(webRoot: string, dir: string): Promise<ServerProcess> {
