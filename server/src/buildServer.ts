@@ -8,6 +8,7 @@ import { systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { installJsonCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { createLogger } from './http/logger';
 import { LabLogos } from './labs/labLogos';
@@ -120,6 +121,7 @@ export async function buildServer(
   };
 
   installErrorHandler(app);
+  installJsonCompression(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
