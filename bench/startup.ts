@@ -72,6 +72,7 @@ interface StartupFigures extends Record<string, number> {
   requests: number;
   heapMb: number;
   repeatWireKb: number;
+  repeatRequests: number;
 }
 
 interface SignedInFigures extends Record<string, number> {
@@ -194,6 +195,8 @@ async function measureStartup(
       requests: atStart.length,
       heapMb: heap,
       repeatWireKb: kb(sum(repeat.map((resource) => resource.transferSize))),
+      // A file the cache answered alone has no transfer; a revalidated one costs a round trip.
+      repeatRequests: repeat.filter((resource) => resource.transferSize > 0).length,
     };
   } finally {
     await context.close();
@@ -358,6 +361,7 @@ const STARTUP_ROWS: Row<StartupFigures>[] = [
   ['requests at start', (f) => f.requests, 0],
   ['JS heap after GC (MB)', (f) => f.heapMb, 1],
   ['repeat visit, on the wire (KB)', (f) => f.repeatWireKb, 1],
+  ['repeat visit, requests to the server', (f) => f.repeatRequests, 0],
 ];
 
 const SIGNED_IN_ROWS: Row<SignedInFigures>[] = [
