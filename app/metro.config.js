@@ -1,8 +1,20 @@
 // SVG pictures are imported as components through react-native-svg-transformer.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
+
+/**
+ * The design-system components load a whole icon font (1.3 MB, and a 300 KB glyph map in the
+ * bundle) for the few names they ask for; those names come from our own icon set instead.
+ */
+const REPLACED = {
+  '@expo/vector-icons/MaterialCommunityIcons': path.join(
+    __dirname,
+    'src/components/icons/designSystemIcons.tsx',
+  ),
+};
 
 config.transformer = {
   ...transformer,
@@ -13,6 +25,11 @@ config.resolver = {
   // The web animation player's renderer ships as WebAssembly; bundle it rather than fetch it.
   assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
   sourceExts: [...resolver.sourceExts, 'svg'],
+  resolveRequest: (context, moduleName, platform) => {
+    const replacement = REPLACED[moduleName];
+    if (replacement !== undefined) return { type: 'sourceFile', filePath: replacement };
+    return (resolver.resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  },
 };
 
 module.exports = config;
