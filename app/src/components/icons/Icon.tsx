@@ -26,8 +26,7 @@ function IconView({ name, size, color, testID }: IconProps) {
       height={size}
       viewBox={`0 0 ${width} ${height}`}
       testID={testID}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       pointerEvents="none"
     >
       <Path d={d} fill={color} />
