@@ -29,15 +29,28 @@ class LoadBoundary extends Component<
   }
 }
 
+export type DeferredComponent<P> = ComponentType<P & DeferredProps> & {
+  /** Starts fetching the code ahead of time, for a component about to be needed. */
+  preload(): void;
+};
+
 /**
- * A component whose code is fetched the first time it is shown, in a bundle of its own on the
- * web. After a failed fetch the next mount fetches again.
+ * A component whose code is fetched the first time it is shown (or preloaded), in a bundle of
+ * its own on the web. After a failed fetch the next mount fetches again.
  */
-export function lazyComponent<P extends object>(load: Loader<P>): ComponentType<P & DeferredProps> {
-  let Lazy = lazy(load);
+export function lazyComponent<P extends object>(load: Loader<P>): DeferredComponent<P> {
+  let pending: ReturnType<Loader<P>> | null = null;
+  const loadOnce = () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  let Lazy = lazy(loadOnce);
   function Deferred({ placeholder = null, onLoadError, ...props }: P & DeferredProps) {
     const onError = (error: unknown) => {
-      Lazy = lazy(load);
+      Lazy = lazy(loadOnce);
       onLoadError?.(error);
     };
     return (
@@ -48,5 +61,9 @@ export function lazyComponent<P extends object>(load: Loader<P>): ComponentType<
       </LoadBoundary>
     );
   }
+  Deferred.preload = () => {
+    // A failed preload is retried when the component is shown, and reported then.
+    loadOnce().catch(() => undefined);
+  };
   return Deferred;
 }

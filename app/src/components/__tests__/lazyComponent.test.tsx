@@ -50,4 +50,17 @@ describe('lazyComponent', () => {
     expect(await screen.findByText('Hello Rohan')).toBeOnTheScreen();
     jest.restoreAllMocks();
   });
+
+  test('preloading fetches once, and the component then shows without waiting', async () => {
+    const { load, calls } = handLoader();
+    const Deferred = lazyComponent(load);
+    Deferred.preload();
+    Deferred.preload();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0]?.resolve());
+
+    await render(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
+    expect(calls).toHaveLength(1);
+  });
 });
