@@ -24,6 +24,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   INSTALL_PROBE,
+  SLOW_PHONE_CPU,
   heapMb,
   launchChromium,
   phoneContext,
@@ -35,7 +36,6 @@ import { medians } from './support/stats';
 const ROOT = path.resolve(__dirname, '..');
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 300);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 20 * 60_000;
 const MAX_SCROLL_STEPS = 400;
 const SCROLL_STEP_PX = 600;
@@ -160,7 +160,7 @@ async function measure(browser: Browser, url: string, mode: Mode): Promise<Figur
   const page: Page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[${mode}] ${error.message}`));
   try {
-    const cdp = await throttle(page, CPU_SLOWDOWN);
+    const cdp = await throttle(page, SLOW_PHONE_CPU);
     const started = Date.now();
     await page.goto(`${url}/?mode=${mode}&count=${REPORTS}`);
     await page.getByTestId('report-card').first().waitFor({ timeout: 60_000 });
@@ -219,7 +219,7 @@ function report(virtual: Figures, plain: Figures): void {
     ['pages of ten asked for', (f) => f.pages, 0],
   ];
   console.log(
-    `\nReports list, ${REPORTS} reports, headless Chromium at 390x844, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} runs`,
+    `\nReports list, ${REPORTS} reports, headless Chromium at 390x844, CPU ${SLOW_PHONE_CPU}x slower, medians of ${RUNS} runs`,
   );
   console.log(
     'metric'.padEnd(40) +

@@ -32,6 +32,7 @@ import type { ServerProcess } from '../server/src/serverProcess';
 import { startServerProcess } from '../server/src/serverProcess';
 import {
   INSTALL_PROBE,
+  SLOW_PHONE_CPU,
   heapMb,
   launchChromium,
   phoneContext,
@@ -42,7 +43,6 @@ import { medians } from './support/stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
 const SPLASH_TIMER_MS = 1000;
 const READY_TIMEOUT_MS = 60_000;
 /** Time left after the first interactive screen for what start-up still does, before the heap is read. */
@@ -163,7 +163,7 @@ async function measureStartup(
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[${url}] ${error.message}`));
-    const cdp = await throttle(page, CPU_SLOWDOWN);
+    const cdp = await throttle(page, SLOW_PHONE_CPU);
     await page.addInitScript(readinessProbe(readiness));
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await waitReady(page);
@@ -275,7 +275,7 @@ async function measureSignedIn(browser: Browser, server: TestServer): Promise<Si
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[signed in] ${error.message}`));
     page.setDefaultTimeout(READY_TIMEOUT_MS);
-    await throttle(page, CPU_SLOWDOWN);
+    await throttle(page, SLOW_PHONE_CPU);
     await page.goto(server.url);
     await skipOnboarding(page);
     await chooseUserType(page, 'patient');
@@ -383,7 +383,7 @@ const ratio = (a: number | undefined, b: number | undefined, width: number) =>
 function printResults(results: Results, before: Results | null): void {
   const { app, blank, signedIn } = results;
   console.log(
-    `\nStart-up, medians of ${results.runs} runs, headless Chromium at 390x844, CPU ${CPU_SLOWDOWN}x slower`,
+    `\nStart-up, medians of ${results.runs} runs, headless Chromium at 390x844, CPU ${SLOW_PHONE_CPU}x slower`,
   );
   const head =
     'metric'.padEnd(42) + 'app'.padStart(10) + 'blank'.padStart(10) + 'ratio'.padStart(9);
@@ -412,7 +412,7 @@ function printResults(results: Results, before: Results | null): void {
     }
   }
   console.log(
-    `\nSigned in as the seeded patient, medians of ${results.runs} runs, CPU ${CPU_SLOWDOWN}x slower`,
+    `\nSigned in as the seeded patient, medians of ${results.runs} runs, CPU ${SLOW_PHONE_CPU}x slower`,
   );
   console.log('metric'.padEnd(42) + 'app'.padStart(10) + (before ? 'before'.padStart(10) : ''));
   for (const [label, pick, digits] of SIGNED_IN_ROWS) {
@@ -462,7 +462,7 @@ async function main(): Promise<void> {
     }
     const results: Results = {
       runs: RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
+      cpuSlowdown: SLOW_PHONE_CPU,
       app: medians(app),
       blank: medians(blank),
       signedIn: medians(signedIn),

@@ -49,7 +49,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Slows the page's main thread by `rate` (4 stands for a slow phone), as DevTools does. */
+/** How much slower than this machine's a slow phone's CPU is taken to be. */
+export const SLOW_PHONE_CPU = 4;
+
+/** Slows the page's main thread by `rate` (SLOW_PHONE_CPU for a slow phone), as DevTools does. */
 export async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
