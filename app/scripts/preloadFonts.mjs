@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // After `expo export`: lets the page fetch the fonts the app registers at start-up together with
-// its scripts, rather than once the bundle has run and asked for them. The fonts' file names carry
-// a hash of their content, so the links are written into the exported index.html.
+// its scripts, rather than once the bundle has run and asked for them, and declares them, so text
+// drawn before the app registers them (the splash) uses them as soon as they arrive and a
+// fallback until then. The fonts' file names carry a hash of their content, so the links are
+// written into the exported index.html.
 //
 //   node scripts/preloadFonts.mjs dist
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -27,11 +29,18 @@ for await (const file of filesUnder(path.join(root, 'assets'))) {
 const missing = FONTS.filter((name) => !found.has(name));
 if (missing.length > 0) throw new Error(`Fonts not in the build: ${missing.join(', ')}`);
 
-const links = FONTS.map((name) => {
-  const href = `/${path.relative(root, found.get(name)).split(path.sep).join('/')}`;
-  // Fonts are fetched in CORS mode; a preload without `crossorigin` would not be used for them.
-  return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
-});
+const hrefs = new Map(
+  FONTS.map((name) => [name, `/${path.relative(root, found.get(name)).split(path.sep).join('/')}`]),
+);
+// Fonts are fetched in CORS mode; a preload without `crossorigin` would not be used for them.
+const links = FONTS.map(
+  (name) => `<link rel="preload" href="${hrefs.get(name)}" as="font" type="font/ttf" crossorigin>`,
+);
+const faces = FONTS.map(
+  (name) =>
+    `@font-face{font-family:${name};src:url(${hrefs.get(name)}) format("truetype");font-display:swap}`,
+);
+links.push(`<style id="start-up-fonts">${faces.join('')}</style>`);
 const indexFile = path.join(root, 'index.html');
 const index = await readFile(indexFile, 'utf8');
 if (!index.includes('</head>')) throw new Error('index.html has no </head>');
