@@ -30,6 +30,8 @@ export interface Settings {
   testOutbox: boolean;
   seedDemoData: boolean;
   logLevel: string;
+  /** JSON lines, readable lines, or readable lines only when standard output is a terminal. */
+  logFormat: LogFormat;
 }
 
 export class SettingsError extends Error {}
@@ -38,6 +40,8 @@ export class SettingsError extends Error {}
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['auto', 'json', 'pretty'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -109,6 +113,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT') ?? 'auto';
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -131,5 +139,6 @@ export function loadSettings(env: Env = process.env): Settings {
     testOutbox: flag(env, 'VANTREL_TEST_OUTBOX', false),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel,
+    logFormat: logFormat as LogFormat,
   };
 }

@@ -20,6 +20,7 @@ describe('settings', () => {
       otpRateWindowSeconds: 600,
       testOutbox: false,
       seedDemoData: true,
+      logFormat: 'auto',
     });
     expect(settings.otpSecret.length).toBeGreaterThanOrEqual(32);
     expect(loadSettings({}).otpSecret).not.toBe(settings.otpSecret);
@@ -59,6 +60,7 @@ describe('settings', () => {
     ['DATABASE_SCHEMA', 'x; drop table users'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'fancy'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
