@@ -36,7 +36,7 @@ const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 interface ServerOptions {
   clock?: Clock;
-  /** Where OTPs go; the console by default. */
+  /** Where OTPs go; the SMS_SENDER setting's delivery by default. */
   sms?: SmsSender;
   /** Where the log lines go; standard output by default. */
   logStream?: LogStream;
@@ -75,6 +75,7 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
+  const delivery = options.sms ?? createSmsSender(settings);
   const { db, kind } = openDatabase(settings);
   try {
     await migrateToLatest(db, kind, settings.databaseSchema);
@@ -87,7 +88,6 @@ export async function buildServer(
     throw error;
   }
 
-  const delivery = options.sms ?? createSmsSender(settings.smsSender);
   const outbox = settings.testOutbox ? new TestOutbox(delivery) : null;
   if (outbox) warnTestOutbox();
   const logos = new LabLogos();

@@ -1,16 +1,24 @@
+import type { VantrelServer } from './buildServer';
 import { buildServer } from './buildServer';
 import { loadSettings, SettingsError } from './settings';
 
-async function main(): Promise<void> {
-  let settings;
+/**
+ * Builds the server from the environment. A setting that cannot work, found while reading the
+ * settings or while building (such as console SMS delivery in production), ends the process with
+ * its reason on one line.
+ */
+async function start(): Promise<VantrelServer> {
   try {
-    settings = loadSettings();
+    return await buildServer(loadSettings());
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`Invalid setting: ${error.message}`);
     process.exit(1);
   }
-  const server = await buildServer(settings);
+}
+
+async function main(): Promise<void> {
+  const server = await start();
   const url = await server.listen();
   // Start-up scripts wait for this exact line.
   console.log(`listening on ${url}`);

@@ -23,6 +23,10 @@ export interface Settings {
   otpSecret: string;
   tokenLifetimeSeconds: number;
   smsSender: 'console';
+  /** NODE_ENV is "production". */
+  production: boolean;
+  /** Lets console (development) SMS delivery run with NODE_ENV=production. */
+  allowConsoleSms: boolean;
   webRoot: string;
   remoteConfigFile: string;
   remoteConfigMinIntervalSeconds: number;
@@ -133,6 +137,8 @@ export function loadSettings(env: Env = process.env): Settings {
     otpSecret: text(env, 'OTP_SECRET') ?? randomBytes(32).toString('base64url'),
     tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', 30 * 86400, 60, 365 * 86400),
     smsSender,
+    production: text(env, 'NODE_ENV') === 'production',
+    allowConsoleSms: flag(env, 'ALLOW_CONSOLE_SMS', false),
     webRoot: filePath(env, 'WEB_ROOT', '../app/dist'),
     remoteConfigFile: filePath(env, 'REMOTE_CONFIG_FILE', 'config/remote-config.json'),
     remoteConfigMinIntervalSeconds: number(env, 'REMOTE_CONFIG_MIN_INTERVAL_SECONDS', 10, 0, 86400),

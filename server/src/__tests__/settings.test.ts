@@ -21,6 +21,8 @@ describe('settings', () => {
       testOutbox: false,
       seedDemoData: true,
       logFormat: 'auto',
+      production: false,
+      allowConsoleSms: false,
     });
     expect(settings.otpSecret.length).toBeGreaterThanOrEqual(32);
     expect(loadSettings({}).otpSecret).not.toBe(settings.otpSecret);
@@ -49,6 +51,14 @@ describe('settings', () => {
     });
   });
 
+  test('NODE_ENV=production and the allowance for console SMS delivery', () => {
+    expect(loadSettings({ NODE_ENV: 'production', ALLOW_CONSOLE_SMS: 'true' })).toMatchObject({
+      production: true,
+      allowConsoleSms: true,
+    });
+    expect(loadSettings({ NODE_ENV: 'development' }).production).toBe(false);
+  });
+
   test.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -61,6 +71,7 @@ describe('settings', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'fancy'],
+    ['ALLOW_CONSOLE_SMS', 'maybe'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
