@@ -40,7 +40,27 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/** The port is taken, most often by a server started earlier that still runs. */
+function addressInUse(error: unknown): { address: string; port: number } | null {
+  const { code, address, port } = (error ?? {}) as {
+    code?: unknown;
+    address?: unknown;
+    port?: unknown;
+  };
+  if (code !== 'EADDRINUSE' || typeof address !== 'string' || typeof port !== 'number') return null;
+  return { address, port };
+}
+
 main().catch((error: unknown) => {
-  console.error('The server could not start:', error);
+  const inUse = addressInUse(error);
+  if (inUse) {
+    const other = inUse.port < 65535 ? inUse.port + 1 : inUse.port - 1;
+    console.error(
+      `Port ${inUse.port} on ${inUse.address} is already in use, perhaps by a server started ` +
+        `earlier. Stop that one, or start on another port: PORT=${other} npm start`,
+    );
+  } else {
+    console.error('The server could not start:', error);
+  }
   process.exit(1);
 });

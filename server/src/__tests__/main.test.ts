@@ -1,5 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
@@ -132,6 +134,20 @@ async function requestOtp(url: string): Promise<void> {
   });
   expect(reply.status).toBe(200);
 }
+
+test('a port already in use is a one-line refusal that names the way out', async () => {
+  const taken = net.createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as AddressInfo;
+  try {
+    await expect(startMain({ PORT: String(port) })).rejects.toThrow(
+      `Port ${port} on 127.0.0.1 is already in use, perhaps by a server started earlier. ` +
+        `Stop that one, or start on another port: PORT=${port + 1} npm start`,
+    );
+  } finally {
+    await new Promise((resolve) => taken.close(resolve));
+  }
+});
 
 describe('development SMS delivery', () => {
   const otpLine = new RegExp(
