@@ -2,14 +2,14 @@ import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
-import type { DestinationStream } from 'pino';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installErrorHandler } from './http/errors';
-import { createLogger } from './http/logger';
+import type { LogStream } from './http/logger';
+import { createLogger, RequestLog } from './http/logger';
 import { LabLogos } from './labs/labLogos';
 import { purgeExpired } from './maintenance';
 import { PdfStore } from './pdf/pdfStore';
@@ -36,10 +36,10 @@ const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 interface ServerOptions {
   clock?: Clock;
-  /** Where OTPs go; the console by default. */
+  /** Where OTPs go; the SMS_SENDER setting's delivery by default. */
   sms?: SmsSender;
-  /** Where the JSON log lines go; standard output by default. */
-  logStream?: DestinationStream;
+  /** Where the log lines go; standard output by default. */
+  logStream?: LogStream;
 }
 
 export interface VantrelServer {
@@ -75,6 +75,7 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
+  const delivery = options.sms ?? createSmsSender(settings);
   const { db, kind } = openDatabase(settings);
   try {
     await migrateToLatest(db, kind, settings.databaseSchema);
@@ -87,13 +88,13 @@ export async function buildServer(
     throw error;
   }
 
-  const delivery = options.sms ?? createSmsSender(settings.smsSender);
   const outbox = settings.testOutbox ? new TestOutbox(delivery) : null;
   if (outbox) warnTestOutbox();
   const logos = new LabLogos();
 
   const app = Fastify({
-    loggerInstance: createLogger(settings.logLevel, options.logStream),
+    loggerInstance: createLogger(settings.logLevel, settings.logFormat, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies must carry the JSON types of the wire formats; "5" is not a number.
     ajv: { customOptions: { coerceTypes: false } },

@@ -23,6 +23,10 @@ export interface Settings {
   otpSecret: string;
   tokenLifetimeSeconds: number;
   smsSender: 'console';
+  /** NODE_ENV is "production". */
+  production: boolean;
+  /** Lets console (development) SMS delivery run with NODE_ENV=production. */
+  allowConsoleSms: boolean;
   webRoot: string;
   remoteConfigFile: string;
   remoteConfigMinIntervalSeconds: number;
@@ -30,6 +34,8 @@ export interface Settings {
   testOutbox: boolean;
   seedDemoData: boolean;
   logLevel: string;
+  /** JSON lines, readable lines, or readable lines only when standard output is a terminal. */
+  logFormat: LogFormat;
 }
 
 export class SettingsError extends Error {}
@@ -38,6 +44,8 @@ export class SettingsError extends Error {}
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['auto', 'json', 'pretty'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -109,6 +117,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT') ?? 'auto';
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -125,11 +137,14 @@ export function loadSettings(env: Env = process.env): Settings {
     otpSecret: text(env, 'OTP_SECRET') ?? randomBytes(32).toString('base64url'),
     tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', 30 * 86400, 60, 365 * 86400),
     smsSender,
+    production: text(env, 'NODE_ENV') === 'production',
+    allowConsoleSms: flag(env, 'ALLOW_CONSOLE_SMS', false),
     webRoot: filePath(env, 'WEB_ROOT', '../app/dist'),
     remoteConfigFile: filePath(env, 'REMOTE_CONFIG_FILE', 'config/remote-config.json'),
     remoteConfigMinIntervalSeconds: number(env, 'REMOTE_CONFIG_MIN_INTERVAL_SECONDS', 10, 0, 86400),
     testOutbox: flag(env, 'VANTREL_TEST_OUTBOX', false),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel,
+    logFormat: logFormat as LogFormat,
   };
 }

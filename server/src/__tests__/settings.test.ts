@@ -20,6 +20,9 @@ describe('settings', () => {
       otpRateWindowSeconds: 600,
       testOutbox: false,
       seedDemoData: true,
+      logFormat: 'auto',
+      production: false,
+      allowConsoleSms: false,
     });
     expect(settings.otpSecret.length).toBeGreaterThanOrEqual(32);
     expect(loadSettings({}).otpSecret).not.toBe(settings.otpSecret);
@@ -48,6 +51,14 @@ describe('settings', () => {
     });
   });
 
+  test('NODE_ENV=production and the allowance for console SMS delivery', () => {
+    expect(loadSettings({ NODE_ENV: 'production', ALLOW_CONSOLE_SMS: 'true' })).toMatchObject({
+      production: true,
+      allowConsoleSms: true,
+    });
+    expect(loadSettings({ NODE_ENV: 'development' }).production).toBe(false);
+  });
+
   test.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -59,6 +70,8 @@ describe('settings', () => {
     ['DATABASE_SCHEMA', 'x; drop table users'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'fancy'],
+    ['ALLOW_CONSOLE_SMS', 'maybe'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
