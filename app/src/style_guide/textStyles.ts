@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { argb } from './colors';
-import { LATO, LATO_BLACK } from './theme';
+import { LATO, LATO_BLACK } from './fonts';
 
 export const registerTitleFontStyle: TextStyle = {
   color: argb(0xff455a64),

@@ -8,14 +8,13 @@ import Logo from '../../../assets/images/logo.svg';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
+import { ONBOARDING_TITLE_FONT } from '../../style_guide/fonts';
 import { PageIndicator } from '../register/PageIndicator';
 import { Pager } from '../register/Pager';
 import { ONBOARDING_PAGES } from './onboardingPages';
 
 const GRADIENT = [argb(0xffffffff), argb(0xffeeeeee), argb(0xffe6e6e6), argb(0xffd50000)] as const;
 const GRADIENT_STOPS = [0.1, 0.2, 0.45, 0.9] as const;
-/** The title font's family name; start-up registers a font under it. */
-export const ONBOARDING_TITLE_FONT = 'CM Sans Serif';
 
 const toRegister = () => AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
 

@@ -8,7 +8,7 @@ import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
-import { LATO_BOLD } from '../../style_guide/theme';
+import { LATO_BOLD } from '../../style_guide/fonts';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
 import { PrintFormatSheet } from './PrintFormatSheet';

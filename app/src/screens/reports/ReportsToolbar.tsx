@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { Colors } from '../../style_guide/colors';
-import { LATO } from '../../style_guide/theme';
+import { LATO } from '../../style_guide/fonts';
 import type { DatePreset } from './datePresets';
 import { PRESET_LABELS } from './datePresets';
 
