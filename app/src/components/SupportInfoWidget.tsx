@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { settings } from '../config/settings';
 import { urlLauncher } from '../platform/urlLauncher';
 import { Colors, DarkRedColor } from '../style_guide/colors';
+import { AppText } from './AppText';
 
 const LEAD = 'For any support contact us at   ';
 
@@ -23,10 +24,10 @@ export function SupportInfoWidget() {
       accessibilityLabel={`${LEAD.trim()} ${phone}`}
       accessibilityHint="Calls support"
     >
-      <Text style={styles.text} numberOfLines={2}>
-        <Text style={styles.lead}>{LEAD}</Text>
-        <Text style={styles.phone}>{phone}</Text>
-      </Text>
+      <AppText style={styles.text} numberOfLines={2}>
+        <AppText style={styles.lead}>{LEAD}</AppText>
+        <AppText style={styles.phone}>{phone}</AppText>
+      </AppText>
     </Pressable>
   );
 }

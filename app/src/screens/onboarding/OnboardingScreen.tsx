@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppText } from '../../components/AppText';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
@@ -40,7 +41,7 @@ export function OnboardingScreen() {
             hitSlop={8}
             style={styles.textButton}
           >
-            <Text style={styles.skip}>Skip</Text>
+            <AppText style={styles.skip}>Skip</AppText>
           </Pressable>
         </View>
         <Pager
@@ -54,9 +55,9 @@ export function OnboardingScreen() {
                 <Picture width={imageSide} height={imageSide} />
               </View>
               <View style={styles.imageGap} />
-              <Text style={styles.title} accessibilityRole="header">
+              <AppText style={styles.title} accessibilityRole="header">
                 {title}
-              </Text>
+              </AppText>
               <View style={styles.titleGap} />
             </View>
           ))}
@@ -75,7 +76,7 @@ export function OnboardingScreen() {
               accessibilityLabel="Next"
               style={[styles.textButton, styles.next]}
             >
-              <Text style={styles.nextText}>Next</Text>
+              <AppText style={styles.nextText}>Next</AppText>
               <View style={styles.nextGap} />
               <MaterialIcons name="arrow-forward" size={30} color={Colors.white} />
             </Pressable>
@@ -89,7 +90,7 @@ export function OnboardingScreen() {
           accessibilityLabel="GET STARTED"
           style={[styles.sheet, { paddingBottom: 10 + insets.bottom }]}
         >
-          <Text style={styles.getStarted}>GET STARTED</Text>
+          <AppText style={styles.getStarted}>GET STARTED</AppText>
         </Pressable>
       ) : null}
     </LinearGradient>
