@@ -25,11 +25,12 @@ function expect(ok, message) {
   if (!ok) problems.push(message);
 }
 
+/** Runs a CLI in the copy; what it unpacks into the temporary folder goes with the copy. */
 function run(cwd, args) {
   const child = spawnSync('npx', args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, ...expoEnv },
+    env: { ...process.env, ...expoEnv, TMPDIR: path.dirname(cwd) },
   });
   if (child.status !== 0) {
     throw new Error(`npx ${args.join(' ')} failed:\n${child.stdout}\n${child.stderr}`);
