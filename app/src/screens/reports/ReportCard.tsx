@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
   sentence: { color: Colors.grey },
-  names: { fontWeight: '700' },
+  names: { fontWeight: '700', color: Colors.black },
   actions: {
     marginTop: 10,
     flexDirection: 'row',
