@@ -1,6 +1,5 @@
-import { Lato_400Regular, Lato_700Bold, Lato_900Black, useFonts } from '@expo-google-fonts/lato';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
@@ -12,11 +11,14 @@ import { Repository } from './data/Repository';
 import { MyApp } from './MyApp';
 import { deviceLocale } from './platform/deviceLocale';
 import { installErrorZone } from './platform/errorZone';
+import { fontLoader } from './platform/fontLoader';
 import { orientationLock } from './platform/orientation';
 import { preferencesStore } from './platform/preferencesStore';
 import { secureStore } from './platform/secureStore';
 import { Routes } from './routes';
-import { ONBOARDING_TITLE_FONT } from './screens/onboarding/OnboardingScreen';
+import { prepareStartup } from './startup/prepareStartup';
+import { StartupGate } from './startup/StartupGate';
+import { APP_FONTS } from './style_guide/fonts';
 import type { AppLocalizations } from './util/AppLocalizations';
 import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations';
 import { LocalizationProvider } from './util/LocalizationProvider';
@@ -47,31 +49,6 @@ function Root({
   );
 }
 
-/** Shows nothing until the preferences, the string table and the fonts are ready. */
-function StartupGate({
-  ready,
-  repository,
-  appBloc,
-}: {
-  ready: Promise<AppLocalizations>;
-  repository: Repository;
-  appBloc: AppBloc;
-}) {
-  const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
-  const [fontsLoaded, fontError] = useFonts({
-    Lato_400Regular,
-    Lato_700Bold,
-    Lato_900Black,
-    // The onboarding titles' family; our build ships Lato under that name.
-    [ONBOARDING_TITLE_FONT]: Lato_400Regular,
-  });
-  useEffect(() => {
-    ready.then(setLocalizations, printStack);
-  }, [ready]);
-  if (localizations === null || (!fontsLoaded && fontError === null)) return null;
-  return <Root repository={repository} appBloc={appBloc} localizations={localizations} />;
-}
-
 export function main(): void {
   Logger.level = LogLevel.VERBOSE;
   installErrorZone(printStack);
@@ -85,13 +62,20 @@ export function main(): void {
   Routes.createRoutes(repository, appBloc);
 
   // The first screen reads the store as it starts, so the root waits for the load explicitly.
-  const ready = Promise.all([
-    preferenceHelper.init(),
-    orientationLock.lockPortrait(),
-    AppLocalizationsDelegate.load(resolveLocale(deviceLocale())),
-  ]).then(([, , localizations]) => localizations);
+  const ready = prepareStartup({
+    loadPreferences: () => preferenceHelper.init(),
+    lockOrientation: () => orientationLock.lockPortrait(),
+    loadFonts: () => fontLoader.load(APP_FONTS),
+    loadStrings: (locale) => AppLocalizationsDelegate.load(locale),
+    locale: resolveLocale(deviceLocale()),
+  });
 
   registerRootComponent(() => (
-    <StartupGate ready={ready} repository={repository} appBloc={appBloc} />
+    <StartupGate
+      ready={ready}
+      root={(localizations) => (
+        <Root repository={repository} appBloc={appBloc} localizations={localizations} />
+      )}
+    />
   ));
 }

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ErrorResponse } from '../models/ErrorResponse';
 import { Colors } from '../style_guide/colors';
 import { useLocalizations } from '../util/LocalizationProvider';
+import { AppText } from './AppText';
 
 interface Props {
   message: string | null;
@@ -14,9 +15,9 @@ export function ErrorMessageWidget({ message, description }: Props) {
   const caption = useLocalizations().translate('description');
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.message}>{`Error: ${message ?? ''}`}</Text>
+      <AppText style={styles.message}>{`Error: ${message ?? ''}`}</AppText>
       {description !== null && description !== undefined ? (
-        <Text style={styles.description}>{`${caption ?? ''}: ${description}`}</Text>
+        <AppText style={styles.description}>{`${caption ?? ''}: ${description}`}</AppText>
       ) : null}
     </View>
   );

@@ -1,7 +1,7 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import type { AppBloc } from '../../bloc/app/AppBloc';
@@ -9,6 +9,7 @@ import { LogOutUserX, ResetApp } from '../../bloc/app/appEvents';
 import type { AppState } from '../../bloc/app/appStates';
 import { UserLoggedOut } from '../../bloc/app/appStates';
 import { useBlocListener } from '../../bloc/core/BlocProvider';
+import { AppText } from '../../components/AppText';
 import { SupportInfoWidget } from '../../components/SupportInfoWidget';
 import { settings } from '../../config/settings';
 import { AppNavigator } from '../../navigator';
@@ -93,13 +94,13 @@ export function ProfileMenu({
         onPress={() => void Utility.launchURL()}
       />
       {version === null ? null : (
-        <Text style={styles.version}>{`v${version.versionName}-${version.buildNumber}`}</Text>
+        <AppText style={styles.version}>{`v${version.versionName}-${version.buildNumber}`}</AppText>
       )}
-      <Text style={styles.terms}>
-        <Text style={styles.link}>Terms & Conditions</Text>
+      <AppText style={styles.terms}>
+        <AppText style={styles.link}>Terms & Conditions</AppText>
         {' and '}
-        <Text style={styles.link}>Privacy Policy</Text>
-      </Text>
+        <AppText style={styles.link}>Privacy Policy</AppText>
+      </AppText>
       <SupportInfoWidget />
       <LogOutDialog
         visible={confirming}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -7,6 +7,7 @@ import { AppBloc } from '../../bloc/app/AppBloc';
 import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
 import { LoginBloc } from '../../bloc/login/LoginBloc';
 import { LoggedInState, OtpSuccess } from '../../bloc/login/loginStates';
+import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
 import { Colors } from '../../style_guide/colors';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
@@ -58,9 +59,9 @@ export function RegisterScreen() {
         bounces={false}
         overScrollMode="never"
       >
-        <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+        <AppText style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
           Login
-        </Text>
+        </AppText>
         <PageIndicator
           count={PAGE_COUNT}
           current={page}

@@ -3,7 +3,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
@@ -20,6 +19,7 @@ import {
   InitialReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
+import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
@@ -247,7 +247,7 @@ export function ReportsPage() {
   } else if (content.kind === 'empty') {
     placeholder = (
       <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">
-        <EmptyDataWidget text={<Text style={styles.emptyText}>{EMPTY_TEXT}</Text>} />
+        <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
       </Pressable>
     );
   }
