@@ -77,10 +77,13 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, settings.databaseSchema);
+    await migrateToLatest(db, kind, {
+      schema: settings.databaseSchema,
+      phoneCountryCode: settings.phoneCountryCode,
+    });
     if (settings.seedDemoData) {
       const anyLab = await db.selectFrom('labs').select('id').limit(1).executeTakeFirst();
-      if (!anyLab) await seedDemoData(db, clock);
+      if (!anyLab) await seedDemoData(db, clock, { phoneCountryCode: settings.phoneCountryCode });
     }
   } catch (error) {
     await db.destroy();
@@ -133,7 +136,7 @@ export async function buildServer(
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerRemoteConfigRoutes(app, context);
-  if (outbox) registerTestOutboxRoutes(app, outbox);
+  if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);
   await registerWebApp(app, settings.webRoot);
 
   const purge = () =>

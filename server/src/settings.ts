@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
 
 /** Every run-time setting of the server, read once from the environment at start. */
 export interface Settings {
@@ -7,6 +8,8 @@ export interface Settings {
   port: number;
   /** Origin that replies name in absolute links (lab pages and logos); null: the bound address. */
   publicUrl: string | null;
+  /** Calling code of the lab's country ("+91"): numbers typed without one belong to it. */
+  phoneCountryCode: string;
   /** PostgreSQL connection string; null selects the SQLite file. */
   databaseUrl: string | null;
   /** PostgreSQL schema put first on the search path; null keeps the server's default. */
@@ -95,6 +98,16 @@ function defaultPdfDir(sqliteFile: string): string {
   return path.join(path.dirname(sqliteFile), `${base}-pdfs`);
 }
 
+function callingCode(env: Env): string {
+  const code = text(env, 'PHONE_COUNTRY_CODE') ?? DEFAULT_PHONE_COUNTRY_CODE;
+  if (!isCallingCode(code)) {
+    throw new SettingsError(
+      `PHONE_COUNTRY_CODE must be a country calling code such as +91, got "${code}"`,
+    );
+  }
+  return code;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const sqliteFile = filePath(env, 'SQLITE_FILE', 'data/vantrel.sqlite');
   const schema = text(env, 'DATABASE_SCHEMA');
@@ -113,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     publicUrl: publicUrl(env),
+    phoneCountryCode: callingCode(env),
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
     sqliteFile,

@@ -8,6 +8,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       publicUrl: null,
+      phoneCountryCode: '+91',
       databaseUrl: null,
       sqliteFile: path.join(SERVER_DIR, 'data', 'vantrel.sqlite'),
       pdfDir: path.join(SERVER_DIR, 'data', 'vantrel-pdfs'),
@@ -59,6 +60,8 @@ describe('settings', () => {
     ['DATABASE_SCHEMA', 'x; drop table users'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['LOG_LEVEL', 'loud'],
+    ['PHONE_COUNTRY_CODE', '91'],
+    ['PHONE_COUNTRY_CODE', '+999'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

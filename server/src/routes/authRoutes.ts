@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { UserType } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { OTP_MESSAGES } from '../services/otpService';
-import { normalizePhone } from '../services/phone';
+import { canonicalPhone, nationalPhone } from '../services/phone';
 import {
   LoginReplySchema,
   LoginRequestSchema,
@@ -21,7 +21,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     '/api/v2/auth/otp',
     { schema: { body: OtpRequestSchema, response: { 200: OtpReplySchema } } },
     async (request) => {
-      const phone = normalizePhone(request.body.phone);
+      const phone = canonicalPhone(request.body.phone, context.settings.phoneCountryCode);
       if (phone === null) throw new ApiError(400, INVALID_PHONE);
       const userType = request.body.user_type as UserType;
       const existing = await context.users.find(phone, userType);
@@ -54,7 +54,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
         errorResponse: null,
         QNT: token,
         userProperties: {
-          username: user.phone,
+          // The app shows this after the country code, as the number was typed.
+          username: nationalPhone(user.phone, context.settings.phoneCountryCode),
           full_name: user.fullName,
           user_id: String(user.id),
           user_type: String(user.userType),

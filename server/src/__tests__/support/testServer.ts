@@ -8,6 +8,7 @@ import type { VantrelServer } from '../../buildServer';
 import { buildServer } from '../../buildServer';
 import type { Clock } from '../../clock';
 import type { UserType } from '../../db/schema';
+import { canonicalPhone } from '../../services/phone';
 import { loadSettings, type Settings } from '../../settings';
 import type { OtpMessage, SmsSender } from '../../sms/smsSender';
 
@@ -32,12 +33,16 @@ export class ManualClock implements Clock {
 class FakeSms implements SmsSender {
   readonly sent: OtpMessage[] = [];
 
+  constructor(private readonly countryCode: string) {}
+
   async sendOtp(message: OtpMessage): Promise<void> {
     this.sent.push(message);
   }
 
+  /** The last OTP sent to the number, written in any way the server reads. */
   lastOtp(phone: string): string {
-    const message = [...this.sent].reverse().find((m) => m.phone === phone);
+    const to = canonicalPhone(phone, this.countryCode);
+    const message = [...this.sent].reverse().find((m) => m.phone === to);
     if (!message) throw new Error(`no OTP was sent to ${phone}`);
     return message.otp;
   }
@@ -113,7 +118,7 @@ export async function startTestServer(
     ...overrides,
   };
   const clock = new ManualClock();
-  const sms = new FakeSms();
+  const sms = new FakeSms(settings.phoneCountryCode);
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
