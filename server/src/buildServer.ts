@@ -24,7 +24,9 @@ import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxR
 import { registerWebApp } from './routes/webApp';
 import { seedDemoData } from './seed/seedDemoData';
 import { OtpService } from './services/otpService';
+import { RateLimiter } from './services/rateLimiter';
 import { SessionService } from './services/sessionService';
+import { SignInLimits } from './services/signInLimits';
 import { UserStore } from './services/userStore';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms/smsSender';
@@ -48,6 +50,11 @@ export interface VantrelServer {
   /** Starts listening on the configured host and port; resolves with the server's address. */
   listen(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A number of proxy hops is trusted hop by hop, the nearest first. */
+function fastifyTrustProxy(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
@@ -100,6 +107,7 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies must carry the JSON types of the wire formats; "5" is not a number.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     return503OnClosing: true,
   });
 
@@ -114,7 +122,13 @@ export async function buildServer(
   const context: ServerContext = {
     settings,
     db,
-    otp: new OtpService(db, clock, outbox ?? delivery, settings),
+    otp: new OtpService(
+      db,
+      clock,
+      outbox ?? delivery,
+      settings,
+      new SignInLimits(new RateLimiter(db, clock), settings),
+    ),
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
     users: new UserStore(db, clock),
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), logos, clock),

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
 
@@ -6,6 +7,11 @@ import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
 export interface Settings {
   host: string;
   port: number;
+  /**
+   * Which proxies may name the client in X-Forwarded-For: false (none, the default), how many
+   * hops in front of the server, or their addresses. The abuse limits count clients by it.
+   */
+  trustProxy: false | number | string[];
   /** Origin that replies name in absolute links (lab pages and logos); null: the bound address. */
   publicUrl: string | null;
   /** Calling code of the lab's country ("+91"): numbers typed without one belong to it. */
@@ -22,6 +28,12 @@ export interface Settings {
   /** How many OTPs one phone number may receive per rate window. */
   otpRateLimit: number;
   otpRateWindowSeconds: number;
+  otpLimitPerNumberPerDay: number;
+  otpLimitPerAddressPerHour: number;
+  /** OTPs the whole server sends per minute, to every number together. */
+  otpLimitPerMinute: number;
+  loginLimitPerAddressPerHour: number;
+  loginLimitPerNumberPerDay: number;
   /** Key of the OTP hashes; a random one per process unless set. */
   otpSecret: string;
   tokenLifetimeSeconds: number;
@@ -39,6 +51,9 @@ export class SettingsError extends Error {}
 
 /** The server package's own folder (server/), whatever the working directory. */
 export const SERVER_DIR = path.resolve(__dirname, '..');
+
+/** Highest value of a limit setting. */
+const LIMIT_MAX = 1_000_000;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -98,6 +113,22 @@ function defaultPdfDir(sqliteFile: string): string {
   return path.join(path.dirname(sqliteFile), `${base}-pdfs`);
 }
 
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  const proxies = raw.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits] = proxy.split('/');
+    if (net.isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new SettingsError(
+        `TRUST_PROXY must be a number of hops or proxy addresses (CIDR allowed), got "${proxy}"`,
+      );
+    }
+  }
+  return proxies;
+}
+
 function callingCode(env: Env): string {
   const code = text(env, 'PHONE_COUNTRY_CODE') ?? DEFAULT_PHONE_COUNTRY_CODE;
   if (!isCallingCode(code)) {
@@ -125,6 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
+    trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
     phoneCountryCode: callingCode(env),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -136,6 +168,11 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
     otpRateLimit: integer(env, 'OTP_RATE_LIMIT', 5, 1, 1000),
     otpRateWindowSeconds: integer(env, 'OTP_RATE_WINDOW_SECONDS', 600, 1, 86400),
+    otpLimitPerNumberPerDay: integer(env, 'OTP_LIMIT_PER_NUMBER_PER_DAY', 10, 1, LIMIT_MAX),
+    otpLimitPerAddressPerHour: integer(env, 'OTP_LIMIT_PER_ADDRESS_PER_HOUR', 20, 1, LIMIT_MAX),
+    otpLimitPerMinute: integer(env, 'OTP_LIMIT_PER_MINUTE', 60, 1, LIMIT_MAX),
+    loginLimitPerAddressPerHour: integer(env, 'LOGIN_LIMIT_PER_ADDRESS_PER_HOUR', 30, 1, LIMIT_MAX),
+    loginLimitPerNumberPerDay: integer(env, 'LOGIN_LIMIT_PER_NUMBER_PER_DAY', 20, 1, LIMIT_MAX),
     otpSecret: text(env, 'OTP_SECRET') ?? randomBytes(32).toString('base64url'),
     tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', 30 * 86400, 60, 365 * 86400),
     smsSender,

@@ -19,6 +19,12 @@ describe('settings', () => {
       otpMaxAttempts: 5,
       otpRateLimit: 5,
       otpRateWindowSeconds: 600,
+      otpLimitPerNumberPerDay: 10,
+      otpLimitPerAddressPerHour: 20,
+      otpLimitPerMinute: 60,
+      loginLimitPerAddressPerHour: 30,
+      loginLimitPerNumberPerDay: 20,
+      trustProxy: false,
       testOutbox: false,
       seedDemoData: true,
     });
@@ -50,6 +56,13 @@ describe('settings', () => {
   });
 
   test.each([
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.0/8, ::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('TRUST_PROXY=%j trusts %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  test.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['OTP_LIFETIME_SECONDS', '1.5'],
@@ -62,6 +75,9 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['PHONE_COUNTRY_CODE', '91'],
     ['PHONE_COUNTRY_CODE', '+999'],
+    ['OTP_LIMIT_PER_MINUTE', '0'],
+    ['TRUST_PROXY', 'everyone'],
+    ['TRUST_PROXY', '10.0.0.1/abc'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

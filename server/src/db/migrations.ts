@@ -6,17 +6,21 @@ import type { DatabaseKind } from './connect';
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
 type Db = Kysely<unknown>;
 
+/** A table whose first column is a generated integer key. */
+function tableWithId(db: Db, kind: DatabaseKind, table: string) {
+  return db.schema
+    .createTable(table)
+    .addColumn('id', 'integer', (col) =>
+      kind === 'sqlite'
+        ? col.primaryKey().autoIncrement()
+        : col.primaryKey().generatedByDefaultAsIdentity(),
+    );
+}
+
 function initialSchema(kind: DatabaseKind): Migration {
   return {
     async up(db: Db) {
-      const withId = (table: string) =>
-        db.schema
-          .createTable(table)
-          .addColumn('id', 'integer', (col) =>
-            kind === 'sqlite'
-              ? col.primaryKey().autoIncrement()
-              : col.primaryKey().generatedByDefaultAsIdentity(),
-          );
+      const withId = (table: string) => tableWithId(db, kind, table);
 
       await withId('users')
         .addColumn('phone', 'text', (col) => col.notNull())
@@ -264,12 +268,49 @@ export function canonicalPhones(countryCode: string): Migration {
   };
 }
 
+/** Hits of the abuse limits (sign-in, remote configuration), shared by every server process. */
+function rateLimitHits(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Db) {
+      await db.schema
+        .createTable('rate_limit_buckets')
+        .addColumn('bucket', 'text', (col) => col.primaryKey())
+        .addColumn('touched_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limit_buckets_touched')
+        .on('rate_limit_buckets')
+        .column('touched_at')
+        .execute();
+      await tableWithId(db, kind, 'rate_limit_hits')
+        .addColumn('bucket', 'text', (col) => col.notNull())
+        .addColumn('at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limit_hits_bucket_at')
+        .on('rate_limit_hits')
+        .columns(['bucket', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('rate_limit_hits_at')
+        .on('rate_limit_hits')
+        .column('at')
+        .execute();
+    },
+    async down(db: Db) {
+      await db.schema.dropTable('rate_limit_hits').execute();
+      await db.schema.dropTable('rate_limit_buckets').execute();
+    },
+  };
+}
+
 /** The migrations live in code, so the server runs from its sources without a build step. */
 export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initialSchema(kind),
       '0002_canonical_phones': canonicalPhones(phoneCountryCode),
+      '0003_rate_limit_hits': rateLimitHits(kind),
     }),
   };
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import type { UserType } from '../db/schema';
+import { clientAddress } from '../http/clientAddress';
 import { ApiError } from '../http/errors';
-import { OTP_MESSAGES } from '../services/otpService';
 import { canonicalPhone, nationalPhone } from '../services/phone';
 import {
   LoginReplySchema,
@@ -25,7 +25,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
       if (phone === null) throw new ApiError(400, INVALID_PHONE);
       const userType = request.body.user_type as UserType;
       const existing = await context.users.find(phone, userType);
-      const requestId = await context.otp.issue(phone, userType);
+      const requestId = await context.otp.issue(phone, userType, clientAddress(request));
       return {
         errorResponse: null,
         request_id: requestId,
@@ -40,8 +40,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     { schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } } },
     async (request) => {
       const { request_id: requestId, challenge, fcm } = request.body;
-      if (!requestId) throw new ApiError(401, OTP_MESSAGES.unknown);
-      const verified = await context.otp.verify(requestId, challenge);
+      const verified = await context.otp.verify(requestId ?? '', challenge, clientAddress(request));
       const user = await context.users.findOrCreate(verified.phone, verified.userType);
       const userAgent = request.headers['user-agent'];
       const token = await context.sessions.create({

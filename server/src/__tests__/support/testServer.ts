@@ -110,6 +110,12 @@ export async function startTestServer(
       SQLITE_FILE: path.join(dir, 'vantrel.sqlite'),
       WEB_ROOT: path.join(dir, 'no-web-build'),
       REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
+      // Every test request comes from one address; the limits are tested on servers of their own.
+      OTP_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      OTP_LIMIT_PER_NUMBER_PER_DAY: '100000',
+      OTP_LIMIT_PER_MINUTE: '100000',
+      LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      LOGIN_LIMIT_PER_NUMBER_PER_DAY: '100000',
       LOG_LEVEL: 'info',
       ...env,
     }),

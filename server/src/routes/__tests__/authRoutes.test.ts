@@ -91,6 +91,7 @@ describe('OTP request', () => {
       code: 429,
       msg: expect.stringMatching(/try again in 10 minutes/),
     });
+    expect(refused.reply.headers.get('retry-after')).toBe('600');
 
     t.clock.advanceSeconds(601);
     expect((await requestOtp(phone)).reply.status).toBe(200);
