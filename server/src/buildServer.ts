@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -119,6 +118,7 @@ export async function buildServer(
     return originOf(address);
   };
 
+  const limiter = new RateLimiter(db, clock);
   const context: ServerContext = {
     settings,
     db,
@@ -127,10 +127,11 @@ export async function buildServer(
       clock,
       outbox ?? delivery,
       settings,
-      new SignInLimits(new RateLimiter(db, clock), settings),
+      new SignInLimits(limiter, settings),
     ),
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
     users: new UserStore(db, clock),
+    limiter,
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), logos, clock),
     logos,
     publicOrigin,
@@ -143,7 +144,6 @@ export async function buildServer(
       reply.header('cache-control', 'no-store');
     }
   });
-  await app.register(rateLimit, { global: false });
   registerHealthRoutes(app);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);

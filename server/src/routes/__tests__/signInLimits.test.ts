@@ -1,50 +1,21 @@
-import http from 'node:http';
 import { buildServer } from '../../buildServer';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
+import type { AddressedReply } from '../../__tests__/support/fromAddress';
+import { requestFrom } from '../../__tests__/support/fromAddress';
 
 const OTP = '/api/v2/auth/otp';
 const JWT = '/api/v2/auth/jwt';
 
-interface Reply {
-  status: number;
-  retryAfter: string | undefined;
-  json: { code?: number; msg?: string; request_id?: string };
-}
+type Reply = AddressedReply;
 
-/** A POST sent from a given loopback address (every 127.x.y.z is this machine). */
-function postFrom(
+const postFrom = (
   base: string,
   from: string,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}${path}`,
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            retryAfter: response.headers['retry-after'],
-            json: JSON.parse(text) as Reply['json'],
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify(body));
-  });
-}
+) => requestFrom(from, `${base}${path}`, { method: 'POST', body, headers });
 
 let serial = 0;
 const freshPhone = () => `92000${String(++serial).padStart(5, '0')}`;
@@ -65,7 +36,7 @@ const otpFrom = (t: TestServer, from: string, phone = freshPhone(), headers = {}
 function expectRefused(reply: Reply, msg: RegExp, retryAfter: [number, number]) {
   expect(reply.status).toBe(429);
   expect(reply.json).toEqual({ code: 429, msg: expect.stringMatching(msg) });
-  const seconds = Number(reply.retryAfter);
+  const seconds = Number(reply.headers['retry-after']);
   expect(seconds).toBeGreaterThanOrEqual(retryAfter[0]);
   expect(seconds).toBeLessThanOrEqual(retryAfter[1]);
 }
