@@ -7,6 +7,7 @@ import { systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { installAuthentication } from './http/authenticate';
 import { installErrorHandler } from './http/errors';
 import { createLogger } from './http/logger';
 import { LabLogos } from './labs/labLogos';
@@ -138,6 +139,7 @@ export async function buildServer(
   };
 
   installErrorHandler(app);
+  installAuthentication(app, context.sessions);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
