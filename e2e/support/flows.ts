@@ -89,3 +89,17 @@ export async function signIn(page: Page, server: OtpOutbox, as: SignInAs): Promi
   await submitOtp(page, await server.lastOtp(as.phone, code));
   await expectHome(page);
 }
+
+/** Taps a download and returns the tab the PDF opened in, once it shows a PDF. */
+export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  await tap();
+  const tab = await popup;
+  expect(tab.url()).toMatch(/^blob:/);
+  const head = await tab.evaluate(async () => {
+    const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+    return String.fromCharCode(...bytes.slice(0, 5));
+  });
+  expect(head).toBe('%PDF-');
+  return tab;
+}

@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate';
 import { installAuthentication } from './http/authenticate';
 import { installErrorHandler } from './http/errors';
 import { createLogger } from './http/logger';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
 import { purgeExpired } from './maintenance';
 import { PdfStore } from './pdf/pdfStore';
@@ -140,12 +141,7 @@ export async function buildServer(
 
   installErrorHandler(app);
   installAuthentication(app, context.sessions);
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
+  installSecurityHeaders(app, settings);
   registerHealthRoutes(app);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);

@@ -39,6 +39,8 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   smsSender: 'console';
   webRoot: string;
+  /** Origins besides its own that the web build may fetch from (its API, trusted file hosts). */
+  cspConnectOrigins: string[];
   remoteConfigFile: string;
   remoteConfigMinIntervalSeconds: number;
   /** Exposes the last OTP of each phone for end-to-end tests; never on by default. */
@@ -129,6 +131,26 @@ function trustProxy(env: Env): Settings['trustProxy'] {
   return proxies;
 }
 
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === null) return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      // reported below
+    }
+    if (url === null || !['http:', 'https:'].includes(url.protocol) || url.origin !== value) {
+      throw new SettingsError(
+        `${name} must list origins such as https://api.example.org, got "${value}"`,
+      );
+    }
+    return url.origin;
+  });
+}
+
 function callingCode(env: Env): string {
   const code = text(env, 'PHONE_COUNTRY_CODE') ?? DEFAULT_PHONE_COUNTRY_CODE;
   if (!isCallingCode(code)) {
@@ -177,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', 30 * 86400, 60, 365 * 86400),
     smsSender,
     webRoot: filePath(env, 'WEB_ROOT', '../app/dist'),
+    cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS'),
     remoteConfigFile: filePath(env, 'REMOTE_CONFIG_FILE', 'config/remote-config.json'),
     remoteConfigMinIntervalSeconds: number(env, 'REMOTE_CONFIG_MIN_INTERVAL_SECONDS', 10, 0, 86400),
     testOutbox: flag(env, 'VANTREL_TEST_OUTBOX', false),

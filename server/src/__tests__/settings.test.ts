@@ -55,6 +55,13 @@ describe('settings', () => {
     });
   });
 
+  test('CSP_CONNECT_ORIGINS lists origins', () => {
+    expect(
+      loadSettings({ CSP_CONNECT_ORIGINS: 'https://api.lab.example, http://10.0.2.2:8080' })
+        .cspConnectOrigins,
+    ).toEqual(['https://api.lab.example', 'http://10.0.2.2:8080']);
+  });
+
   test.each([
     ['1', 1],
     ['10.0.0.1, 10.0.0.0/8, ::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
@@ -77,6 +84,8 @@ describe('settings', () => {
     ['PHONE_COUNTRY_CODE', '+999'],
     ['OTP_LIMIT_PER_MINUTE', '0'],
     ['TRUST_PROXY', 'everyone'],
+    ['CSP_CONNECT_ORIGINS', 'files.lab.example'],
+    ['CSP_CONNECT_ORIGINS', 'https://files.lab.example/reports'],
     ['TRUST_PROXY', '10.0.0.1/abc'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);

@@ -70,6 +70,8 @@ export interface TestServer {
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
   /** Signs in through the OTP endpoints; returns the session token. */
   login(user: { phone: string; userType: UserType }): Promise<string>;
+  /** Stops the server and starts it again on the same database and folders, as a restart does. */
+  restartWith(overrides?: Partial<Settings>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -146,7 +148,7 @@ export async function startTestServer(
   }
 
   const request = async (method: string, urlPath: string, init: RequestInit = {}) => {
-    const response = await fetch(url + urlPath, { ...init, method });
+    const response = await fetch(self.url + urlPath, { ...init, method });
     const text = await response.text();
     const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
     return {
@@ -165,7 +167,7 @@ export async function startTestServer(
   const get = (urlPath: string, headers: Record<string, string> = {}) =>
     request('GET', urlPath, { headers });
 
-  return {
+  const self: TestServer = {
     url,
     server,
     settings,
@@ -187,9 +189,16 @@ export async function startTestServer(
       if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
       return (login.json as { QNT: string }).QNT;
     },
+    async restartWith(changes = {}) {
+      await self.server.close();
+      self.settings = { ...self.settings, ...changes };
+      self.server = await buildServer(self.settings, { clock, sms, logStream });
+      self.url = await self.server.listen();
+    },
     async close() {
-      await server.close();
+      await self.server.close();
       await cleanUp();
     },
   };
+  return self;
 }
