@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { ServerContext } from './context';
+import { addSeconds } from './dates';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installAuthentication } from './http/authenticate';
@@ -33,9 +35,12 @@ import type { Settings } from './settings';
 import type { SmsSender } from './sms/smsSender';
 import { createSmsSender } from './sms/smsSender';
 import { TestOutbox } from './sms/testOutbox';
+import { ensureWritableFolder } from './writableFolder';
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+/** A PDF file younger than this may still be on its way into the database. */
+const SWEEP_GRACE_SECONDS = 5 * 60;
 
 interface ServerOptions {
   clock?: Clock;
@@ -83,6 +88,10 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
+  if (!settings.databaseUrl) {
+    await ensureWritableFolder(path.dirname(settings.sqliteFile), 'SQLITE_FILE');
+  }
+  await ensureWritableFolder(settings.pdfDir, 'PDF_DIR');
   const { db, kind } = openDatabase(settings);
   try {
     await migrateToLatest(db, kind, {
@@ -151,10 +160,15 @@ export async function buildServer(
   if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);
   await registerWebApp(app, settings.webRoot);
 
-  const purge = () =>
-    purgeExpired(db, clock, settings).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'purging expired sessions failed'),
-    );
+  const purge = async () => {
+    try {
+      await purgeExpired(db, clock, settings);
+      const swept = await context.pdfs.sweep(addSeconds(clock.now(), -SWEEP_GRACE_SECONDS));
+      if (swept > 0) app.log.info({ files: swept }, 'removed PDF files left by unfinished builds');
+    } catch (error) {
+      app.log.warn({ err: error }, 'purging expired data failed');
+    }
+  };
   const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => {

@@ -192,7 +192,7 @@ export async function startTestServer(
     async restartWith(changes = {}) {
       await self.server.close();
       self.settings = { ...self.settings, ...changes };
-      self.server = await buildServer(self.settings, { clock, sms, logStream });
+      self.server = await inTurn(() => buildServer(self.settings, { clock, sms, logStream }));
       self.url = await self.server.listen();
     },
     async close() {
