@@ -39,6 +39,7 @@ import { ensureWritableFolder } from './writableFolder';
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const SHUTDOWN_GRACE_MS = 10_000;
 /** A PDF file younger than this may still be on its way into the database. */
 const SWEEP_GRACE_SECONDS = 5 * 60;
 
@@ -185,6 +186,15 @@ export async function buildServer(
       await app.listen({ host: settings.host, port: settings.port });
       return originOf(app.server.address() as AddressInfo);
     },
-    close: () => app.close(),
+    // Requests in flight may finish; a connection still open at the deadline is cut, so a
+    // keep-alive socket the server failed to see as idle never holds a shutdown up.
+    close: async () => {
+      const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(deadline);
+      }
+    },
   };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
@@ -46,12 +47,17 @@ describe('what a crash during a PDF build leaves behind', () => {
     expect(fs.existsSync(file('RecentRecentRecent01.pdf'))).toBe(true);
     expect(fs.existsSync(file('notes.txt'))).toBe(true);
     const token = await t.login(DEMO_USERS.patient);
-    const download = await fetch(t.url + stored, { headers: { QNT: token } });
-    expect(download.status).toBe(200);
-    expect(
-      Buffer.from(await download.arrayBuffer())
-        .subarray(0, 5)
-        .toString(),
-    ).toBe('%PDF-');
+    // A connection of its own, closed after the reply: just after a streamed reply the server
+    // does not yet count a keep-alive connection as idle, and closing it would wait for that.
+    const head = await new Promise<string>((resolve, reject) => {
+      http
+        .get(t.url + stored, { agent: false, headers: { QNT: token } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(Buffer.concat(chunks).subarray(0, 5).toString()));
+        })
+        .on('error', reject);
+    });
+    expect(head).toBe('%PDF-');
   });
 });
