@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { systemClock } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -23,6 +24,16 @@ import type { ServerProcess } from '../server/src/serverProcess';
 import { startServerProcess } from '../server/src/serverProcess';
 import { SessionService } from '../server/src/services/sessionService';
 import { loadSettings } from '../server/src/settings';
+
+/** Asks for every PDF at once; answers with the lookups that did not build a new PDF. */
+const BURST_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+Promise.all(workerData.urls.map(async (url) => {
+  const reply = await fetch(url, { headers: { QNT: workerData.token } });
+  const body = await reply.json();
+  return reply.status === 200 && body.GSStatus === 'generated' ? null : url + ' ' + reply.status;
+})).then((outcomes) => parentPort.postMessage(outcomes.filter(Boolean)));
+`;
 
 const RENDERS = Number(process.env.BENCH_RENDERS ?? 100);
 const WARM_UP = 50;
@@ -120,24 +131,26 @@ async function main(): Promise<void> {
     const idleLatencies: number[] = [];
     for (let i = 0; i < IDLE_PROBES; i++) idleLatencies.push(await probe(health));
 
+    // The burst comes from a thread of its own, so that its 100 replies do not hold up the
+    // probes on this thread: what is measured is the server.
     const burstLatencies: number[] = [];
     let done = false;
     const started = performance.now();
-    const lookups = Promise.all(
-      queries.map(async (query) => {
-        const reply = await fetch(server?.url + query, { headers: { QNT: token } });
-        const body = (await reply.json()) as { GSStatus?: string };
-        if (reply.status !== 200 || body.GSStatus !== 'generated') {
-          throw new Error(`${query} answered ${reply.status} ${JSON.stringify(body)}`);
-        }
-      }),
-    ).finally(() => (done = true));
+    const burst = new Worker(BURST_CLIENT, {
+      eval: true,
+      workerData: { urls: queries.map((query) => `${server?.url}${query}`), token },
+    });
+    const finished = new Promise<string[]>((resolve, reject) => {
+      burst.once('message', resolve);
+      burst.once('error', reject);
+    }).finally(() => (done = true));
     while (!done) burstLatencies.push(await probe(health));
-    await lookups;
+    const failures = await finished;
+    if (failures.length > 0) throw new Error(`PDF lookups failed:\n${failures.join('\n')}`);
     const burstMs = performance.now() - started;
 
     const idle = figures(idleLatencies);
-    const burst = figures(burstLatencies);
+    const duringBurst = figures(burstLatencies);
     const ms = (value: number) => value.toFixed(2).padStart(9);
     console.log(
       `${RENDERS} cold PDFs in ${burstMs.toFixed(0)} ms (${((RENDERS * 1000) / burstMs).toFixed(0)} per second)`,
@@ -148,7 +161,7 @@ async function main(): Promise<void> {
     );
     for (const [name, f] of [
       ['idle (baseline)', idle],
-      ['during the burst', burst],
+      ['during the burst', duringBurst],
     ] as const) {
       console.log(
         `${name.padEnd(28)}${String(f.samples).padStart(8)}${ms(f.p50)}${ms(f.p99)}${ms(f.max)}`,
@@ -158,7 +171,7 @@ async function main(): Promise<void> {
     const times = (value: number) => `${(value / idle.p50).toFixed(1)}x`.padStart(9);
     for (const [name, f] of [
       ['idle / idle median', idle],
-      ['burst / idle median', burst],
+      ['burst / idle median', duringBurst],
     ] as const) {
       console.log(
         `${name.padEnd(28)}${''.padStart(8)}${times(f.p50)}${times(f.p99)}${times(f.max)}`,

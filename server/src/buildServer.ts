@@ -16,6 +16,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
 import { purgeExpired } from './maintenance';
 import { PdfStore } from './pdf/pdfStore';
+import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
@@ -131,6 +132,7 @@ export async function buildServer(
   };
 
   const limiter = new RateLimiter(db, clock);
+  const renderPool = new RenderPool(settings.pdfWorkers);
   const context: ServerContext = {
     settings,
     db,
@@ -144,7 +146,7 @@ export async function buildServer(
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
     users: new UserStore(db, clock),
     limiter,
-    pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), logos, clock),
+    pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),
     logos,
     publicOrigin,
   };
@@ -174,10 +176,12 @@ export async function buildServer(
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
+    await renderPool.close();
     await db.destroy();
   });
   await app.ready();
   await purge();
+  renderPool.warm();
 
   return {
     app,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
+import { defaultPoolSize } from './pdf/renderPool';
 import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
 
 /** Every run-time setting of the server, read once from the environment at start. */
@@ -23,6 +24,8 @@ export interface Settings {
   sqliteFile: string;
   /** Folder of the generated report PDFs. */
   pdfDir: string;
+  /** Worker threads that lay out PDFs, off the request loop. */
+  pdfWorkers: number;
   otpLifetimeSeconds: number;
   otpMaxAttempts: number;
   /** How many OTPs one phone number may receive per rate window. */
@@ -186,6 +189,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteFile,
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
+    pdfWorkers: integer(env, 'PDF_WORKERS', defaultPoolSize(), 1, 64),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
     otpRateLimit: integer(env, 'OTP_RATE_LIMIT', 5, 1, 1000),

@@ -83,6 +83,7 @@ describe('settings', () => {
     ['PHONE_COUNTRY_CODE', '91'],
     ['PHONE_COUNTRY_CODE', '+999'],
     ['OTP_LIMIT_PER_MINUTE', '0'],
+    ['PDF_WORKERS', '0'],
     ['TRUST_PROXY', 'everyone'],
     ['CSP_CONNECT_ORIGINS', 'files.lab.example'],
     ['CSP_CONNECT_ORIGINS', 'https://files.lab.example/reports'],

@@ -118,6 +118,8 @@ export async function startTestServer(
       OTP_LIMIT_PER_MINUTE: '100000',
       LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
       LOGIN_LIMIT_PER_NUMBER_PER_DAY: '100000',
+      // One PDF worker per test server: the suite starts many servers at once.
+      PDF_WORKERS: '1',
       LOG_LEVEL: 'info',
       ...env,
     }),
