@@ -48,8 +48,14 @@ export async function startServer(): Promise<TestServer> {
     VANTREL_TEST_OUTBOX: '1',
     REMOTE_CONFIG_FILE: remoteConfigFile,
     REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
-    // Every browser test signs in afresh; the per-phone OTP limit is tested by the server suite.
+    // Every browser test signs in afresh, from one address; the limits are tested by the server
+    // suite.
     OTP_RATE_LIMIT: '1000',
+    OTP_LIMIT_PER_NUMBER_PER_DAY: '100000',
+    OTP_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+    OTP_LIMIT_PER_MINUTE: '100000',
+    LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+    LOGIN_LIMIT_PER_NUMBER_PER_DAY: '100000',
   });
   const { url } = server;
   return {

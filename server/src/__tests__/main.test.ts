@@ -151,7 +151,7 @@ test('a port already in use is a one-line refusal that names the way out', async
 
 describe('development SMS delivery', () => {
   const otpLine = new RegExp(
-    `^\\[development SMS, not sent\\] OTP for ${DEMO_USERS.patient.phone} \\(patient\\): (\\d{4,8}) \\(valid 5 min\\)$`,
+    `^\\[development SMS, not sent\\] OTP for \\+91${DEMO_USERS.patient.phone} \\(patient\\): (\\d{4,8}) \\(valid 5 min\\)$`,
     'm',
   );
 
