@@ -24,4 +24,8 @@ export interface ApiClient {
     savePath: string,
     isFullUrl: boolean,
   ): Promise<BaseSuccessResponse>;
+  /** Tells the server that the session of `token` is over. Best-effort: never rejects. */
+  logout(token: string): Promise<void>;
+  /** Stops every request in flight: each completes as cancelled. */
+  cancelRequests(): void;
 }

@@ -24,7 +24,7 @@ import { type HttpFailureKind, httpFailureKind, PrettyHttpLogger } from '../util
 
 import type { ApiClient } from './ApiClient';
 import { ApiConstants } from './ApiConstants';
-import type { ApiHelperOptions } from './ApiHelperOptions';
+import type { ApiHelperOptions, ApiTimeouts } from './ApiHelperOptions';
 import { decodeBody } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
@@ -81,6 +81,9 @@ export class ApiHelper implements ApiClient {
   private readonly _tokenPolicy: TokenPolicy;
   private readonly _userAgent: string | null;
   private readonly _fileDownloader: FileDownloader;
+  private readonly _timeouts: ApiTimeouts;
+  /** Stops the requests in flight; replaced after each cancellation. */
+  private _inFlight = new AbortController();
 
   constructor(options: ApiHelperOptions = {}) {
     this._baseUrl = (options.baseUrl || apiBaseUrl()).replace(/\/+$/, '');
@@ -96,6 +99,7 @@ export class ApiHelper implements ApiClient {
     }
     this._userAgent = userAgentFor(options.platform ?? platformName());
     this._fileDownloader = options.fileDownloader ?? fileDownloader;
+    this._timeouts = { logoutMs: settings.logoutTimeoutMs, ...options.timeouts };
     this._client = axios.create({
       headers: {
         common: { [USER_AGENT_HEADER]: 'merivo-app' },
@@ -125,9 +129,30 @@ export class ApiHelper implements ApiClient {
     this._prefHelper = prefs;
   }
 
+  cancelRequests(): void {
+    this._inFlight.abort();
+    this._inFlight = new AbortController();
+  }
+
+  /**
+   * The token goes with the request itself: the device has usually forgotten it by the time the
+   * request is sent. Not cancelled with the others; its own time-out bounds it.
+   */
+  async logout(token: string): Promise<void> {
+    try {
+      await this._client.post(
+        this._address(ApiConstants.LOGOUT_API),
+        {},
+        { headers: { [TOKEN_HEADER]: token }, timeout: this._timeouts.logoutMs },
+      );
+    } catch {
+      // Best-effort: the session has ended on this device either way.
+    }
+  }
+
   requestOtp(req: OtpRequest): Promise<OtpResponse> {
     return this._exchange(
-      () => this._client.post(this._address(ApiConstants.REQ_OTP_API), req.toJson()),
+      { method: 'post', url: this._address(ApiConstants.REQ_OTP_API), data: req.toJson() },
       OtpResponse.fromJson,
       (error) => withError(new OtpResponse(), error),
     );
@@ -135,7 +160,7 @@ export class ApiHelper implements ApiClient {
 
   doLogin(req: LoginRequest): Promise<LoginResponse> {
     return this._exchange(
-      () => this._client.post(this._address(ApiConstants.LOGIN_URL_V2), req.toJson()),
+      { method: 'post', url: this._address(ApiConstants.LOGIN_URL_V2), data: req.toJson() },
       LoginResponse.fromJson,
       (error) => {
         const response = withError(new LoginResponse(), error);
@@ -147,7 +172,7 @@ export class ApiHelper implements ApiClient {
 
   getReports(filter: ReportFilter): Promise<ReportsGetResponse> {
     return this._exchange(
-      () => this._client.post(this._address(ApiConstants.REPORT_GET_API), filter.toJson()),
+      { method: 'post', url: this._address(ApiConstants.REPORT_GET_API), data: filter.toJson() },
       ReportsGetResponse.fromJson,
       (error) => withError(new ReportsGetResponse(), error),
     );
@@ -155,7 +180,7 @@ export class ApiHelper implements ApiClient {
 
   getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse> {
     return this._exchange(
-      () => this._client.get(this._address(REPORT_PDF_API), { params: req.toJson() }),
+      { method: 'get', url: this._address(REPORT_PDF_API), params: req.toJson() },
       (body) => {
         if (body !== '') return ReportDownloadResponse.fromJson(body);
         const noContent = new ErrorResponse();
@@ -181,6 +206,7 @@ export class ApiHelper implements ApiClient {
         method: 'get',
         responseType: 'stream',
         adapter: downloadAdapter(this._fileDownloader, savePath),
+        signal: this._inFlight.signal,
       });
     } catch (failure) {
       return withError(new BaseSuccessResponse(), this.getErrorResponse(failure));
@@ -211,14 +237,15 @@ export class ApiHelper implements ApiClient {
     return `${this._baseUrl}/${path.replace(/^\/+/, '')}`;
   }
 
+  /** Sends one request that `cancelRequests` can stop. */
   private async _exchange<T>(
-    send: () => Promise<AxiosResponse<unknown>>,
+    request: AxiosRequestConfig,
     read: (body: unknown) => T,
     failed: (error: ErrorResponse) => T,
   ): Promise<T> {
     let response: AxiosResponse<unknown>;
     try {
-      response = await send();
+      response = await this._client.request({ ...request, signal: this._inFlight.signal });
     } catch (failure) {
       return failed(this.getErrorResponse(failure));
     }
@@ -250,8 +277,11 @@ export class ApiHelper implements ApiClient {
   }
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    // Read afresh for every request, so a token stored at login is used from the next one on.
-    const token = this._prefHelper?.getQnt() ?? null;
+    // Read afresh for every request, so a token stored at login is used from the next one on,
+    // unless the request names its own (the farewell of a session this device has forgotten).
+    const own = config.headers.get(TOKEN_HEADER);
+    const token =
+      typeof own === 'string' && own !== '' ? own : (this._prefHelper?.getQnt() ?? null);
     if (token !== null && token !== '' && this._tokenPolicy.mayCarryToken(axios.getUri(config))) {
       config.headers.set(TOKEN_HEADER, token);
     } else {

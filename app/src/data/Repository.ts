@@ -53,6 +53,20 @@ export class Repository {
     return this.preferenceHelper.logoutUser();
   }
 
+  /**
+   * Tells the server that the stored session is over. Reads the token at once, so the store may
+   * be wiped straight after; the returned promise never rejects and nobody needs to wait for it.
+   */
+  revokeSession(): Promise<void> {
+    const token = this.preferenceHelper.getQnt();
+    return token === null ? Promise.resolve() : this.apiHelper.logout(token);
+  }
+
+  /** Stops every server call in flight; each completes as cancelled. */
+  cancelRequests(): void {
+    this.apiHelper.cancelRequests();
+  }
+
   getUserProp(): UserAuthProps | null {
     return this.preferenceHelper.getUserProp();
   }

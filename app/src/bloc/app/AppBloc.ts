@@ -18,12 +18,23 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     super(new AppState());
   }
 
+  /**
+   * A sign-out cannot wait in the queue behind a transfer that may stall: whatever is in flight
+   * is stopped as the event arrives, and ends as cancelled.
+   */
+  override add(event: AppEvent): void {
+    if (event instanceof LogOutUserX) this.repository.cancelRequests();
+    super.add(event);
+  }
+
   protected async *mapEventToState(event: AppEvent): AsyncIterable<AppState> {
     if (event instanceof AppStarted) {
       yield this.repository.isLoggedIn() ? new UserAuthenticated() : new UserNotAuthenticated();
     } else if (event instanceof StoreFcm) {
       this.repository.storeFcm(event.token);
     } else if (event instanceof LogOutUserX) {
+      // Best-effort and not waited for: the server is told, but the device signs out regardless.
+      void this.repository.revokeSession();
       await this.repository.logoutUser();
       yield new UserLoggedOut();
     } else if (event instanceof ResetApp) {

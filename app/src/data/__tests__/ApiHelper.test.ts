@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +14,8 @@ import { LoginRequest } from '../../models/request/LoginRequest';
 import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { nodeFileDownloader } from '../../platform/fileDownloader.node';
+import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
+import { closedPort, json, startLoopbackServer } from '../../testing/loopbackServer';
 import { ApiHelper } from '../ApiHelper';
 import type { ApiHelperOptions } from '../ApiHelperOptions';
 import type { TokenSource } from '../TokenSource';
@@ -22,72 +23,6 @@ import type { TokenSource } from '../TokenSource';
 const NO_NETWORK = 'Connection to server failed due to internet connection';
 const NO_CONTENT =
   'No content available to display. This could be due to no print groups assigned. Please contact lab.';
-
-interface SeenRequest {
-  method: string;
-  /** Path and query exactly as they arrived. */
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-type Handler = (req: SeenRequest, res: http.ServerResponse) => void;
-
-interface LoopbackServer {
-  /** http://127.0.0.1:<port> */
-  base: string;
-  seen: SeenRequest[];
-  /** Replaces the handler for the requests that follow. */
-  handle(handler: Handler): void;
-  close(): Promise<void>;
-}
-
-/** A real HTTP server on a free loopback port; answers 404 until told otherwise. */
-async function startServer(): Promise<LoopbackServer> {
-  let current: Handler = (_req, res) => void res.writeHead(404).end();
-  const seen: SeenRequest[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(request);
-      current(request, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    handle(handler) {
-      current = handler;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-function json(status: number, body: unknown, contentType = 'application/json'): Handler {
-  return (_req, res) =>
-    void res.writeHead(status, { 'content-type': contentType }).end(JSON.stringify(body));
-}
 
 class FakeTokenSource implements TokenSource {
   constructor(public token: string | null = null) {}
@@ -136,7 +71,7 @@ let other: LoopbackServer;
 let dir: string;
 
 beforeAll(async () => {
-  [api, other] = await Promise.all([startServer(), startServer()]);
+  [api, other] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
 });
 
 afterAll(() => Promise.all([api.close(), other.close()]));
@@ -416,6 +351,51 @@ describe('the session token', () => {
     const helper = anApiHelper({ trustedFileOrigins: [other.base] }, new FakeTokenSource('tok-1'));
     await helper.downloadFile(`${other.base}/file.pdf`, path.join(dir, 'a.pdf'), true);
     expect(other.seen[0]?.headers.qnt).toBe('tok-1');
+  });
+});
+
+describe('the end of a session', () => {
+  const neverAnswers: Handler = () => undefined;
+
+  it('cancelRequests stops every call in flight; later calls go out as usual', async () => {
+    api.handle(neverAnswers);
+    const helper = anApiHelper();
+    const page = helper.getReports(aFilter());
+    const file = helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    helper.cancelRequests();
+
+    const cancelled = { code: -1, message: 'Request to server was cancelled' };
+    expect((await page).errorResponse).toMatchObject(cancelled);
+    expect((await file).errorResponse).toMatchObject(cancelled);
+    expect(existsSync(path.join(dir, 'a.pdf'))).toBe(false);
+    api.handle(json(200, { count: 0, result: [] }));
+    expect((await helper.getReports(aFilter())).errorResponse).toBeNull();
+  });
+
+  it('logout sends the token it is given, also when none is stored', async () => {
+    api.handle(json(200, { errorResponse: null, status: 'success' }));
+    await anApiHelper({}, new FakeTokenSource(null)).logout('tok-old');
+    expect(
+      api.seen.map(({ method, url, headers, body }) => [method, url, headers.qnt, body]),
+    ).toEqual([['POST', '/api/v2/auth/logout', 'tok-old', '{}']]);
+  });
+
+  it.each<[string, Handler]>([
+    ['never answers', neverAnswers],
+    ['refuses', json(500, { code: 500, msg: 'down' })],
+  ])('logout gives up quietly when the server %s', async (_name, handler) => {
+    api.handle(handler);
+    const helper = anApiHelper({ timeouts: { logoutMs: 200 } });
+    const started = Date.now();
+    await expect(helper.logout('tok-1')).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
+  it('logout with no server at all resolves too', async () => {
+    const helper = anApiHelper({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    await expect(helper.logout('tok-1')).resolves.toBeUndefined();
   });
 });
 

@@ -46,7 +46,7 @@ describe('AppBloc', () => {
   });
 
   test('UserLoggedOut is published only once the store is empty', async () => {
-    const { appBloc, store, secure, api } = await anApp(signedInStores());
+    const { appBloc, store, secure } = await anApp(signedInStores());
     const seen = recordStates(appBloc);
     appBloc.add(new LogOutUserX());
     appBloc.add(new AppStarted());
@@ -54,7 +54,6 @@ describe('AppBloc', () => {
     expect(kinds(seen)).toEqual(['UserLoggedOut', 'UserNotAuthenticated']);
     expect(seen[0]).toBeInstanceOf(UserLoggedOut);
     expect(store.entries.size + secure.entries.size).toBe(0);
-    expect(api.calls).toEqual([]);
   });
 
   test('downloads run one after another, each with its own outcome', async () => {
@@ -101,5 +100,51 @@ describe('AppBloc', () => {
     appBloc.add(new ResetApp());
     await appBloc.idle();
     expect(kinds(seen)).toEqual(['AppState']);
+  });
+});
+
+describe('AppBloc ends sessions', () => {
+  test('sign-out tells the server with the stored token and does not wait for its answer', async () => {
+    const { appBloc, api, repository } = await anApp(signedInStores());
+    api.onLogout = () => new Promise(() => undefined);
+    const seen = recordStates(appBloc);
+
+    appBloc.add(new LogOutUserX());
+    await appBloc.idle();
+
+    expect(api.callsOf('logout')).toEqual([{ token: 'token-1' }]);
+    expect(kinds(seen)).toEqual(['UserLoggedOut']);
+    expect(repository.isLoggedIn()).toBe(false);
+  });
+
+  test('a sign-out with nobody signed in tells the server nothing', async () => {
+    const { appBloc, api } = await anApp();
+    appBloc.add(new LogOutUserX());
+    await appBloc.idle();
+    expect(api.callsOf('logout')).toEqual([]);
+    expect(appBloc.state).toBeInstanceOf(UserLoggedOut);
+  });
+
+  test('a sign-out stops the transfer in flight at once instead of queueing behind it', async () => {
+    const { appBloc, api } = await anApp(signedInStores());
+    const transfer = deferred<BaseSuccessResponse>();
+    api.onDownloadFile = () => transfer.promise;
+    api.cancelRequests = () => {
+      api.cancelled += 1;
+      transfer.resolve(
+        Object.assign(new BaseSuccessResponse(), {
+          errorResponse: anError(-1, 'Request to server was cancelled'),
+        }),
+      );
+    };
+    const seen = recordStates(appBloc);
+    appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    appBloc.add(new LogOutUserX());
+    expect(api.cancelled).toBe(1);
+    await appBloc.idle();
+
+    expect(kinds(seen)).toEqual(['LoadingFileDownload', 'FailedFileDownload', 'UserLoggedOut']);
   });
 });

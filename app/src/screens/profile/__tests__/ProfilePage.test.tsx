@@ -98,6 +98,7 @@ describe('ProfilePage sign-out', () => {
     expect(app.repository.isLoggedIn()).toBe(true);
     expect(resetTo).not.toHaveBeenCalled();
     expect(deleteDownloads).not.toHaveBeenCalled();
+    expect(app.api.callsOf('logout')).toEqual([]);
   });
 
   test('"Sure, log out." wipes the store, deletes downloads, resets the session and lands on "/"', async () => {
@@ -117,6 +118,7 @@ describe('ProfilePage sign-out', () => {
       'AppState',
     ]);
     expect(app.appBloc.state.constructor).toBe(AppState);
+    expect(app.api.callsOf('logout')).toEqual([{ token: 'token-1' }]);
     expect(resetTo.mock.calls).toEqual([['/']]);
     expect(deleteDownloads).toHaveBeenCalledTimes(1);
     expect(deleteDownloads.mock.invocationCallOrder[0]).toBeLessThan(
@@ -145,6 +147,17 @@ describe('ProfilePage sign-out', () => {
       ),
     );
     warn.mockRestore();
+  });
+
+  test('with no network the sign-out still completes', async () => {
+    const app = await showProfile();
+    app.api.onLogout = () => Promise.reject(new Error('offline'));
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(screen.getByText('Sure, log out.'));
+    await act(() => app.appBloc.idle());
+
+    expect(resetTo).toHaveBeenCalledWith('/');
   });
 });
 
