@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
 import { NotificationBloc } from './bloc/notification/NotificationBloc';
-import { ReportBloc } from './bloc/report/ReportBloc';
 import { ApiHelper } from './data/ApiHelper';
 import { PreferenceHelper } from './data/PreferenceHelper';
 import { Repository } from './data/Repository';
@@ -16,6 +15,7 @@ import { orientationLock } from './platform/orientation';
 import { preferencesStore } from './platform/preferencesStore';
 import { secureStore } from './platform/secureStore';
 import { Routes } from './routes';
+import { SessionScope } from './SessionScope';
 import { ONBOARDING_TITLE_FONT } from './screens/onboarding/OnboardingScreen';
 import type { AppLocalizations } from './util/AppLocalizations';
 import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations';
@@ -23,7 +23,7 @@ import { LocalizationProvider } from './util/LocalizationProvider';
 import { LogLevel, Logger } from './util/logger';
 import { printStack } from './util/printStack';
 
-/** The three root state machines, created with the root and kept for the whole run. */
+/** The root state machines, kept for the whole run; those of a signed-in user live in its session. */
 function Root({
   repository,
   appBloc,
@@ -33,15 +33,13 @@ function Root({
   appBloc: AppBloc;
   localizations: AppLocalizations;
 }) {
-  const [blocs] = useState(() => [
-    appBloc,
-    new NotificationBloc({ repository }),
-    new ReportBloc({ repo: repository, appBloc }),
-  ]);
+  const [blocs] = useState(() => [appBloc, new NotificationBloc({ repository })]);
   return (
     <BlocProvider blocs={blocs}>
       <LocalizationProvider localizations={localizations}>
-        <MyApp />
+        <SessionScope repository={repository} appBloc={appBloc}>
+          <MyApp />
+        </SessionScope>
       </LocalizationProvider>
     </BlocProvider>
   );

@@ -14,7 +14,7 @@ import { MemoryPreferencesStore, MemorySecureStore } from '../../testing/memoryS
 import { AppBloc } from '../app/AppBloc';
 import { DownloadFile, LogOutUserX } from '../app/appEvents';
 import { FailedFileDownload, UserLoggedOut } from '../app/appStates';
-import { ReportBloc } from '../report/ReportBloc';
+import { UserSession } from '../session/UserSession';
 import { GetReports } from '../report/reportEvents';
 
 let server: LoopbackServer;
@@ -48,12 +48,12 @@ async function aSignedInApp() {
   await repository.init();
   await preferences.init();
   const appBloc = new AppBloc(repository);
-  return { repository, appBloc, reportBloc: new ReportBloc({ repo: repository, appBloc }) };
+  return { repository, appBloc, session: new UserSession(repository, appBloc) };
 }
 
 test('a sign-out behind a list request and a download that never answer is done at once', async () => {
-  const { repository, appBloc, reportBloc } = await aSignedInApp();
-  reportBloc.add(new GetReports());
+  const { repository, appBloc, session } = await aSignedInApp();
+  session.reportBloc.add(new GetReports());
   appBloc.add(new DownloadFile(`${server.base}/files/a.pdf`, path.join(dir, 'a.pdf'), true));
   await waitUntil(() => server.seen.length === 2);
   const published: unknown[] = [];
@@ -77,5 +77,5 @@ test('a sign-out behind a list request and a download that never answer is done 
     'POST /api/reports/filter token-1',
     'POST /api/v2/auth/logout token-1',
   ]);
-  await reportBloc.close();
+  await session.close();
 });

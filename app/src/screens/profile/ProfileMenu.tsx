@@ -5,15 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import type { AppBloc } from '../../bloc/app/AppBloc';
-import { LogOutUserX, ResetApp } from '../../bloc/app/appEvents';
-import type { AppState } from '../../bloc/app/appStates';
-import { UserLoggedOut } from '../../bloc/app/appStates';
-import { useBlocListener } from '../../bloc/core/BlocProvider';
+import { LogOutUserX } from '../../bloc/app/appEvents';
 import { SupportInfoWidget } from '../../components/SupportInfoWidget';
 import { settings } from '../../config/settings';
-import { AppNavigator } from '../../navigator';
 import type { InstalledVersion } from '../../platform/appVersion';
-import { downloadedFiles } from '../../platform/downloadedFiles';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { Colors } from '../../style_guide/colors';
 import { Utility } from '../../util/Utility';
@@ -26,13 +21,6 @@ async function sendFeedback(): Promise<void> {
   // The subject goes in as it is, blanks included: mail apps read it that way.
   const url = `mailto:${settings.supportEmail}?subject=${FEEDBACK_SUBJECT}`;
   if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
-}
-
-/** The next user of the device must not find this user's reports. Never holds up the sign-out. */
-function deleteDownloadedReports(): void {
-  downloadedFiles
-    .deleteAll()
-    .catch((error: unknown) => console.warn('Downloaded reports could not be deleted', error));
 }
 
 function MenuRow({
@@ -67,13 +55,6 @@ export function ProfileMenu({
 }) {
   const [confirming, setConfirming] = useState(false);
 
-  useBlocListener(appBloc, (state: AppState) => {
-    if (!(state instanceof UserLoggedOut)) return;
-    deleteDownloadedReports();
-    appBloc.add(new ResetApp());
-    AppNavigator.resetTo('/');
-  });
-
   return (
     <View>
       <Divider style={styles.divider} />
@@ -101,6 +82,7 @@ export function ProfileMenu({
         <Text style={styles.link}>Privacy Policy</Text>
       </Text>
       <SupportInfoWidget />
+      {/* Once the sign-out is done, the session's scope rebuilds every screen from the splash. */}
       <LogOutDialog
         visible={confirming}
         onCancel={() => setConfirming(false)}

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { LogOutUserX } from '../bloc/app/appEvents';
+import { AppState } from '../bloc/app/appStates';
+import { useBloc } from '../bloc/core/BlocProvider';
+import { ReportBloc } from '../bloc/report/ReportBloc';
+import { downloadedFiles } from '../platform/downloadedFiles';
+import { ReportsPage } from '../screens/reports/ReportsPage';
+import { SessionScope } from '../SessionScope';
+import { anApp, signedInStores } from '../testing/appFixture';
+import { recordStates } from '../testing/recordStates';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { aPage, aReport, answerPagesInTurn } from '../testing/reportFixtures';
+import { Utility } from '../util/Utility';
+
+jest.mock('../platform/downloadedFiles', () => ({ downloadedFiles: { deleteAll: jest.fn() } }));
+const deleteDownloads = jest.mocked(downloadedFiles.deleteAll);
+
+let seenBlocs: ReportBloc[] = [];
+
+/** Notes the report machine that the screens below the scope are given. */
+function SpyReportBloc() {
+  seenBlocs.push(useBloc(ReportBloc));
+  return null;
+}
+
+/** The report machine handed out last. */
+function currentReportBloc(): ReportBloc {
+  const bloc = seenBlocs.at(-1);
+  if (bloc === undefined) throw new Error('no report machine was handed out');
+  return bloc;
+}
+
+/** A screen below the scope, with state of its own. */
+function Probe() {
+  const [typed, setTyped] = useState('');
+  return (
+    <>
+      <SpyReportBloc />
+      <Text>probe</Text>
+      <TextInput testID="typed" value={typed} onChangeText={setTyped} />
+    </>
+  );
+}
+
+async function showScope(children: ReactNode, firstPage = aPage([], 0)) {
+  const app = await anApp(signedInStores());
+  answerPagesInTurn(app.api, firstPage);
+  const published = recordStates(app.appBloc);
+  await renderWithProviders(
+    <SessionScope repository={app.repository} appBloc={app.appBloc}>
+      {children}
+    </SessionScope>,
+    { blocs: [app.appBloc] },
+  );
+  const end = async (event: LogOutUserX) => {
+    await act(async () => {
+      app.appBloc.add(event);
+      await app.appBloc.idle();
+    });
+  };
+  return { ...app, published, end };
+}
+
+beforeEach(() => {
+  seenBlocs = [];
+  deleteDownloads.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('SessionScope', () => {
+  test('after a sign-out, everything below starts anew with machines of its own', async () => {
+    const app = await showScope(<Probe />);
+    await fireEvent.changeText(screen.getByTestId('typed'), 'first user');
+    const first = seenBlocs[0];
+
+    await app.end(new LogOutUserX());
+
+    expect(screen.getByText('probe')).toBeOnTheScreen();
+    expect(screen.getByTestId('typed')).toHaveProp('value', '');
+    const next = seenBlocs.at(-1);
+    expect(next).not.toBe(first);
+    expect(first?.isClosed).toBe(true);
+    expect(next?.isClosed).toBe(false);
+    expect(deleteDownloads).toHaveBeenCalledTimes(1);
+    expect(app.appBloc.state.constructor).toBe(AppState);
+    expect(app.published.map((state) => state.constructor.name)).toEqual([
+      'UserLoggedOut',
+      'AppState',
+    ]);
+  });
+
+  test('downloads that cannot be deleted do not hold up the end', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    deleteDownloads.mockRejectedValue(new Error('disk busy'));
+    const app = await showScope(<Probe />);
+
+    await app.end(new LogOutUserX());
+
+    expect(screen.getByText('probe')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'Downloaded reports could not be deleted',
+        expect.any(Error),
+      ),
+    );
+  });
+
+  test("the next user's reports page finds none of the last user's list, search or dates", async () => {
+    jest.spyOn(Utility, 'getTemDirPath').mockResolvedValue('file:///cache');
+    const app = await showScope(
+      <>
+        <SpyReportBloc />
+        <ReportsPage />
+      </>,
+      aPage([aReport({ billId: 'a1', patientName: 'Asha Patil' })], 1),
+    );
+    const settle = () =>
+      act(async () => {
+        await new Promise(setImmediate);
+        await currentReportBloc().idle();
+      });
+    await settle();
+    expect(screen.getByText('Asha Patil')).toBeOnTheScreen();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await fireEvent.changeText(screen.getByTestId('search_box'), 'thyroid');
+    await act(() => jest.advanceTimersByTime(500));
+    await fireEvent.press(screen.getByRole('button', { name: 'Filter: Today' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    jest.useRealTimers();
+    await settle();
+    expect(app.api.callsOf('getReports').at(-1)).toEqual(
+      expect.objectContaining({ searchKey: 'thyroid', offset: 0 }),
+    );
+    expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
+    app.api.calls.length = 0;
+    answerPagesInTurn(
+      app.api,
+      aPage([aReport({ billId: 'b1', patientName: 'Rohan Kulkarni' })], 1),
+    );
+
+    await app.end(new LogOutUserX());
+    await settle();
+
+    expect(screen.queryByText('Asha Patil')).toBeNull();
+    expect(screen.getByText('Rohan Kulkarni')).toBeOnTheScreen();
+    expect(screen.getByTestId('search_box')).toHaveProp('value', '');
+    expect(screen.getByRole('button', { name: 'Filter: Today' })).toBeOnTheScreen();
+    const [first, ...more] = app.api.callsOf('getReports') as Record<string, string>[];
+    expect(more).toEqual([]);
+    expect(first).not.toHaveProperty('searchKey');
+    // "Today": one day, from its first second to its last.
+    expect(first?.start_date?.replace('00:00:00', '23:59:59')).toBe(first?.end_date);
+  });
+});
