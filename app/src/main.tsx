@@ -38,7 +38,7 @@ function Root({
     <BlocProvider blocs={blocs}>
       <LocalizationProvider localizations={localizations}>
         <SessionScope repository={repository} appBloc={appBloc}>
-          <MyApp />
+          {(startRoute) => <MyApp initialRoute={startRoute} />}
         </SessionScope>
       </LocalizationProvider>
     </BlocProvider>

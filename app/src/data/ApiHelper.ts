@@ -35,6 +35,7 @@ const TOKEN_HEADER = 'QNT';
 const USER_AGENT_HEADER = 'user-agent';
 const REPORT_PDF_API = '/api/reports/pdf';
 const FILE_DOWNLOAD_API = '/api/file/download';
+const SESSION_REFUSED = 401;
 const NO_CONTENT_MESSAGE =
   'No content available to display. This could be due to no print groups assigned. Please contact lab.';
 
@@ -58,6 +59,13 @@ function userAgentFor(platform: PlatformName): string | null {
 
 function isDevBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+/** The token a failed request went out with, as the interceptor left it. */
+function sentToken(failure: unknown): string | null {
+  if (!isAxiosError(failure)) return null;
+  const token: unknown = failure.config?.headers?.get(TOKEN_HEADER);
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 function withError<T extends { errorResponse: ErrorResponse | null }>(
@@ -84,6 +92,9 @@ export class ApiHelper implements ApiClient {
   private readonly _timeouts: ApiTimeouts;
   /** Stops the requests in flight; replaced after each cancellation. */
   private _inFlight = new AbortController();
+  private _onSessionEnd: ((error: ErrorResponse) => void) | null = null;
+  /** The token whose end was last reported, so that a burst of refusals ends it once. */
+  private _endedToken: string | null = null;
 
   constructor(options: ApiHelperOptions = {}) {
     this._baseUrl = (options.baseUrl || apiBaseUrl()).replace(/\/+$/, '');
@@ -129,6 +140,10 @@ export class ApiHelper implements ApiClient {
     this._prefHelper = prefs;
   }
 
+  setSessionEndListener(listener: (error: ErrorResponse) => void): void {
+    this._onSessionEnd = listener;
+  }
+
   cancelRequests(): void {
     this._inFlight.abort();
     this._inFlight = new AbortController();
@@ -155,6 +170,7 @@ export class ApiHelper implements ApiClient {
       { method: 'post', url: this._address(ApiConstants.REQ_OTP_API), data: req.toJson() },
       OtpResponse.fromJson,
       (error) => withError(new OtpResponse(), error),
+      false,
     );
   }
 
@@ -167,6 +183,7 @@ export class ApiHelper implements ApiClient {
         response.isLoggedIn = false;
         return response;
       },
+      false,
     );
   }
 
@@ -209,7 +226,7 @@ export class ApiHelper implements ApiClient {
         signal: this._inFlight.signal,
       });
     } catch (failure) {
-      return withError(new BaseSuccessResponse(), this.getErrorResponse(failure));
+      return withError(new BaseSuccessResponse(), this._failure(failure, true));
     }
     return BaseSuccessResponse.fromJson({});
   }
@@ -237,19 +254,39 @@ export class ApiHelper implements ApiClient {
     return `${this._baseUrl}/${path.replace(/^\/+/, '')}`;
   }
 
-  /** Sends one request that `cancelRequests` can stop. */
+  /**
+   * Sends one request that `cancelRequests` can stop. `endsSession` tells whether a refusal of
+   * its token ends the session (not so for the sign-in requests: a wrong OTP is a 401 as well).
+   */
   private async _exchange<T>(
     request: AxiosRequestConfig,
     read: (body: unknown) => T,
     failed: (error: ErrorResponse) => T,
+    endsSession = true,
   ): Promise<T> {
     let response: AxiosResponse<unknown>;
     try {
       response = await this._client.request({ ...request, signal: this._inFlight.signal });
     } catch (failure) {
-      return failed(this.getErrorResponse(failure));
+      return failed(this._failure(failure, endsSession));
     }
     return read(response.data);
+  }
+
+  private _failure(failure: unknown, endsSession: boolean): ErrorResponse {
+    const error = this.getErrorResponse(failure);
+    if (endsSession && isAxiosError(failure) && failure.response?.status === SESSION_REFUSED) {
+      this._sessionRefused(sentToken(failure), error);
+    }
+    return error;
+  }
+
+  /** Only a refusal of the token in use ends the session; a late one of an older token does not. */
+  private _sessionRefused(token: string | null, error: ErrorResponse): void {
+    if (token === null || token === this._endedToken) return;
+    if (token !== (this._prefHelper?.getQnt() ?? null)) return;
+    this._endedToken = token;
+    this._onSessionEnd?.(error);
   }
 
   private _setupInterceptor(httpLog: boolean, logPrint: ((line: string) => void) | undefined) {

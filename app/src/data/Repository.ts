@@ -1,4 +1,5 @@
 import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import type { ErrorResponse } from '../models/ErrorResponse';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
@@ -65,6 +66,11 @@ export class Repository {
   /** Stops every server call in flight; each completes as cancelled. */
   cancelRequests(): void {
     this.apiHelper.cancelRequests();
+  }
+
+  /** `listener` hears, once per session, that the server refused the stored token. */
+  onSessionEnd(listener: (error: ErrorResponse) => void): void {
+    this.apiHelper.setSessionEndListener(listener);
   }
 
   getUserProp(): UserAuthProps | null {

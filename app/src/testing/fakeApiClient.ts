@@ -20,6 +20,8 @@ type Handler<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 export class FakeApiClient implements ApiClient {
   prefs: TokenSource | null = null;
   readonly calls: { op: string; json: unknown }[] = [];
+  /** What the app hears when the server refuses the session; tests call it to play a 401. */
+  sessionEnd: ((error: ErrorResponse) => void) | null = null;
   cancelled = 0;
 
   onRequestOtp: Handler<[OtpRequest], OtpResponse> = () => OtpResponse.fromJson({});
@@ -64,6 +66,9 @@ export class FakeApiClient implements ApiClient {
   }
   cancelRequests() {
     this.cancelled += 1;
+  }
+  setSessionEndListener(listener: (error: ErrorResponse) => void) {
+    this.sessionEnd = listener;
   }
 
   callsOf(op: string): unknown[] {

@@ -1,11 +1,12 @@
 import type { Repository } from '../../data/Repository';
 import { Bloc } from '../core/Bloc';
 import type { AppEvent } from './appEvents';
-import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from './appEvents';
+import { AppStarted, DownloadFile, EndSession, LogOutUserX, ResetApp, StoreFcm } from './appEvents';
 import {
   AppState,
   FailedFileDownload,
   LoadingFileDownload,
+  SessionEnded,
   SuccessFileDownload,
   UserAuthenticated,
   UserLoggedOut,
@@ -16,14 +17,17 @@ import {
 export class AppBloc extends Bloc<AppEvent, AppState> {
   constructor(readonly repository: Repository) {
     super(new AppState());
+    repository.onSessionEnd((error) => this.add(new EndSession(error)));
   }
 
   /**
-   * A sign-out cannot wait in the queue behind a transfer that may stall: whatever is in flight
-   * is stopped as the event arrives, and ends as cancelled.
+   * The end of a session cannot wait in the queue behind a transfer that may stall: whatever is
+   * in flight is stopped as the event arrives, and ends as cancelled.
    */
   override add(event: AppEvent): void {
-    if (event instanceof LogOutUserX) this.repository.cancelRequests();
+    if (event instanceof LogOutUserX || event instanceof EndSession) {
+      this.repository.cancelRequests();
+    }
     super.add(event);
   }
 
@@ -37,6 +41,11 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       void this.repository.revokeSession();
       await this.repository.logoutUser();
       yield new UserLoggedOut();
+    } else if (event instanceof EndSession) {
+      // Several refusals may arrive together, or after a sign-out: only a live session ends.
+      if (!this.repository.isLoggedIn()) return;
+      await this.repository.logoutUser();
+      yield new SessionEnded(event.errorResponse);
     } else if (event instanceof ResetApp) {
       yield new AppState();
     } else if (event instanceof DownloadFile) {

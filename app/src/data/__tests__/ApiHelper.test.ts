@@ -15,7 +15,7 @@ import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { nodeFileDownloader } from '../../platform/fileDownloader.node';
 import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
-import { closedPort, json, startLoopbackServer } from '../../testing/loopbackServer';
+import { closedPort, json, startLoopbackServer, waitUntil } from '../../testing/loopbackServer';
 import { ApiHelper } from '../ApiHelper';
 import type { ApiHelperOptions } from '../ApiHelperOptions';
 import type { TokenSource } from '../TokenSource';
@@ -356,6 +356,14 @@ describe('the session token', () => {
 
 describe('the end of a session', () => {
   const neverAnswers: Handler = () => undefined;
+  const refused = json(401, { code: 401, msg: 'Your session has expired. Please log in again.' });
+
+  function withListener(tokens: TokenSource = new FakeTokenSource('tok-1')) {
+    const helper = anApiHelper({}, tokens);
+    const ended: ErrorResponse[] = [];
+    helper.setSessionEndListener((error) => ended.push(error));
+    return { helper, ended };
+  }
 
   it('cancelRequests stops every call in flight; later calls go out as usual', async () => {
     api.handle(neverAnswers);
@@ -396,6 +404,55 @@ describe('the end of a session', () => {
   it('logout with no server at all resolves too', async () => {
     const helper = anApiHelper({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
     await expect(helper.logout('tok-1')).resolves.toBeUndefined();
+  });
+
+  it("a refused token ends the session once, with the server's record, however many calls saw it", async () => {
+    api.handle(refused);
+    const { helper, ended } = withListener();
+
+    const results = await Promise.all([
+      helper.getReports(aFilter()),
+      helper.getReportPdfUrl(aPdfRequest()),
+      helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true),
+    ]);
+
+    expect(results.map((result) => result.errorResponse?.message)).toEqual(
+      Array(3).fill('Your session has expired. Please log in again.'),
+    );
+    expect(ended).toEqual([
+      Object.assign(new ErrorResponse(), {
+        code: 401,
+        message: 'Your session has expired. Please log in again.',
+      }),
+    ]);
+  });
+
+  it.each<[string, (helper: ApiHelper, tokens: FakeTokenSource) => Promise<unknown>]>([
+    ['a wrong OTP', (helper) => helper.doLogin(aLoginRequest())],
+    ['an OTP request', (helper) => helper.requestOtp(anOtpRequest())],
+    [
+      'a call made without a token',
+      (helper, tokens) => {
+        tokens.token = null;
+        return helper.getReports(aFilter());
+      },
+    ],
+    [
+      'the late refusal of an older token',
+      async (helper, tokens) => {
+        const call = helper.getReports(aFilter());
+        // Signed out and in again while the refusal of the first token was on its way.
+        await waitUntil(() => api.seen.length === 1);
+        tokens.token = 'tok-2';
+        return call;
+      },
+    ],
+  ])('%s does not end the session', async (_name, call) => {
+    api.handle((req, res) => void setTimeout(() => refused(req, res), 50));
+    const tokens = new FakeTokenSource('tok-1');
+    const { helper, ended } = withListener(tokens);
+    await call(helper, tokens);
+    expect(ended).toEqual([]);
   });
 });
 

@@ -3,8 +3,15 @@ import { anError } from '../../../testing/fakeApiClient';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
 import { recordStates } from '../../../testing/recordStates';
-import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from '../appEvents';
-import type { AppState, FailedFileDownload, SuccessFileDownload } from '../appStates';
+import {
+  AppStarted,
+  DownloadFile,
+  EndSession,
+  LogOutUserX,
+  ResetApp,
+  StoreFcm,
+} from '../appEvents';
+import type { AppState, FailedFileDownload, SessionEnded, SuccessFileDownload } from '../appStates';
 import {
   LoadingFileDownload,
   UserAuthenticated,
@@ -125,26 +132,62 @@ describe('AppBloc ends sessions', () => {
     expect(appBloc.state).toBeInstanceOf(UserLoggedOut);
   });
 
-  test('a sign-out stops the transfer in flight at once instead of queueing behind it', async () => {
-    const { appBloc, api } = await anApp(signedInStores());
-    const transfer = deferred<BaseSuccessResponse>();
-    api.onDownloadFile = () => transfer.promise;
-    api.cancelRequests = () => {
-      api.cancelled += 1;
-      transfer.resolve(
-        Object.assign(new BaseSuccessResponse(), {
-          errorResponse: anError(-1, 'Request to server was cancelled'),
-        }),
-      );
-    };
-    const seen = recordStates(appBloc);
-    appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  test.each([
+    ['a sign-out', () => new LogOutUserX()],
+    ['a refused session', () => new EndSession(anError(401, 'gone'))],
+  ])(
+    '%s stops the transfer in flight at once instead of queueing behind it',
+    async (_name, end) => {
+      const { appBloc, api } = await anApp(signedInStores());
+      const transfer = deferred<BaseSuccessResponse>();
+      api.onDownloadFile = () => transfer.promise;
+      api.cancelRequests = () => {
+        api.cancelled += 1;
+        transfer.resolve(
+          Object.assign(new BaseSuccessResponse(), {
+            errorResponse: anError(-1, 'Request to server was cancelled'),
+          }),
+        );
+      };
+      const seen = recordStates(appBloc);
+      appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
+      await new Promise((resolve) => setTimeout(resolve, 5));
 
-    appBloc.add(new LogOutUserX());
-    expect(api.cancelled).toBe(1);
+      appBloc.add(end());
+      expect(api.cancelled).toBe(1);
+      await appBloc.idle();
+
+      expect(kinds(seen)).toEqual([
+        'LoadingFileDownload',
+        'FailedFileDownload',
+        end() instanceof LogOutUserX ? 'UserLoggedOut' : 'SessionEnded',
+      ]);
+    },
+  );
+
+  test("a refused session wipes the store like a sign-out and carries the server's word", async () => {
+    const { appBloc, api, store, secure } = await anApp(signedInStores());
+    const seen = recordStates(appBloc);
+    const refusal = anError(401, 'Your session has expired. Please log in again.');
+
+    api.sessionEnd?.(refusal);
     await appBloc.idle();
 
-    expect(kinds(seen)).toEqual(['LoadingFileDownload', 'FailedFileDownload', 'UserLoggedOut']);
+    expect(kinds(seen)).toEqual(['SessionEnded']);
+    expect((seen[0] as SessionEnded).errorResponse).toBe(refusal);
+    expect(store.entries.size + secure.entries.size).toBe(0);
+    expect(api.callsOf('logout')).toEqual([]);
+  });
+
+  test('refusals in a burst, or after a sign-out, end nothing more', async () => {
+    const { appBloc, api } = await anApp(signedInStores());
+    const seen = recordStates(appBloc);
+    api.sessionEnd?.(anError(401, 'first'));
+    api.sessionEnd?.(anError(401, 'second'));
+    appBloc.add(new ResetApp());
+    appBloc.add(new LogOutUserX());
+    appBloc.add(new EndSession(anError(401, 'late')));
+    await appBloc.idle();
+    expect(kinds(seen)).toEqual(['SessionEnded', 'AppState', 'UserLoggedOut']);
   });
 });
