@@ -28,6 +28,7 @@ import type { ApiHelperOptions, ApiTimeouts } from './ApiHelperOptions';
 import { decodeBody } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
+import { timedAdapter } from './timedAdapter';
 import type { TokenSource } from './TokenSource';
 import { TokenPolicy } from './tokenPolicy';
 
@@ -90,6 +91,7 @@ export class ApiHelper implements ApiClient {
   private readonly _userAgent: string | null;
   private readonly _fileDownloader: FileDownloader;
   private readonly _timeouts: ApiTimeouts;
+  private readonly _transport: ApiHelperOptions['adapter'];
   /** Stops the requests in flight; replaced after each cancellation. */
   private _inFlight = new AbortController();
   private _onSessionEnd: ((error: ErrorResponse) => void) | null = null;
@@ -110,7 +112,14 @@ export class ApiHelper implements ApiClient {
     }
     this._userAgent = userAgentFor(options.platform ?? platformName());
     this._fileDownloader = options.fileDownloader ?? fileDownloader;
-    this._timeouts = { logoutMs: settings.logoutTimeoutMs, ...options.timeouts };
+    this._timeouts = {
+      connectMs: settings.connectTimeoutMs,
+      replyMs: settings.replyTimeoutMs,
+      downloadIdleMs: settings.downloadIdleTimeoutMs,
+      logoutMs: settings.logoutTimeoutMs,
+      ...options.timeouts,
+    };
+    this._transport = options.adapter;
     this._client = axios.create({
       headers: {
         common: { [USER_AGENT_HEADER]: 'merivo-app' },
@@ -123,12 +132,13 @@ export class ApiHelper implements ApiClient {
       validateStatus: isSuccessStatus,
       paramsSerializer: { serialize: formQuery },
       maxRedirects: 5,
+      // The limits are the adapter's (below), the same on every platform.
       timeout: 0,
       // Where axios follows redirects itself (Node), the token never leaves the origin it was
       // meant for; error reports never print it.
       sensitiveHeaders: [TOKEN_HEADER],
       redact: [TOKEN_HEADER],
-      adapter: options.adapter,
+      adapter: timedAdapter(this._transport, this._timeouts),
     });
     this._setupInterceptor(
       options.httpLog ?? (isDevBuild() || settings.httpLogInRelease),
@@ -158,7 +168,13 @@ export class ApiHelper implements ApiClient {
       await this._client.post(
         this._address(ApiConstants.LOGOUT_API),
         {},
-        { headers: { [TOKEN_HEADER]: token }, timeout: this._timeouts.logoutMs },
+        {
+          headers: { [TOKEN_HEADER]: token },
+          adapter: timedAdapter(this._transport, {
+            connectMs: this._timeouts.logoutMs,
+            replyMs: this._timeouts.logoutMs,
+          }),
+        },
       );
     } catch {
       // Best-effort: the session has ended on this device either way.
@@ -223,6 +239,8 @@ export class ApiHelper implements ApiClient {
         method: 'get',
         responseType: 'stream',
         adapter: downloadAdapter(this._fileDownloader, savePath),
+        // A report of any size may take long; what must not take long is the wait for more of it.
+        timeout: this._timeouts.downloadIdleMs,
         signal: this._inFlight.signal,
       });
     } catch (failure) {

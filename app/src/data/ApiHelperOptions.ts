@@ -5,7 +5,13 @@ import type { PlatformName } from '../platform/platformInfo';
 
 /** Time limits of the exchanges, in milliseconds. */
 export interface ApiTimeouts {
-  /** The sign-out's farewell to the server. */
+  /** Until the first bytes of a reply. */
+  connectMs: number;
+  /** Until the whole reply, from the moment the request goes out. */
+  replyMs: number;
+  /** Between two bytes of a file download (the first one included). */
+  downloadIdleMs: number;
+  /** The sign-out's farewell to the server, in all. */
   logoutMs: number;
 }
 

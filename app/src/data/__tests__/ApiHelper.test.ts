@@ -15,6 +15,7 @@ import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { nodeFileDownloader } from '../../platform/fileDownloader.node';
 import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
+import { FAULTS } from '../../testing/faultServer';
 import { closedPort, json, startLoopbackServer, waitUntil } from '../../testing/loopbackServer';
 import { ApiHelper } from '../ApiHelper';
 import type { ApiHelperOptions } from '../ApiHelperOptions';
@@ -144,7 +145,7 @@ describe('failed exchanges become records', () => {
   });
 
   it.each([AxiosError.ECONNABORTED, AxiosError.ETIMEDOUT])(
-    'reports %s as a connection failure, since no time-out is set',
+    "reports the transport's own %s as a connection failure, not as one of our time-outs",
     async (code) => {
       // A browser that drops a request (navigation, a blocked route) reports it this way.
       const dropped: AxiosAdapter = (config) =>
@@ -184,6 +185,82 @@ describe('failed exchanges become records', () => {
         void res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>'),
     );
     await expect(anApiHelper().requestOtp(anOtpRequest())).rejects.toThrow(WireTypeError);
+  });
+});
+
+describe('time limits', () => {
+  const limits = { connectMs: 200, replyMs: 500, downloadIdleMs: 200 };
+  const CONNECT_TIMEOUT = { code: -1, message: 'Connection timeout with server' };
+  const RECEIVE_TIMEOUT = { code: -1, message: 'Receive timeout in connection with server' };
+
+  /** The outcome of `call`, and how long it took. */
+  async function timed<T>(call: () => Promise<T>): Promise<{ result: T; ms: number }> {
+    const started = Date.now();
+    const result = await call();
+    return { result, ms: Date.now() - started };
+  }
+
+  it.each(operations)('%s gives up on a server that never answers', async (_name, call) => {
+    api.handle(FAULTS['never answers'] as Handler);
+    const { result, ms } = await timed(() => call(anApiHelper({ timeouts: limits })));
+    expect(result.errorResponse).toMatchObject(CONNECT_TIMEOUT);
+    expect(ms).toBeGreaterThanOrEqual(limits.connectMs - 10);
+    expect(ms).toBeLessThan(limits.connectMs + 1_000);
+  });
+
+  it.each(operations)('%s gives up on a reply that stalls half-way', async (_name, call) => {
+    api.handle(FAULTS['a body that trickles and stalls'] as Handler);
+    const { result, ms } = await timed(() => call(anApiHelper({ timeouts: limits })));
+    expect(result.errorResponse).toMatchObject(RECEIVE_TIMEOUT);
+    expect(ms).toBeGreaterThanOrEqual(limits.replyMs - 10);
+    expect(ms).toBeLessThan(limits.replyMs + 1_000);
+  });
+
+  it('reads a reply that begins in time and is whole within the reply limit', async () => {
+    api.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"count":', () => setTimeout(() => res.end('0,"result":[]}'), 300));
+    });
+    const page = await anApiHelper({ timeouts: limits }).getReports(aFilter());
+    expect(page.errorResponse).toBeNull();
+    expect(page.count).toBe(0);
+  });
+
+  it.each(['never answers', 'a body that trickles and stalls'])(
+    'a download gives up when the server %s for the idle time, and leaves no file',
+    async (fault) => {
+      api.handle(FAULTS[fault] as Handler);
+      const savePath = path.join(dir, 'a.pdf');
+      const { result, ms } = await timed(() =>
+        anApiHelper({ timeouts: limits }).downloadFile('/files/a.pdf', savePath, true),
+      );
+      expect(result.errorResponse).toMatchObject(RECEIVE_TIMEOUT);
+      expect(ms).toBeLessThan(limits.downloadIdleMs + 1_000);
+      expect(existsSync(savePath)).toBe(false);
+    },
+  );
+
+  it('a download may take longer than any reply limit while bytes keep coming', async () => {
+    api.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (++sent === 8) {
+          clearInterval(drip);
+          res.end('%%EOF');
+        } else {
+          res.write('%PDF ');
+        }
+      }, 100);
+    });
+    const savePath = path.join(dir, 'slow.pdf');
+    const result = await anApiHelper({ timeouts: limits }).downloadFile(
+      '/files/slow.pdf',
+      savePath,
+      true,
+    );
+    expect(result.errorResponse).toBeNull();
+    expect(await readFile(savePath, 'utf8')).toMatch(/^%PDF .*%%EOF$/);
   });
 });
 
