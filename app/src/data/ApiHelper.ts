@@ -25,7 +25,7 @@ import { type HttpFailureKind, httpFailureKind, PrettyHttpLogger } from '../util
 import type { ApiClient } from './ApiClient';
 import { ApiConstants } from './ApiConstants';
 import type { ApiHelperOptions, ApiTimeouts } from './ApiHelperOptions';
-import { decodeBody } from './jsonBody';
+import { decodeBody, isJsonContentType } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
 import { timedAdapter } from './timedAdapter';
@@ -60,6 +60,18 @@ function userAgentFor(platform: PlatformName): string | null {
 
 function isDevBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+/**
+ * A report comes as a file that says what it is: not a reply without a content type (an empty
+ * one, say), not a page of text or a JSON record (what a Wi-Fi sign-in page or a proxy sends
+ * with status 200), and not declared empty.
+ */
+function isFile(reply: AxiosResponse): boolean {
+  const type: unknown = reply.headers['content-type'];
+  if (typeof type !== 'string' || type.trim() === '') return false;
+  if (/^\s*text\//i.test(type) || isJsonContentType(type)) return false;
+  return String(reply.headers['content-length']) !== '0';
 }
 
 /** The token a failed request went out with, as the interceptor left it. */
@@ -233,8 +245,9 @@ export class ApiHelper implements ApiClient {
     const target: AxiosRequestConfig = isFullUrl
       ? { url: this._address(location) }
       : { url: this._address(FILE_DOWNLOAD_API), params: { file_location: location } };
+    let reply: AxiosResponse;
     try {
-      await this._client.request({
+      reply = await this._client.request({
         ...target,
         method: 'get',
         responseType: 'stream',
@@ -246,6 +259,8 @@ export class ApiHelper implements ApiClient {
     } catch (failure) {
       return withError(new BaseSuccessResponse(), this._failure(failure, true));
     }
+    // Like any other reply of the wrong kind, this is not made a record: the caller handles it.
+    if (!isFile(reply)) throw new TypeError('The download reply is not a file');
     return BaseSuccessResponse.fromJson({});
   }
 

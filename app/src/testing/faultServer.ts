@@ -25,13 +25,13 @@ function startBody(res: http.ServerResponse, first: string, sent: () => void): v
  */
 export const FAULTS: Readonly<Record<string, Handler>> = {
   'never answers': () => undefined,
-  'HTML 200': html(200),
-  'HTML 502': html(502),
-  'a JSON array': json(200, []),
-  'an empty 200': (_req, res) => void res.writeHead(200).end(),
-  'a connection reset mid-body': (_req, res) =>
+  'sends an HTML page with 200': html(200),
+  'sends an HTML page with 502': html(502),
+  'sends a JSON array': json(200, []),
+  'sends an empty 200': (_req, res) => void res.writeHead(200).end(),
+  'resets the connection mid-body': (_req, res) =>
     startBody(res, '{"count":', () => setTimeout(() => res.socket?.destroy(), TRICKLE_MS)),
-  'a body that trickles and stalls': (_req, res) =>
+  'trickles, then stalls': (_req, res) =>
     startBody(res, '{', () => {
       let left = 5;
       const trickle = setInterval(() => {

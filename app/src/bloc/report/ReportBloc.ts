@@ -7,6 +7,7 @@ import type { AppBloc } from '../app/AppBloc';
 import { DownloadFile } from '../app/appEvents';
 import { Bloc } from '../core/Bloc';
 import { Targets } from '../targets';
+import { unexpectedReply } from '../unexpectedReply';
 import type { ReportEvent } from './reportEvents';
 import { DownloadReports, GetReports } from './reportEvents';
 import type { ReportState } from './reportStates';
@@ -122,19 +123,20 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
     yield next;
   }
 
-  /** Failures other than the server's answers end here and reach the error hook. */
+  /** A reply that cannot be read, or that names no file, fails the download as well. */
   private async *downloadReports({ req, filePath }: DownloadReports): AsyncIterable<ReportState> {
     yield new DownloadingReport(req);
-    const response = await this.repo.getReportPdfUrl(req);
-    if (response.errorResponse !== null) {
+    const response = await this.repo.getReportPdfUrl(req).catch(() => null);
+    if (response === null) {
+      yield new FailedReportState(unexpectedReply(), Targets.REPORT_DOWNLOAD);
+    } else if (response.errorResponse !== null) {
       yield new FailedReportState(response.errorResponse, Targets.REPORT_DOWNLOAD);
-      return;
-    }
-    if (response.validationResult !== null && response.status !== 'success') {
+    } else if (response.validationResult !== null && response.status !== 'success') {
       yield new FailedDownloadReportState(response);
-      return;
+    } else if (response.filepath === null || response.filepath === '') {
+      yield new FailedReportState(unexpectedReply(), Targets.REPORT_DOWNLOAD);
+    } else {
+      this.appBloc.add(new DownloadFile(response.filepath.replace(/\\/g, '/'), filePath, true));
     }
-    if (response.filepath === null) throw new TypeError('The report PDF reply has no "filepath"');
-    this.appBloc.add(new DownloadFile(response.filepath.replace(/\\/g, '/'), filePath, true));
   }
 }

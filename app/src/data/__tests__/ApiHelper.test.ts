@@ -25,6 +25,9 @@ const NO_NETWORK = 'Connection to server failed due to internet connection';
 const NO_CONTENT =
   'No content available to display. This could be due to no print groups assigned. Please contact lab.';
 
+const aPdf: Handler = (_req, res) =>
+  void res.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.4');
+
 class FakeTokenSource implements TokenSource {
   constructor(public token: string | null = null) {}
   getQnt(): string | null {
@@ -209,7 +212,7 @@ describe('time limits', () => {
   });
 
   it.each(operations)('%s gives up on a reply that stalls half-way', async (_name, call) => {
-    api.handle(FAULTS['a body that trickles and stalls'] as Handler);
+    api.handle(FAULTS['trickles, then stalls'] as Handler);
     const { result, ms } = await timed(() => call(anApiHelper({ timeouts: limits })));
     expect(result.errorResponse).toMatchObject(RECEIVE_TIMEOUT);
     expect(ms).toBeGreaterThanOrEqual(limits.replyMs - 10);
@@ -226,7 +229,7 @@ describe('time limits', () => {
     expect(page.count).toBe(0);
   });
 
-  it.each(['never answers', 'a body that trickles and stalls'])(
+  it.each(['never answers', 'trickles, then stalls'])(
     'a download gives up when the server %s for the idle time, and leaves no file',
     async (fault) => {
       api.handle(FAULTS[fault] as Handler);
@@ -308,13 +311,13 @@ describe('replies', () => {
   });
 
   it.each<[string, (res: http.ServerResponse) => void]>([
-    ['an empty 200', (res) => void res.writeHead(200).end()],
+    ['sends an empty 200', (res) => void res.writeHead(200).end()],
     [
       'JSON sent as text/plain',
       (res) => void res.writeHead(200, { 'content-type': 'text/plain' }).end('{"count":1}'),
     ],
     [
-      'a JSON array',
+      'sends a JSON array',
       (res) => void res.writeHead(200, { 'content-type': 'application/json' }).end('[]'),
     ],
     [
@@ -362,7 +365,9 @@ describe('requests', () => {
   it.each(['android', 'ios'] as const)(
     'names the platform %s as the user-agent',
     async (platform) => {
-      api.handle(json(200, {}));
+      api.handle((req, res) =>
+        req.url.startsWith('/files/') ? aPdf(req, res) : json(200, {})(req, res),
+      );
       const helper = anApiHelper({ platform });
       await helper.requestOtp(anOtpRequest());
       await helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true);
@@ -424,7 +429,7 @@ describe('the session token', () => {
   });
 
   it('reaches a trusted file origin', async () => {
-    other.handle((_req, res) => void res.writeHead(200).end('%PDF'));
+    other.handle(aPdf);
     const helper = anApiHelper({ trustedFileOrigins: [other.base] }, new FakeTokenSource('tok-1'));
     await helper.downloadFile(`${other.base}/file.pdf`, path.join(dir, 'a.pdf'), true);
     expect(other.seen[0]?.headers.qnt).toBe('tok-1');
@@ -556,7 +561,7 @@ describe('downloadFile', () => {
   });
 
   it('asks the file endpoint for a server location, encoded as a query value', async () => {
-    api.handle((_req, res) => void res.writeHead(200).end('%PDF'));
+    api.handle(aPdf);
     await anApiHelper().downloadFile(
       "reports/Asha Rao & O'Brien (1)!~*.pdf",
       path.join(dir, 'a.pdf'),
@@ -566,6 +571,21 @@ describe('downloadFile', () => {
       '/api/file/download?file_location=reports%2FAsha+Rao+%26+O%27Brien+%281%29%21%7E*.pdf',
     );
   });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a Wi-Fi sign-in page', { 'content-type': 'text/html' }, '<html>Sign in</html>'],
+    ['a JSON record', { 'content-type': 'application/json' }, '{"status":"ok"}'],
+    ['an empty reply that says nothing of itself', {}, ''],
+    ['a PDF declared empty', { 'content-type': 'application/pdf', 'content-length': '0' }, ''],
+  ])(
+    'rejects %s sent with status 200 instead of calling it a file',
+    async (_name, headers, body) => {
+      api.handle((_req, res) => void res.writeHead(200, headers).end(body));
+      await expect(
+        anApiHelper().downloadFile('/files/report.pdf', path.join(dir, 'report.pdf'), true),
+      ).rejects.toThrow('The download reply is not a file');
+    },
+  );
 
   it.each<[string, (res: http.ServerResponse) => void, Partial<ErrorResponse>]>([
     [
@@ -605,6 +625,7 @@ describe('the traffic log', () => {
     const otp = '918273';
     api.handle((req, res) => {
       if (req.url === '/api/v2/auth/jwt') json(200, { isLoggedIn: true, QNT: token })(req, res);
+      else if (req.url.startsWith('/api/file/')) aPdf(req, res);
       else json(200, { count: 0, result: [], echo: { challenge: otp } })(req, res);
     });
     const lines: string[] = [];

@@ -11,8 +11,9 @@ import {
   ResetApp,
   StoreFcm,
 } from '../appEvents';
-import type { AppState, FailedFileDownload, SessionEnded, SuccessFileDownload } from '../appStates';
+import type { AppState, SessionEnded, SuccessFileDownload } from '../appStates';
 import {
+  FailedFileDownload,
   LoadingFileDownload,
   UserAuthenticated,
   UserLoggedOut,
@@ -99,7 +100,20 @@ describe('AppBloc', () => {
     ]);
   });
 
-  test('a failed wipe publishes nothing, and the machine stays usable', async () => {
+  test('a download whose reply is not a file fails with a fixed message', async () => {
+    const { appBloc, api } = await anApp();
+    api.onDownloadFile = () => Promise.reject(new TypeError('The download reply is not a file'));
+    appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
+    await appBloc.idle();
+    expect(appBloc.state).toBeInstanceOf(FailedFileDownload);
+    expect((appBloc.state as FailedFileDownload).errorResponse.toJson()).toEqual({
+      code: -1,
+      msg: 'The server sent an unexpected reply. Please try again.',
+    });
+  });
+
+  test('a failed wipe publishes nothing and is logged; the machine stays usable', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { appBloc, store } = await anApp(signedInStores());
     store.clear = () => Promise.reject(new Error('disk full'));
     const seen = recordStates(appBloc);
@@ -107,6 +121,9 @@ describe('AppBloc', () => {
     appBloc.add(new ResetApp());
     await appBloc.idle();
     expect(kinds(seen)).toEqual(['AppState']);
+    // Only the kind of error: a message may quote patients' data.
+    expect(warn.mock.calls).toEqual([['AppBloc: an event handler failed (Error)']]);
+    warn.mockRestore();
   });
 });
 

@@ -337,14 +337,22 @@ describe('ReportBloc download', () => {
 
   test.each([
     ['a reply without filepath', () => aPdfReply({ status: 'success' })],
-    ['a bad reply', () => Promise.reject(new TypeError('bad'))],
-  ])('%s goes to the error hook and leaves the state downloading', async (_name, reply) => {
+    ['a reply that cannot be read', () => Promise.reject(new TypeError('bad'))],
+  ])('%s fails the download with the unexpected-reply message', async (_name, reply) => {
     const { api, bloc, published, run } = await setup();
     api.onGetReportPdfUrl = reply;
     await run(new DownloadReports(aRequest(), 'tmp/a.pdf'));
-    expect(published).toHaveLength(1);
-    expect(bloc.state).toBeInstanceOf(DownloadingReport);
-    expect(bloc.errors).toHaveLength(1);
+    expect(published.map((s) => s.constructor.name)).toEqual([
+      'DownloadingReport',
+      'FailedReportState',
+    ]);
+    const failed = bloc.state as FailedReportState;
+    expect(failed.target).toBe(Targets.REPORT_DOWNLOAD);
+    expect(failed.errorResponse.toJson()).toEqual({
+      code: -1,
+      msg: 'The server sent an unexpected reply. Please try again.',
+    });
+    expect(bloc.errors).toEqual([]);
     expect(api.callsOf('downloadFile')).toEqual([]);
   });
 
