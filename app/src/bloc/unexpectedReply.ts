@@ -12,3 +12,16 @@ export function unexpectedReply(): ErrorResponse {
   error.message = UNEXPECTED_REPLY_MESSAGE;
   return error;
 }
+
+/**
+ * The record a server call completes with, or null when it failed with an error instead: the
+ * API client turns every failed exchange into a record, so what throws is a reply it could not
+ * read.
+ */
+export async function replyOrNull<T>(call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,6 @@
 import type { Repository } from '../../data/Repository';
 import { Bloc } from '../core/Bloc';
-import { unexpectedReply } from '../unexpectedReply';
+import { replyOrNull, unexpectedReply } from '../unexpectedReply';
 import type { AppEvent } from './appEvents';
 import { AppStarted, DownloadFile, EndSession, LogOutUserX, ResetApp, StoreFcm } from './appEvents';
 import {
@@ -51,9 +51,9 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       yield new AppState();
     } else if (event instanceof DownloadFile) {
       yield new LoadingFileDownload();
-      const response = await this.repository
-        .downloadFile(event.location, event.savePath, event.isFullUrl)
-        .catch(() => null);
+      const response = await replyOrNull(() =>
+        this.repository.downloadFile(event.location, event.savePath, event.isFullUrl),
+      );
       if (response === null) yield new FailedFileDownload(unexpectedReply());
       else if (response.errorResponse === null) yield new SuccessFileDownload(event.savePath);
       else yield new FailedFileDownload(response.errorResponse);

@@ -2,7 +2,7 @@ import type { Repository } from '../../data/Repository';
 import type { AppBloc } from '../app/AppBloc';
 import { Bloc } from '../core/Bloc';
 import { Targets } from '../targets';
-import { unexpectedReply } from '../unexpectedReply';
+import { replyOrNull, unexpectedReply } from '../unexpectedReply';
 import type { LoginEvent } from './loginEvents';
 import { DoLoginEvent, RequestOtp } from './loginEvents';
 import type { LoginState } from './loginStates';
@@ -31,13 +31,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   protected async *mapEventToState(event: LoginEvent): AsyncIterable<LoginState> {
     if (event instanceof RequestOtp) {
       yield new LoadingLogin(Targets.REQ_OTP);
-      const reply = await this.repository.requestOtp(event.req).catch(() => null);
+      const reply = await replyOrNull(() => this.repository.requestOtp(event.req));
       if (reply === null) yield new LoginFailure(unexpectedReply(), Targets.REQ_OTP);
       else if (reply.errorResponse === null) yield new OtpSuccess(reply);
       else yield new LoginFailure(reply.errorResponse, Targets.REQ_OTP);
     } else if (event instanceof DoLoginEvent) {
       yield new LoadingLogin(Targets.LOGIN);
-      const reply = await this.repository.doLogin(event.otp).catch(() => null);
+      const reply = await replyOrNull(() => this.repository.doLogin(event.otp));
       if (reply === null) {
         yield new LoginFailure(unexpectedReply(), Targets.LOGIN);
       } else if (reply.errorResponse === null) {

@@ -7,7 +7,7 @@ import type { AppBloc } from '../app/AppBloc';
 import { DownloadFile } from '../app/appEvents';
 import { Bloc } from '../core/Bloc';
 import { Targets } from '../targets';
-import { unexpectedReply } from '../unexpectedReply';
+import { replyOrNull, unexpectedReply } from '../unexpectedReply';
 import type { ReportEvent } from './reportEvents';
 import { DownloadReports, GetReports } from './reportEvents';
 import type { ReportState } from './reportStates';
@@ -43,6 +43,8 @@ function presentReports(page: (PatientReport | null)[]): PatientReport[] {
 /**
  * The reports tab's machine: pages of the signed-in user's reports, ten at a time, kept as one
  * growing list; and the first half of a download, up to handing the file transfer to `AppBloc`.
+ * The list keeps its own last state apart from the download's, so a download never stops the
+ * paging; and one list request at a time is enough, however often the page asks.
  */
 export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   readonly repo: Repository;
@@ -51,6 +53,10 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   reports: readonly PatientReport[] = [];
   /** The one filter of the list; the reports page writes its search, dates and offset in place. */
   readonly filter = new ReportFilter();
+  private _listState: ReportState = new InitialReportState();
+  /** List requests added and not yet taken up; whether one is being handled. */
+  private _queuedLists = 0;
+  private _handlingList = false;
 
   constructor({ repo, appBloc }: { repo: Repository; appBloc: AppBloc }) {
     super(new InitialReportState());
@@ -58,9 +64,33 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
     this.appBloc = appBloc;
   }
 
+  /** The last state of the list itself, whatever a download has published since. */
+  get listState(): ReportState {
+    return this._listState;
+  }
+
+  /**
+   * A list request that waits in the queue reads the filter only when its turn comes, so it will
+   * do whatever a later one would: the later one is dropped. While one is being handled, only a
+   * fresh start (offset -1) waits its turn; another next page would only repeat it.
+   */
+  override add(event: ReportEvent): void {
+    if (event instanceof GetReports && !this.isClosed) {
+      if (this._queuedLists > 0 || (this._handlingList && this.filter.offset !== -1)) return;
+      this._queuedLists += 1;
+    }
+    super.add(event);
+  }
+
   protected async *mapEventToState(event: ReportEvent): AsyncIterable<ReportState> {
     if (event instanceof GetReports) {
-      yield* this.getReports();
+      this._queuedLists -= 1;
+      this._handlingList = true;
+      try {
+        yield* this.getReports();
+      } finally {
+        this._handlingList = false;
+      }
     } else if (event instanceof DownloadReports) {
       yield* this.downloadReports(event);
     }
@@ -69,64 +99,73 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   private async *getReports(): AsyncIterable<ReportState> {
     this.filter.userId = this.repo.getUserProp()?.userId ?? '';
     this.filter.limit = PAGE_SIZE;
-    const current = this.state;
+    const list = this._listState;
     if (
       this.filter.offset === -1 ||
-      current instanceof InitialReportState ||
-      (current instanceof SuccessReportState && current.reports.length === 0)
+      list instanceof InitialReportState ||
+      (list instanceof SuccessReportState && list.reports.length === 0)
     ) {
       yield* this.firstPage();
-    } else if (current instanceof SuccessReportState && !current.hasReachedMax) {
-      yield* this.nextPage(current);
+    } else if (list instanceof SuccessReportState && !list.hasReachedMax) {
+      yield* this.nextPage(list);
     }
   }
 
   private async *firstPage(): AsyncIterable<ReportState> {
-    yield new LoadingReportListState(Targets.REPORT);
+    yield this.listed(new LoadingReportListState(Targets.REPORT));
     this.filter.includeCount = true;
     this.filter.offset = 0;
-    let next: ReportState;
-    try {
-      const response = await this.repo.getReports(this.filter);
-      if (response.errorResponse === null) {
-        const page = pageOf(response);
-        this.reports = presentReports(page);
-        next = new SuccessReportState(this.reports, Targets.REPORT, page.length === response.count);
-      } else {
-        next = new FailedReportState(response.errorResponse, Targets.REPORT);
-      }
-    } catch {
-      next = new FailedReportState(unexpectedFailure(), Targets.REPORT);
-    }
-    yield next;
+    const next = await this.pageState((response) => {
+      const page = pageOf(response);
+      this.reports = presentReports(page);
+      return new SuccessReportState(this.reports, Targets.REPORT, page.length === response.count);
+    });
+    if (next !== null) yield this.listed(next);
   }
 
   private async *nextPage(current: SuccessReportState): AsyncIterable<ReportState> {
-    let next: ReportState;
-    try {
-      this.filter.includeCount = false;
-      this.filter.offset = (this.filter.offset ?? 0) + (this.filter.limit ?? PAGE_SIZE);
-      const response = await this.repo.getReports(this.filter);
-      if (response.errorResponse === null) {
-        const page = pageOf(response);
-        this.reports = [...current.reports, ...presentReports(page)];
-        next =
-          page.length > 0
-            ? new SuccessReportState(this.reports, Targets.REPORT, false)
-            : current.copyWith({ hasReachedMax: true });
-      } else {
-        next = new FailedReportState(response.errorResponse, Targets.REPORT);
-      }
-    } catch {
-      next = new FailedReportState(unexpectedFailure(), Targets.REPORT);
+    this.filter.includeCount = false;
+    this.filter.offset = (this.filter.offset ?? 0) + (this.filter.limit ?? PAGE_SIZE);
+    const next = await this.pageState((response) => {
+      const page = pageOf(response);
+      this.reports = [...current.reports, ...presentReports(page)];
+      return page.length > 0
+        ? new SuccessReportState(this.reports, Targets.REPORT, false)
+        : current.copyWith({ hasReachedMax: true });
+    });
+    if (next !== null) yield this.listed(next);
+  }
+
+  /**
+   * Sends the filter and makes the next list state of the reply with `read`, or a failure state.
+   * Null when the page asked for a fresh start while the request was on its way: its page is
+   * stale, never shown, and the request queued behind it starts the new list.
+   */
+  private async pageState(
+    read: (response: ReportsGetResponse) => ReportState,
+  ): Promise<ReportState | null> {
+    const response = await replyOrNull(() => this.repo.getReports(this.filter));
+    if (this.filter.offset === -1) return null;
+    if (response === null) return new FailedReportState(unexpectedFailure(), Targets.REPORT);
+    if (response.errorResponse !== null) {
+      return new FailedReportState(response.errorResponse, Targets.REPORT);
     }
-    yield next;
+    try {
+      return read(response);
+    } catch {
+      return new FailedReportState(unexpectedFailure(), Targets.REPORT);
+    }
+  }
+
+  private listed(state: ReportState): ReportState {
+    this._listState = state;
+    return state;
   }
 
   /** A reply that cannot be read, or that names no file, fails the download as well. */
   private async *downloadReports({ req, filePath }: DownloadReports): AsyncIterable<ReportState> {
     yield new DownloadingReport(req);
-    const response = await this.repo.getReportPdfUrl(req).catch(() => null);
+    const response = await replyOrNull(() => this.repo.getReportPdfUrl(req));
     if (response === null) {
       yield new FailedReportState(unexpectedReply(), Targets.REPORT_DOWNLOAD);
     } else if (response.errorResponse !== null) {

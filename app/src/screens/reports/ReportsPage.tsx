@@ -65,7 +65,8 @@ const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#
 export function ReportsPage() {
   const reportBloc = useBloc(ReportBloc);
   const appBloc = useBloc(AppBloc);
-  const state = useBlocState(reportBloc);
+  // Every published state re-renders the page: the list's own, and the download's in between.
+  useBlocState(reportBloc);
   const [preset, setPreset] = useState(DatePreset.TODAY);
   // Read by timers and list callbacks, which must see a choice made a moment before.
   const selectedPreset = useRef(DatePreset.TODAY);
@@ -188,7 +189,7 @@ export function ReportsPage() {
     }
   });
 
-  const content = reportListContent(state, reportBloc.reports);
+  const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
   const nearEnd = () => {

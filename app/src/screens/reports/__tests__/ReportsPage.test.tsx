@@ -141,6 +141,19 @@ describe('ReportsPage list', () => {
     expect(cards()).toHaveLength(25);
   });
 
+  test('a quick fling near the end asks for the next page once', async () => {
+    const { api, settle } = await showPage(aPage(someReports(10), 25));
+    const reply = deferred<ReportsGetResponse>();
+    api.onGetReports = () => reply.promise;
+
+    for (let distance = 400; distance > 0; distance -= 20) await scrollToEndMinus(distance);
+    await act(async () => reply.resolve(aPage(someReports(10, 11))));
+    await settle();
+
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
+  });
+
   test('a list too short to scroll asks for the next page by itself', async () => {
     const { api, settle } = await showPage(
       aPage(someReports(10), 25),
@@ -295,6 +308,22 @@ describe('ReportsPage downloads', () => {
     await press('Download Report');
     await page.settle();
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
+  });
+
+  test('after a download the list still pages: its loading row stays and scrolling loads more', async () => {
+    const page = await showPage(aPage(someReports(10), 25));
+    jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Download Report' })[0]!);
+    await page.settle();
+    expect(page.reportBloc.state.constructor.name).toBe('DownloadingReport');
+    expect(screen.getByTestId('loading-row')).toBeOnTheScreen();
+
+    page.api.onGetReports = () => aPage(someReports(10, 11));
+    await scrollToEndMinus(100);
+    await page.settle();
+
+    expect(listRequests(page.api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
   });
 
   test('a failed lookup closes the progress sheet and shows why', async () => {
