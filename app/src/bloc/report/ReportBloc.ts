@@ -9,7 +9,7 @@ import { Bloc } from '../core/Bloc';
 import { Targets } from '../targets';
 import { replyOrNull, unexpectedReply } from '../unexpectedReply';
 import type { ReportEvent } from './reportEvents';
-import { DownloadReports, GetReports } from './reportEvents';
+import { DownloadReports, GetReports, RetryReports } from './reportEvents';
 import type { ReportState } from './reportStates';
 import {
   DownloadingReport,
@@ -54,6 +54,8 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   /** The one filter of the list; the reports page writes its search, dates and offset in place. */
   readonly filter = new ReportFilter();
   private _listState: ReportState = new InitialReportState();
+  /** Which page the last list reply was for: what `RetryReports` repeats after a failure. */
+  private _lastPage: 'first' | 'next' = 'first';
   /** List requests added and not yet taken up; whether one is being handled. */
   private _queuedLists = 0;
   private _handlingList = false;
@@ -91,8 +93,21 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
       } finally {
         this._handlingList = false;
       }
+    } else if (event instanceof RetryReports) {
+      yield* this.retryReports();
     } else if (event instanceof DownloadReports) {
       yield* this.downloadReports(event);
+    }
+  }
+
+  /** Only a failed list is retried; the list kept from before the failure gets the page. */
+  private async *retryReports(): AsyncIterable<ReportState> {
+    if (!(this._listState instanceof FailedReportState)) return;
+    if (this._lastPage === 'first') {
+      yield* this.firstPage();
+    } else {
+      yield this.listed(new LoadingReportListState(Targets.REPORT));
+      yield* this.nextPage(new SuccessReportState(this.reports, Targets.REPORT, false), false);
     }
   }
 
@@ -115,7 +130,7 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
     yield this.listed(new LoadingReportListState(Targets.REPORT));
     this.filter.includeCount = true;
     this.filter.offset = 0;
-    const next = await this.pageState((response) => {
+    const next = await this.pageState('first', (response) => {
       const page = pageOf(response);
       this.reports = presentReports(page);
       return new SuccessReportState(this.reports, Targets.REPORT, page.length === response.count);
@@ -123,10 +138,13 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
     if (next !== null) yield this.listed(next);
   }
 
-  private async *nextPage(current: SuccessReportState): AsyncIterable<ReportState> {
+  /** `advance` false asks again for the page at the offset of the one that failed. */
+  private async *nextPage(current: SuccessReportState, advance = true): AsyncIterable<ReportState> {
     this.filter.includeCount = false;
-    this.filter.offset = (this.filter.offset ?? 0) + (this.filter.limit ?? PAGE_SIZE);
-    const next = await this.pageState((response) => {
+    if (advance) {
+      this.filter.offset = (this.filter.offset ?? 0) + (this.filter.limit ?? PAGE_SIZE);
+    }
+    const next = await this.pageState('next', (response) => {
       const page = pageOf(response);
       this.reports = [...current.reports, ...presentReports(page)];
       return page.length > 0
@@ -142,10 +160,12 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
    * stale, never shown, and the request queued behind it starts the new list.
    */
   private async pageState(
+    page: 'first' | 'next',
     read: (response: ReportsGetResponse) => ReportState,
   ): Promise<ReportState | null> {
     const response = await replyOrNull(() => this.repo.getReports(this.filter));
     if (this.filter.offset === -1) return null;
+    this._lastPage = page;
     if (response === null) return new FailedReportState(unexpectedFailure(), Targets.REPORT);
     if (response.errorResponse !== null) {
       return new FailedReportState(response.errorResponse, Targets.REPORT);

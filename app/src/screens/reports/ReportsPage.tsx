@@ -11,7 +11,7 @@ import type { AppState } from '../../bloc/app/appStates';
 import { FailedFileDownload, SuccessFileDownload } from '../../bloc/app/appStates';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
 import { ReportBloc } from '../../bloc/report/ReportBloc';
-import { DownloadReports, GetReports } from '../../bloc/report/reportEvents';
+import { DownloadReports, GetReports, RetryReports } from '../../bloc/report/reportEvents';
 import type { ReportState } from '../../bloc/report/reportStates';
 import {
   DownloadingReport,
@@ -244,7 +244,9 @@ export function ReportsPage() {
   if (content.kind === 'loading') {
     placeholder = <CircularLoadingWidget />;
   } else if (content.kind === 'error') {
-    placeholder = ErrorMessageWidget.withErrorResponse(content.error);
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error, () =>
+      reportBloc.add(new RetryReports()),
+    );
   } else if (content.kind === 'empty') {
     placeholder = (
       <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">

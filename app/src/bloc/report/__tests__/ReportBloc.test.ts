@@ -9,7 +9,7 @@ import type { ReportsGetResponse } from '../../../models/response/ReportsGetResp
 import { valueEquals } from '../../core/Equatable';
 import { Targets } from '../../targets';
 import { ReportBloc } from '../ReportBloc';
-import { DownloadReports, GetReports } from '../reportEvents';
+import { DownloadReports, GetReports, RetryReports } from '../reportEvents';
 import type { ReportState } from '../reportStates';
 import {
   DownloadingReport,
@@ -305,6 +305,51 @@ describe('ReportBloc list', () => {
     expect(sentFilters(s.api).map((f) => (f as { offset: number }).offset)).toEqual([0, 10, 20]);
     expect(s.bloc.reports).toHaveLength(25);
     expect(s.bloc.listState).toBeInstanceOf(SuccessReportState);
+  });
+});
+
+describe('ReportBloc retry', () => {
+  const down = () => Object.assign(aPage([]), { errorResponse: anError(503, 'down') });
+
+  test('a failed first page is asked for again, from the start with a count', async () => {
+    const s = await setup();
+    answerPagesInTurn(s.api, down(), aPage(someReports(3), 3));
+    await s.run(new GetReports());
+    s.published.length = 0;
+
+    await s.run(new RetryReports());
+
+    expect(sentFilters(s.api).map((f) => JSON.stringify(f))).toEqual(
+      Array(2).fill(JSON.stringify({ offset: 0, limit: 10, include_count: true, user_id: 'u1' })),
+    );
+    expect(s.published.map((state) => state.constructor.name)).toEqual([
+      'LoadingReportListState',
+      'SuccessReportState',
+    ]);
+    expect(s.bloc.reports).toHaveLength(3);
+  });
+
+  test('a failed next page is asked for again at its own offset, onto the list kept', async () => {
+    const s = await withFirstPage(25);
+    answerPagesInTurn(s.api, down(), aPage(someReports(10, 11)));
+    await s.run(new GetReports());
+    expect(s.bloc.listState).toBeInstanceOf(FailedReportState);
+
+    await s.run(new RetryReports());
+
+    expect(sentFilters(s.api).slice(1)).toEqual([
+      expect.objectContaining({ offset: 10, include_count: false }),
+      expect.objectContaining({ offset: 10, include_count: false }),
+    ]);
+    expect(s.bloc.reports.map((r) => r.billId)).toEqual(someReports(20).map((r) => r.billId));
+    expect((s.bloc.state as SuccessReportState).hasReachedMax).toBe(false);
+  });
+
+  test('a list that has not failed is not asked for again', async () => {
+    const s = await withFirstPage(25);
+    await s.run(new RetryReports());
+    expect(sentFilters(s.api)).toHaveLength(1);
+    expect(s.published).toEqual([]);
   });
 });
 

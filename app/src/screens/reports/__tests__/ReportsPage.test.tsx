@@ -116,11 +116,22 @@ describe('ReportsPage list', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  test('a failed list shows the error in its place', async () => {
-    await showPage(Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }));
+  test('a failed list shows the error in its place, and "Try again" asks again', async () => {
+    const { api, settle } = await showPage(
+      Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }),
+      aPage(someReports(2), 2),
+    );
     expect(screen.getByText('Error: Server is down')).toBeOnTheScreen();
     expect(screen.getByText('Description: 500')).toBeOnTheScreen();
     expect(cards()).toHaveLength(0);
+
+    await press('Try again');
+    await settle();
+
+    expect(listRequests(api)).toHaveLength(2);
+    expect(listRequests(api)[1]).toEqual(listRequests(api)[0]);
+    expect(screen.queryByText('Error: Server is down')).toBeNull();
+    expect(cards()).toHaveLength(2);
   });
 
   test('every scroll movement within 400 of the end asks for the next page', async () => {
@@ -335,6 +346,8 @@ describe('ReportsPage downloads', () => {
     });
     expect(await screen.findByText('Error: No content available to display.')).toBeOnTheScreen();
     expect(screen.getByText('Description: 204')).toBeOnTheScreen();
+    // Asking again would only get the same answer: the sheet offers no "Try again".
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
     expect(cards()).toHaveLength(1);
   });
