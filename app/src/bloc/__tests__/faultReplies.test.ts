@@ -3,24 +3,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ApiHelper } from '../../data/ApiHelper';
-import { PreferenceHelper } from '../../data/PreferenceHelper';
-import { Repository } from '../../data/Repository';
 import type { ErrorResponse } from '../../models/ErrorResponse';
 import { LoginRequest } from '../../models/request/LoginRequest';
 import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
-import { nodeFileDownloader } from '../../platform/fileDownloader.node';
 import { ServerRemoteConfig } from '../../platform/remoteConfig.server';
 import { FETCH_FAILED_LOG, versionCheck } from '../../screens/remote_config_handler/versionCheck';
-import { signedInStores } from '../../testing/appFixture';
 import { FAULTS, FAULT_NAMES } from '../../testing/faultServer';
+import { aSignedInAppAt } from '../../testing/loopbackApp';
 import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { json, startLoopbackServer } from '../../testing/loopbackServer';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../testing/memoryStores';
 import { someReports } from '../../testing/reportFixtures';
-import { AppBloc } from '../app/AppBloc';
 import { DownloadFile } from '../app/appEvents';
 import { FailedFileDownload, LoadingFileDownload } from '../app/appStates';
 import type { StateStream } from '../core/Bloc';
@@ -59,28 +53,6 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-async function aSignedInApp() {
-  const stored = signedInStores();
-  const preferences = new PreferenceHelper(
-    new MemoryPreferencesStore(stored.prefs),
-    new MemorySecureStore(stored.secure),
-  );
-  const repository = new Repository(
-    new ApiHelper({
-      baseUrl: server.base,
-      adapter: 'http',
-      platform: 'android',
-      httpLog: false,
-      fileDownloader: nodeFileDownloader,
-      timeouts: LIMITS,
-    }),
-    preferences,
-  );
-  await repository.init();
-  await preferences.init();
-  return { repository, appBloc: new AppBloc(repository) };
-}
-
 /** Resolves with the first state that `done` accepts. */
 function settled<S>(bloc: StateStream<S>, done: (state: S) => boolean): Promise<S> {
   return new Promise((resolve) => {
@@ -92,7 +64,30 @@ function settled<S>(bloc: StateStream<S>, done: (state: S) => boolean): Promise<
   });
 }
 
-const failure = (kind: string, error: ErrorResponse | null) => `${kind}: ${error?.message}`;
+/** A machine's final state, in a line: its kind, the request it belongs to, its message. */
+function outcome(state: unknown): string {
+  const failed = (kind: string, error: ErrorResponse) => `${kind}: ${error.message ?? ''}`;
+  if (state instanceof LoginFailure)
+    return failed(`LoginFailure(${state.target})`, state.errorResponse);
+  if (state instanceof FailedReportState) {
+    return failed(`FailedReportState(${state.target})`, state.errorResponse);
+  }
+  if (state instanceof FailedFileDownload) return failed('FailedFileDownload', state.errorResponse);
+  return (state as object).constructor.name;
+}
+
+/** Adds `event` and resolves with the outcome of the first state that is not `busy`. */
+async function endOf<E, S>(
+  bloc: StateStream<S> & { add(event: E): void },
+  event: E,
+  busy: abstract new (...args: never[]) => S,
+): Promise<string> {
+  const end = settled(bloc, (state) => !(state instanceof busy));
+  bloc.add(event);
+  return outcome(await end);
+}
+
+const app = () => aSignedInAppAt(server.base, LIMITS);
 
 function aPdfRequest(): ReportDownloadRequest {
   return Object.assign(new ReportDownloadRequest(), {
@@ -108,38 +103,21 @@ function aPdfRequest(): ReportDownloadRequest {
 const CALLS: Record<string, (fault: Handler) => Promise<string>> = {
   async 'OTP request'(fault) {
     server.handle(fault);
-    const { repository, appBloc } = await aSignedInApp();
-    const bloc = new LoginBloc(repository, appBloc);
-    const end = settled(bloc, (state) => !(state instanceof LoadingLogin));
-    bloc.add(new RequestOtp(Object.assign(new OtpRequest(), { username: '9', userType: 2 })));
-    const state = await end;
-    return state instanceof LoginFailure
-      ? failure(`LoginFailure(${state.target})`, state.errorResponse)
-      : state.constructor.name;
+    const { repository, appBloc } = await app();
+    const req = Object.assign(new OtpRequest(), { username: '9', userType: 2 });
+    return endOf(new LoginBloc(repository, appBloc), new RequestOtp(req), LoadingLogin);
   },
   async login(fault) {
     server.handle(fault);
-    const { repository, appBloc } = await aSignedInApp();
-    const bloc = new LoginBloc(repository, appBloc);
-    const end = settled(bloc, (state) => !(state instanceof LoadingLogin));
-    bloc.add(
-      new DoLoginEvent(Object.assign(new LoginRequest(), { requestId: 'r', challenge: '1' })),
-    );
-    const state = await end;
-    return state instanceof LoginFailure
-      ? failure(`LoginFailure(${state.target})`, state.errorResponse)
-      : state.constructor.name;
+    const { repository, appBloc } = await app();
+    const req = Object.assign(new LoginRequest(), { requestId: 'r', challenge: '1' });
+    return endOf(new LoginBloc(repository, appBloc), new DoLoginEvent(req), LoadingLogin);
   },
   async 'first page'(fault) {
     server.handle(fault);
-    const { repository, appBloc } = await aSignedInApp();
+    const { repository, appBloc } = await app();
     const bloc = new ReportBloc({ repo: repository, appBloc });
-    const end = settled(bloc, (state) => !(state instanceof LoadingReportListState));
-    bloc.add(new GetReports());
-    const state = await end;
-    return state instanceof FailedReportState
-      ? failure(`FailedReportState(${state.target})`, state.errorResponse)
-      : state.constructor.name;
+    return endOf(bloc, new GetReports(), LoadingReportListState);
   },
   async 'next page'(fault) {
     let first = true;
@@ -148,37 +126,24 @@ const CALLS: Record<string, (fault: Handler) => Promise<string>> = {
       first = false;
       json(200, { count: 25, result: someReports(10).map((r) => r.toJson()) })(req, res);
     });
-    const { repository, appBloc } = await aSignedInApp();
+    const { repository, appBloc } = await app();
     const bloc = new ReportBloc({ repo: repository, appBloc });
     bloc.add(new GetReports());
     await bloc.idle();
-    const end = settled(bloc, () => true);
-    bloc.add(new GetReports());
-    const state = await end;
-    return state instanceof FailedReportState
-      ? failure(`FailedReportState(${state.target})`, state.errorResponse)
-      : state.constructor.name;
+    return endOf(bloc, new GetReports(), LoadingReportListState);
   },
   async 'PDF lookup'(fault) {
     server.handle(fault);
-    const { repository, appBloc } = await aSignedInApp();
+    const { repository, appBloc } = await app();
     const bloc = new ReportBloc({ repo: repository, appBloc });
-    const end = settled(bloc, (state) => !(state instanceof DownloadingReport));
-    bloc.add(new DownloadReports(aPdfRequest(), path.join(dir, 'a.pdf')));
-    const state = await end;
-    return state instanceof FailedReportState
-      ? failure(`FailedReportState(${state.target})`, state.errorResponse)
-      : state.constructor.name;
+    const event = new DownloadReports(aPdfRequest(), path.join(dir, 'a.pdf'));
+    return endOf(bloc, event, DownloadingReport);
   },
   async 'file download'(fault) {
     server.handle(fault);
-    const { appBloc } = await aSignedInApp();
-    const end = settled(appBloc, (state) => !(state instanceof LoadingFileDownload));
-    appBloc.add(new DownloadFile(`${server.base}/files/a.pdf`, path.join(dir, 'a.pdf'), true));
-    const state = await end;
-    return state instanceof FailedFileDownload
-      ? failure('FailedFileDownload', state.errorResponse)
-      : state.constructor.name;
+    const { appBloc } = await app();
+    const event = new DownloadFile(`${server.base}/files/a.pdf`, path.join(dir, 'a.pdf'), true);
+    return endOf(appBloc, event, LoadingFileDownload);
   },
   async 'update check'(fault) {
     server.handle(fault);

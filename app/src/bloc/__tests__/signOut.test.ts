@@ -3,15 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ApiHelper } from '../../data/ApiHelper';
-import { PreferenceHelper } from '../../data/PreferenceHelper';
-import { Repository } from '../../data/Repository';
-import { nodeFileDownloader } from '../../platform/fileDownloader.node';
-import { signedInStores } from '../../testing/appFixture';
+import { aSignedInAppAt } from '../../testing/loopbackApp';
 import type { LoopbackServer } from '../../testing/loopbackServer';
 import { startLoopbackServer, waitUntil } from '../../testing/loopbackServer';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../testing/memoryStores';
-import { AppBloc } from '../app/AppBloc';
 import { DownloadFile, LogOutUserX } from '../app/appEvents';
 import { FailedFileDownload, UserLoggedOut } from '../app/appStates';
 import { UserSession } from '../session/UserSession';
@@ -31,28 +25,9 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-async function aSignedInApp() {
-  const stored = signedInStores();
-  const preferences = new PreferenceHelper(
-    new MemoryPreferencesStore(stored.prefs),
-    new MemorySecureStore(stored.secure),
-  );
-  const api = new ApiHelper({
-    baseUrl: server.base,
-    adapter: 'http',
-    platform: 'android',
-    httpLog: false,
-    fileDownloader: nodeFileDownloader,
-  });
-  const repository = new Repository(api, preferences);
-  await repository.init();
-  await preferences.init();
-  const appBloc = new AppBloc(repository);
-  return { repository, appBloc, session: new UserSession(repository, appBloc) };
-}
-
 test('a sign-out behind a list request and a download that never answer is done at once', async () => {
-  const { repository, appBloc, session } = await aSignedInApp();
+  const { repository, appBloc } = await aSignedInAppAt(server.base);
+  const session = new UserSession(repository, appBloc);
   session.reportBloc.add(new GetReports());
   appBloc.add(new DownloadFile(`${server.base}/files/a.pdf`, path.join(dir, 'a.pdf'), true));
   await waitUntil(() => server.seen.length === 2);

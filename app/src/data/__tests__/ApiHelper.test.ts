@@ -203,20 +203,18 @@ describe('time limits', () => {
     return { result, ms: Date.now() - started };
   }
 
-  it.each(operations)('%s gives up on a server that never answers', async (_name, call) => {
-    api.handle(FAULTS['never answers'] as Handler);
+  const stalls = [
+    ['never answers', CONNECT_TIMEOUT, limits.connectMs],
+    ['trickles, then stalls', RECEIVE_TIMEOUT, limits.replyMs],
+  ] as const;
+  it.each(
+    operations.flatMap(([name, call]) => stalls.map((stall) => [name, ...stall, call] as const)),
+  )('%s gives up when the server %s', async (_name, fault, error, limitMs, call) => {
+    api.handle(FAULTS[fault] as Handler);
     const { result, ms } = await timed(() => call(anApiHelper({ timeouts: limits })));
-    expect(result.errorResponse).toMatchObject(CONNECT_TIMEOUT);
-    expect(ms).toBeGreaterThanOrEqual(limits.connectMs - 10);
-    expect(ms).toBeLessThan(limits.connectMs + 1_000);
-  });
-
-  it.each(operations)('%s gives up on a reply that stalls half-way', async (_name, call) => {
-    api.handle(FAULTS['trickles, then stalls'] as Handler);
-    const { result, ms } = await timed(() => call(anApiHelper({ timeouts: limits })));
-    expect(result.errorResponse).toMatchObject(RECEIVE_TIMEOUT);
-    expect(ms).toBeGreaterThanOrEqual(limits.replyMs - 10);
-    expect(ms).toBeLessThan(limits.replyMs + 1_000);
+    expect(result.errorResponse).toMatchObject(error);
+    expect(ms).toBeGreaterThanOrEqual(limitMs - 10);
+    expect(ms).toBeLessThan(limitMs + 1_000);
   });
 
   it('reads a reply that begins in time and is whole within the reply limit', async () => {
