@@ -1,4 +1,5 @@
 import axios, {
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -65,13 +66,16 @@ function isDevBuild(): boolean {
 /**
  * A report comes as a file that says what it is: not a reply without a content type (an empty
  * one, say), not a page of text or a JSON record (what a Wi-Fi sign-in page or a proxy sends
- * with status 200), and not declared empty.
+ * with status 200), and not declared empty. A platform whose download task reports no headers
+ * of a success (the native one) leaves nothing to judge by.
  */
 function isFile(reply: AxiosResponse): boolean {
-  const type: unknown = reply.headers['content-type'];
+  const headers = AxiosHeaders.from(reply.headers as Record<string, string>);
+  if (Object.keys(headers.toJSON()).length === 0) return true;
+  const type = headers.get('content-type');
   if (typeof type !== 'string' || type.trim() === '') return false;
   if (/^\s*text\//i.test(type) || isJsonContentType(type)) return false;
-  return String(reply.headers['content-length']) !== '0';
+  return String(headers.get('content-length')) !== '0';
 }
 
 /** The token a failed request went out with, as the interceptor left it. */

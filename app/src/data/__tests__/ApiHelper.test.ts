@@ -13,6 +13,7 @@ import { ReportFilter } from '../../models/ReportFilter';
 import { LoginRequest } from '../../models/request/LoginRequest';
 import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import type { FileDownloader } from '../../platform/fileDownloader';
 import { nodeFileDownloader } from '../../platform/fileDownloader.node';
 import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
 import { FAULTS } from '../../testing/faultServer';
@@ -568,6 +569,18 @@ describe('downloadFile', () => {
     expect(api.seen[0]?.url).toBe(
       '/api/file/download?file_location=reports%2FAsha+Rao+%26+O%27Brien+%281%29%21%7E*.pdf',
     );
+  });
+
+  it('takes a success as a file where the platform reports no headers of it', async () => {
+    const nativeLike: FileDownloader = {
+      download: async () => ({ status: 200, statusText: 'OK', headers: {}, body: null }),
+    };
+    const result = await anApiHelper({ fileDownloader: nativeLike }).downloadFile(
+      'https://files.example/r.pdf',
+      path.join(dir, 'r.pdf'),
+      true,
+    );
+    expect(result.errorResponse).toBeNull();
   });
 
   it.each<[string, Record<string, string>, string]>([
