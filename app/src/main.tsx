@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
 import { NotificationBloc } from './bloc/notification/NotificationBloc';
-import { ReportBloc } from './bloc/report/ReportBloc';
 import { ApiHelper } from './data/ApiHelper';
 import { PreferenceHelper } from './data/PreferenceHelper';
 import { Repository } from './data/Repository';
@@ -16,6 +15,7 @@ import { orientationLock } from './platform/orientation';
 import { preferencesStore } from './platform/preferencesStore';
 import { secureStore } from './platform/secureStore';
 import { Routes } from './routes';
+import { SessionScope } from './SessionScope';
 import { prepareStartup } from './startup/prepareStartup';
 import { StartupGate } from './startup/StartupGate';
 import { APP_FONTS } from './style_guide/fonts';
@@ -25,7 +25,7 @@ import { LocalizationProvider } from './util/LocalizationProvider';
 import { LogLevel, Logger } from './util/logger';
 import { printStack } from './util/printStack';
 
-/** The three root state machines, created with the root and kept for the whole run. */
+/** The root state machines, kept for the whole run; those of a signed-in user live in its session. */
 function Root({
   repository,
   appBloc,
@@ -35,15 +35,13 @@ function Root({
   appBloc: AppBloc;
   localizations: AppLocalizations;
 }) {
-  const [blocs] = useState(() => [
-    appBloc,
-    new NotificationBloc({ repository }),
-    new ReportBloc({ repo: repository, appBloc }),
-  ]);
+  const [blocs] = useState(() => [appBloc, new NotificationBloc({ repository })]);
   return (
     <BlocProvider blocs={blocs}>
       <LocalizationProvider localizations={localizations}>
-        <MyApp />
+        <SessionScope repository={repository} appBloc={appBloc}>
+          {(startRoute) => <MyApp initialRoute={startRoute} />}
+        </SessionScope>
       </LocalizationProvider>
     </BlocProvider>
   );

@@ -82,9 +82,14 @@ export async function expectHome(page: Page): Promise<void> {
 
 /** A fresh load through onboarding ("Skip") and the three sign-in pages to the home shell. */
 export async function signIn(page: Page, server: OtpOutbox, as: SignInAs): Promise<void> {
-  const code = userTypeCode(as.userTypeWord);
   await page.goto('/');
   await skipOnboarding(page);
+  await signInHere(page, server, as);
+}
+
+/** From the first sign-in page, as the page stands, through the other two to the home shell. */
+export async function signInHere(page: Page, server: OtpOutbox, as: SignInAs): Promise<void> {
+  const code = userTypeCode(as.userTypeWord);
   await chooseUserType(page, as.userTypeWord);
   await requestOtp(page, as.phone);
   await expect(page.getByText(/^(OTP sent to |Welcome )/)).toBeVisible();

@@ -19,6 +19,8 @@ export interface TestServer {
   url: string;
   lastOtp(phone: string, userType: number): Promise<string>;
   setRemoteConfig(values: RemoteConfigValues): void;
+  /** Ends the session of `token` behind the app's back, as the server's logout route does. */
+  endSession(token: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -67,6 +69,13 @@ export async function startServer(): Promise<TestServer> {
       if (!reply.ok) throw new Error(`no OTP for ${phone}: ${reply.status}`);
       const { otp } = (await reply.json()) as { otp: string };
       return otp;
+    },
+    async endSession(token) {
+      const reply = await fetch(`${url}/api/v2/auth/logout`, {
+        method: 'POST',
+        headers: { QNT: token },
+      });
+      if (!reply.ok) throw new Error(`logout failed: ${reply.status}`);
     },
     async stop() {
       await server.stop();

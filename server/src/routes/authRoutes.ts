@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
 import type { UserType } from '../db/schema';
 import { clientAddress } from '../http/clientAddress';
@@ -13,6 +14,13 @@ import {
 } from '../wire/schemas';
 
 const INVALID_PHONE = 'Please enter a valid mobile number.';
+/** Longer values are no token of ours: nothing to look up. */
+const MAX_TOKEN_LENGTH = 512;
+
+const LogoutReplySchema = Type.Object({
+  errorResponse: Type.Null(),
+  status: Type.Literal('success'),
+});
 
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -60,6 +68,20 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
           user_type: String(user.userType),
         },
       };
+    },
+  );
+
+  // Needs no live session: it ends the one the "QNT" header names, if there is one. A missing,
+  // unknown or expired token gets the same success, since the session is over either way; an
+  // expired one is deleted now rather than at the next purge.
+  api.post(
+    '/api/v2/auth/logout',
+    { schema: { response: { 200: LogoutReplySchema } } },
+    async (request) => {
+      const header = request.headers.qnt;
+      const token = typeof header === 'string' ? header.trim() : '';
+      if (token !== '' && token.length <= MAX_TOKEN_LENGTH) await context.sessions.revoke(token);
+      return { errorResponse: null, status: 'success' as const };
     },
   );
 }

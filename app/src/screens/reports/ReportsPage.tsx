@@ -10,7 +10,7 @@ import type { AppState } from '../../bloc/app/appStates';
 import { FailedFileDownload, SuccessFileDownload } from '../../bloc/app/appStates';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
 import { ReportBloc } from '../../bloc/report/ReportBloc';
-import { DownloadReports, GetReports } from '../../bloc/report/reportEvents';
+import { DownloadReports, GetReports, RetryReports } from '../../bloc/report/reportEvents';
 import type { ReportState } from '../../bloc/report/reportStates';
 import {
   DownloadingReport,
@@ -65,7 +65,8 @@ const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#
 export function ReportsPage() {
   const reportBloc = useBloc(ReportBloc);
   const appBloc = useBloc(AppBloc);
-  const state = useBlocState(reportBloc);
+  // Every published state re-renders the page: the list's own, and the download's in between.
+  useBlocState(reportBloc);
   const [preset, setPreset] = useState(DatePreset.TODAY);
   // Read by timers and list callbacks, which must see a choice made a moment before.
   const selectedPreset = useRef(DatePreset.TODAY);
@@ -188,7 +189,7 @@ export function ReportsPage() {
     }
   });
 
-  const content = reportListContent(state, reportBloc.reports);
+  const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
   const nearEnd = () => {
@@ -243,7 +244,9 @@ export function ReportsPage() {
   if (content.kind === 'loading') {
     placeholder = <CircularLoadingWidget />;
   } else if (content.kind === 'error') {
-    placeholder = ErrorMessageWidget.withErrorResponse(content.error);
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error, () =>
+      reportBloc.add(new RetryReports()),
+    );
   } else if (content.kind === 'empty') {
     placeholder = (
       <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">

@@ -1,5 +1,6 @@
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
+import { countRows } from '../../__tests__/support/fixtures';
 import { DEMO_USERS } from '../../seed/demoUsers';
 import { userIdOf } from '../../seed/seedDemoData';
 
@@ -260,6 +261,63 @@ describe('session token', () => {
     const reply = await listReports(token);
     expect(reply.status).toBe(401);
     expect(reply.json).toEqual({ code: 401, msg });
+  });
+});
+
+describe('logout', () => {
+  const LOGOUT = '/api/v2/auth/logout';
+  const listReports = (token: string) => t.post('/api/reports/filter', {}, { QNT: token });
+  const sessionCount = () => countRows(t.server.context.db, 'sessions');
+
+  test('ends that session only: its token gets 401 afterwards, another one still works', async () => {
+    const ended = await t.login(DEMO_USERS.secondPatient);
+    const other = await t.login(DEMO_USERS.secondPatient);
+
+    const reply = await t.post(LOGOUT, {}, { QNT: ended });
+
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('{"errorResponse":null,"status":"success"}');
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(await listReports(ended)).toMatchObject({
+      status: 401,
+      json: { code: 401, msg: 'Your session has expired. Please log in again.' },
+    });
+    expect((await listReports(other)).status).toBe(200);
+  });
+
+  test.each<[string, () => Promise<Record<string, string>>]>([
+    [
+      'a session already ended',
+      async () => {
+        const token = await t.login(DEMO_USERS.secondPatient);
+        await t.post(LOGOUT, {}, { QNT: token });
+        return { QNT: token };
+      },
+    ],
+    ['no header', async () => ({})],
+    ['an unknown token', async () => ({ QNT: 'x'.repeat(43) })],
+    ['an over-long token', async () => ({ QNT: 'x'.repeat(600) })],
+  ])('%s still gets the success reply', async (_case, headers) => {
+    const reply = await t.post(LOGOUT, {}, await headers());
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ errorResponse: null, status: 'success' });
+  });
+
+  test('needs no body', async () => {
+    const token = await t.login(DEMO_USERS.secondPatient);
+    const reply = await t.request('POST', LOGOUT, { headers: { QNT: token } });
+    expect(reply.status).toBe(200);
+    expect((await listReports(token)).status).toBe(401);
+  });
+
+  test('an expired token is deleted on sight', async () => {
+    const token = await t.login(DEMO_USERS.secondPatient);
+    const before = await sessionCount();
+    t.clock.advanceSeconds(t.settings.tokenLifetimeSeconds + 1);
+
+    expect((await t.post(LOGOUT, {}, { QNT: token })).status).toBe(200);
+
+    expect(await sessionCount()).toBe(before - 1);
   });
 });
 
