@@ -46,6 +46,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/components/AppText.tsx', 'app/src/**/__tests__/**', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        ...['react-native', 'react-native-paper'].map((name) => ({
+          name,
+          importNames: ['Text'],
+          message: 'Use AppText (components/AppText), which sets every text in Lato.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/jest/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -6,10 +6,11 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppText } from '../../components/AppText';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
 import { ProfilePage } from '../profile/ProfilePage';
@@ -28,7 +29,7 @@ function tabLabel(glyph: GlyphName, solid: boolean) {
     return (
       <TextWithIcon
         icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} />}
-        text={<Text style={[styles.tabText, { color }]}>{children}</Text>}
+        text={<AppText style={[styles.tabText, { color }]}>{children}</AppText>}
         iconDirection={IconDirection.LEFT}
         padding={10}
       />
@@ -49,7 +50,7 @@ function HomeAppBar(props: MaterialTopTabBarProps) {
           <Logo width={30} height={30} />
         </View>
         <View style={styles.titleGap} />
-        <Text style={styles.title}>Vantrel</Text>
+        <AppText style={styles.title}>Vantrel</AppText>
       </View>
       <MaterialTopTabBar {...props} />
     </View>

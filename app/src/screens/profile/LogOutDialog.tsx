@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { argb, Colors } from '../../style_guide/colors';
 
@@ -20,11 +20,7 @@ export function LogOutDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>
-          <Text variant="titleLarge" style={styles.title}>
-            Are you sure?
-          </Text>
-        </Dialog.Title>
+        <Dialog.Title style={styles.title}>Are you sure?</Dialog.Title>
         <Dialog.Actions>
           <Button textColor={argb(0x8a000000)} onPress={onCancel}>
             Cancel
@@ -47,6 +43,6 @@ export function LogOutDialog({
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16, backgroundColor: Colors.white },
-  title: { color: Colors.black },
+  title: { color: Colors.black, fontSize: 22, lineHeight: 28 },
   iconAfterLabel: { flexDirection: 'row-reverse' },
 });

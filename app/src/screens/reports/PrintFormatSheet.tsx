@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Colors } from '../../style_guide/colors';
 
@@ -29,15 +30,15 @@ export function PrintFormatSheet({
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Select Print Format">
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText style={styles.title} accessibilityRole="header">
           Select Print Format
-        </Text>
+        </AppText>
         {PRINT_FORMATS.map((format) => (
           <List.Item
             key={format.label}
             title={format.label}
             titleNumberOfLines={2}
-            right={() => <Text style={styles.trailing}>Icon</Text>}
+            right={() => <AppText style={styles.trailing}>Icon</AppText>}
             onPress={() => onChoose(format)}
             accessibilityRole="button"
             accessibilityLabel={format.label}

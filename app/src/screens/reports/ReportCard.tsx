@@ -2,13 +2,13 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
-import { LATO_BOLD } from '../../style_guide/theme';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
 import { PrintFormatSheet } from './PrintFormatSheet';
@@ -81,30 +81,30 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
     >
       <View style={styles.labRow}>
         <LabLogo key={logoUrl} uri={logoUrl} />
-        <Text style={styles.labName} numberOfLines={2}>
+        <AppText style={styles.labName} numberOfLines={2}>
           {report.labName}
-        </Text>
+        </AppText>
       </View>
-      <Text style={styles.patient} numberOfLines={2} ellipsizeMode="tail">
+      <AppText style={styles.patient} numberOfLines={2} ellipsizeMode="tail">
         {patient}
-      </Text>
+      </AppText>
       {sentence === null ? null : (
-        <Text style={styles.sentence} numberOfLines={3} testID="completed-tests">
-          <Text style={styles.names}>{sentence.names}</Text>
+        <AppText style={styles.sentence} numberOfLines={3} testID="completed-tests">
+          <AppText style={styles.names}>{sentence.names}</AppText>
           {sentence.rest}
-        </Text>
+        </AppText>
       )}
       <View style={styles.actions}>
         <ActionButton label="Download Report" onPress={handleDownloadReport}>
           <TextWithIcon
             icon={<FontAwesome5 name="download" size={14} color={colors.primary} solid />}
-            text={<Text style={[styles.actionText, accent]}>Download Report</Text>}
+            text={<AppText style={[styles.actionText, accent]}>Download Report</AppText>}
             iconDirection={IconDirection.LEFT}
           />
         </ActionButton>
         <View style={styles.bar} />
         <ActionButton label="Show Tests" onPress={handleTestShow}>
-          <Text style={[styles.actionText, accent]}>Show Tests</Text>
+          <AppText style={[styles.actionText, accent]}>Show Tests</AppText>
         </ActionButton>
       </View>
       <PrintFormatSheet
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
   sentence: { color: Colors.grey },
-  names: { fontFamily: LATO_BOLD },
+  names: { fontWeight: '700', color: Colors.black },
   actions: {
     marginTop: 10,
     flexDirection: 'row',

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
@@ -21,9 +22,9 @@ function Heading({
       <TextWithIcon
         icon={<MaterialIcons name={icon} size={16} color={color} />}
         text={
-          <Text style={styles.headingText} accessibilityRole="header">
+          <AppText style={styles.headingText} accessibilityRole="header">
             {text}
-          </Text>
+          </AppText>
         }
         iconDirection={IconDirection.LEFT}
       />
@@ -51,9 +52,9 @@ function TestItem({
       accessibilityLabel={name}
       accessibilityHint={isCompleted ? 'Downloads the report of this test' : 'Pending'}
     >
-      <Text style={styles.testName} numberOfLines={2} ellipsizeMode="tail">
+      <AppText style={styles.testName} numberOfLines={2} ellipsizeMode="tail">
         {name}
-      </Text>
+      </AppText>
     </TouchableRipple>
   );
 }
@@ -67,7 +68,7 @@ function TestList({
   isCompleted: boolean;
   onDownload: (test: ReportTestSpec) => void;
 }) {
-  if (tests.length === 0) return <Text style={styles.none}>0 tests</Text>;
+  if (tests.length === 0) return <AppText style={styles.none}>0 tests</AppText>;
   return tests.map((test, index) => (
     <TestItem
       key={`${test.billTestId ?? ''}#${index}`}
@@ -95,7 +96,7 @@ export function TestsSheet({
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Tests of this report">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>Click on completed tests to download report.</Text>
+        <AppText style={styles.intro}>Click on completed tests to download report.</AppText>
         <Heading
           icon="check-circle"
           color={Colors.green}
