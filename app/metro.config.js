@@ -9,11 +9,11 @@ const { transformer, resolver } = config;
  * The design-system components load a whole icon font (1.3 MB, and a 300 KB glyph map in the
  * bundle) for the few names they ask for; those names come from our own icon set instead.
  */
+const DESIGN_SYSTEM_ICONS = path.join(__dirname, 'src/components/icons/designSystemIcons.tsx');
 const REPLACED = {
-  '@expo/vector-icons/MaterialCommunityIcons': path.join(
-    __dirname,
-    'src/components/icons/designSystemIcons.tsx',
-  ),
+  // The modules they try in turn; the bundler maps the second name to the first.
+  '@expo/vector-icons/MaterialCommunityIcons': DESIGN_SYSTEM_ICONS,
+  'react-native-vector-icons/MaterialCommunityIcons': DESIGN_SYSTEM_ICONS,
 };
 
 config.transformer = {
