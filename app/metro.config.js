@@ -16,6 +16,16 @@ const REPLACED = {
   'react-native-vector-icons/MaterialCommunityIcons': DESIGN_SYSTEM_ICONS,
 };
 
+// Release builds inline the EXPO_PUBLIC_ settings as each module is transformed, and Metro's cache
+// of transformed modules does not know them: without this, a changed setting (an API address, the
+// traffic log) kept its old value until the cache was cleared.
+config.cacheVersion = JSON.stringify([
+  config.cacheVersion,
+  ...Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b)),
+]);
+
 config.transformer = {
   ...transformer,
   babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
