@@ -11,22 +11,29 @@ export interface IconProps {
   /** Height in points, as a font size would be; the width follows the glyph. */
   size: number;
   color: string;
+  /** For an icon that says something of its own; others are hidden from screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 /**
  * One glyph of the app's own icon set, drawn as a path: no icon font to load, nothing in the
- * bundle but the glyphs used. Icons are decorative; the control around one carries its name.
+ * bundle but the glyphs used. Icons are decorative, the control around one carrying its name,
+ * unless they are given a label.
  */
-function IconView({ name, size, color, testID }: IconProps) {
+function IconView({ name, size, color, accessibilityLabel, testID }: IconProps) {
   const { width, height, d } = GLYPHS[name];
+  const labelled = accessibilityLabel !== undefined;
   return (
     <Svg
       width={(size * width) / height}
       height={size}
       viewBox={`0 0 ${width} ${height}`}
       testID={testID}
-      aria-hidden
+      aria-hidden={!labelled}
+      accessible={labelled}
+      accessibilityRole={labelled ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
       pointerEvents="none"
     >
       <Path d={d} fill={color} />

@@ -1,10 +1,10 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
@@ -97,7 +97,7 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
       <View style={styles.actions}>
         <ActionButton label="Download Report" onPress={handleDownloadReport}>
           <TextWithIcon
-            icon={<FontAwesome5 name="download" size={14} color={colors.primary} solid />}
+            icon={<Icon name="download" size={14} color={colors.primary} />}
             text={<AppText style={[styles.actionText, accent]}>Download Report</AppText>}
             iconDirection={IconDirection.LEFT}
           />
