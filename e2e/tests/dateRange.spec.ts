@@ -13,13 +13,20 @@ test('"Custom" opens the date-range picker; "Save" lists the picked day, closing
   page,
   server,
 }) => {
+  // The picker's code is not part of start-up: it comes when "Custom" is first chosen.
+  const pickerCode: string[] = [];
+  page.on('request', (sent) => {
+    if (/\/CustomRangePickerModal-[0-9a-f]+\.js$/.test(sent.url())) pickerCode.push(sent.url());
+  });
   await signIn(page, server, PATIENT);
   await settled(page.getByTestId('report-card').first());
+  expect(pickerCode).toHaveLength(0);
 
   await button(page, 'Filter: Today').click();
   await page.getByRole('menuitem', { name: 'Custom', exact: true }).click();
   const save = page.getByRole('button', { name: 'Save', exact: true });
   await settled(save);
+  expect(pickerCode).toHaveLength(1);
   await shot(page, 'reports-07-custom-range');
 
   const request = page.waitForRequest(/\/api\/reports\/filter$/);
@@ -43,4 +50,5 @@ test('"Custom" opens the date-range picker; "Save" lists the picked day, closing
   await expect(save).toHaveCount(0);
   await expect(button(page, 'Filter: Custom')).toBeVisible();
   expect(asked).toBe(false);
+  expect(pickerCode).toHaveLength(1);
 });

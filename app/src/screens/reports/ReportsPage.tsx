@@ -3,7 +3,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
 import type { AppState } from '../../bloc/app/appStates';
@@ -27,6 +26,7 @@ import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { Utility } from '../../util/Utility';
+import { CustomRangePicker } from './CustomRangePicker';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
@@ -37,12 +37,9 @@ import { reportFilter } from './reportFilter';
 import { reportListContent } from './reportListContent';
 import { ReportsToolbar } from './ReportsToolbar';
 
-registerTranslation('en', en);
-
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
-const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
 
 function cannotOpen(): ErrorResponse {
@@ -279,14 +276,8 @@ export function ReportsPage() {
         testID="reports-list"
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
-      <DatePickerModal
-        locale="en"
-        mode="range"
-        visible={pickerDay !== null}
-        startDate={pickerDay ?? undefined}
-        endDate={pickerDay ?? undefined}
-        validRange={VALID_RANGE}
-        startWeekOnMonday
+      <CustomRangePicker
+        day={pickerDay}
         onDismiss={() => setPickerDay(null)}
         onConfirm={onPickerConfirm}
       />
