@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // After `expo export`: puts the splash screen's picture into the exported index.html, so the page
 // paints it at once instead of staying blank while the bundle loads and runs. React replaces it
-// with the splash screen itself, which looks the same (src/screens/splash/SplashScreen.tsx: the
+// with the splash screen itself, which looks the same (src/screens/splash/SplashPicture.tsx: the
 // logo at 100 x 100, a gap of 30, "Vantrel" in splashQnTitle, on the canvas colour).
 //
 //   node scripts/splashShell.mjs dist
