@@ -41,6 +41,12 @@ const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
+/** One element for every render, so that the list does not render again for a new one. */
+const LOADING_ROW = (
+  <View testID="loading-row">
+    <CircularLoadingWidget />
+  </View>
+);
 
 function cannotOpen(): ErrorResponse {
   const error = new ErrorResponse();
@@ -189,34 +195,48 @@ export function ReportsPage() {
   const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
-  const nearEnd = () => {
+  // The list's callbacks and parts keep their identity from render to render: the list then
+  // renders (and measures its window) only when its own data or layout changes, not each time a
+  // sheet opens or the machine publishes a state. What changes, they read when they run.
+  const nearEnd = useCallback(() => {
     const { height, offset, content: contentHeight } = viewport.current;
     return height > 0 && contentHeight - height - offset <= END_DISTANCE;
-  };
+  }, []);
   /** Every scroll movement within reach of the end asks for more; the machine decides what. */
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
-    viewport.current = {
-      height: layoutMeasurement.height,
-      offset: contentOffset.y,
-      content: contentSize.height,
-    };
-    if (nearEnd()) fetchData();
-  };
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
+      viewport.current = {
+        height: layoutMeasurement.height,
+        offset: contentOffset.y,
+        content: contentSize.height,
+      };
+      if (nearEnd()) fetchData();
+    },
+    [nearEnd, fetchData],
+  );
   /** New content or a new size while a loading row shows: a list too short to scroll fills up. */
-  const fillIfShort = () => {
-    if (!loadingRow || fillFetchPending.current || !nearEnd()) return;
+  const fillIfShort = useCallback(() => {
+    const now = reportListContent(reportBloc.listState, reportBloc.reports);
+    const showsLoadingRow = now.kind === 'list' && now.loadingRow;
+    if (!showsLoadingRow || fillFetchPending.current || !nearEnd()) return;
     fillFetchPending.current = true;
     fetchData();
-  };
-  const onLayout = (event: LayoutChangeEvent) => {
-    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-    fillIfShort();
-  };
-  const onContentSizeChange = (_width: number, height: number) => {
-    viewport.current = { ...viewport.current, content: height };
-    fillIfShort();
-  };
+  }, [reportBloc, nearEnd, fetchData]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      viewport.current = { ...viewport.current, content: height };
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
 
   const renderItem = useCallback<ListRenderItem<PatientReport>>(
     ({ item }) => <ReportCard report={item} callBack={callBack} />,
@@ -260,13 +280,7 @@ export function ReportsPage() {
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         ListEmptyComponent={placeholder}
-        ListFooterComponent={
-          loadingRow ? (
-            <View testID="loading-row">
-              <CircularLoadingWidget />
-            </View>
-          ) : null
-        }
+        ListFooterComponent={loadingRow ? LOADING_ROW : null}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
