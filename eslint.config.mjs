@@ -17,6 +17,8 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'e2e/screenshots/**',
       'bench/results/**',
+      // Each worktree's temporary folder (TMPDIR): caches and builds of the tools.
+      '.tmp/**',
     ],
   },
   js.configs.recommended,

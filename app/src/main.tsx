@@ -15,6 +15,7 @@ import { orientationLock } from './platform/orientation';
 import { preferencesStore } from './platform/preferencesStore';
 import { secureStore } from './platform/secureStore';
 import { Routes } from './routes';
+import { SplashPicture } from './screens/splash/SplashPicture';
 import { SessionScope } from './SessionScope';
 import { prepareStartup } from './startup/prepareStartup';
 import { StartupGate } from './startup/StartupGate';
@@ -71,6 +72,7 @@ export function main(): void {
   registerRootComponent(() => (
     <StartupGate
       ready={ready}
+      placeholder={<SplashPicture />}
       root={(localizations) => (
         <Root repository={repository} appBloc={appBloc} localizations={localizations} />
       )}

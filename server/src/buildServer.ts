@@ -9,6 +9,7 @@ import { addSeconds } from './dates';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { installAuthentication } from './http/authenticate';
+import { installJsonCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import type { LogStream } from './http/logger';
 import { createLogger, RequestLog } from './http/logger';
@@ -153,6 +154,7 @@ export async function buildServer(
   };
 
   installErrorHandler(app);
+  installJsonCompression(app);
   installAuthentication(app, context.sessions);
   installSecurityHeaders(app, settings);
   registerHealthRoutes(app);

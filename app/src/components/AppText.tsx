@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { TextProps, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
@@ -13,6 +13,20 @@ function latoFor(weight: TextStyle['fontWeight']): string {
 
 const LATO_FAMILIES: ReadonlySet<string> = new Set([LATO, LATO_BOLD, LATO_BLACK]);
 
+const FACES = new Map<string, TextStyle>();
+
+/** The style that sets a family; one object per family. */
+function faceOf(family: string): TextStyle {
+  let face = FACES.get(family);
+  if (face === undefined) {
+    face = LATO_FAMILIES.has(family)
+      ? { fontFamily: family, fontWeight: 'normal' }
+      : { fontFamily: family };
+    FACES.set(family, face);
+  }
+  return face;
+}
+
 /** The family of the text this one is nested in, which a nested text without a weight keeps. */
 const EnclosingFamily = createContext<string | null>(null);
 
@@ -23,16 +37,18 @@ const EnclosingFamily = createContext<string | null>(null);
  */
 export function AppText({ style, ...props }: TextProps) {
   const enclosing = useContext(EnclosingFamily);
-  const flat = StyleSheet.flatten(style) ?? {};
-  const family =
-    flat.fontFamily ??
-    (flat.fontWeight === undefined && enclosing !== null ? enclosing : latoFor(flat.fontWeight));
-  const face: TextStyle = LATO_FAMILIES.has(family)
-    ? { fontFamily: family, fontWeight: 'normal' }
-    : { fontFamily: family };
+  // Texts are rendered again and again (every card a list recycles) with the same style objects:
+  // the face is worked out once per style, and faces are shared.
+  const { family, styles } = useMemo(() => {
+    const flat = StyleSheet.flatten(style) ?? {};
+    const chosen =
+      flat.fontFamily ??
+      (flat.fontWeight === undefined && enclosing !== null ? enclosing : latoFor(flat.fontWeight));
+    return { family: chosen, styles: [style, faceOf(chosen)] };
+  }, [style, enclosing]);
   return (
     <EnclosingFamily.Provider value={family}>
-      <Text {...props} style={[style, face]} />
+      <Text {...props} style={styles} />
     </EnclosingFamily.Provider>
   );
 }

@@ -21,7 +21,8 @@ import { ReportDownloadResponse } from '../models/response/ReportDownloadRespons
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
-import { type HttpFailureKind, httpFailureKind, PrettyHttpLogger } from '../util/PrettyHttpLogger';
+import { type HttpFailureKind, httpFailureKind } from '../util/httpFailureKind';
+import type { PrettyHttpLogger } from '../util/PrettyHttpLogger';
 
 import type { ApiClient } from './ApiClient';
 import { ApiConstants } from './ApiConstants';
@@ -332,22 +333,33 @@ export class ApiHelper implements ApiClient {
     // Axios runs request interceptors last-registered first: the logger goes in first so that
     // it runs after the app's interceptor and prints the headers as they are sent.
     if (httpLog) {
-      try {
-        const logger = new PrettyHttpLogger({
-          requestBody: true,
-          requestHeader: true,
-          responseBody: true,
-          responseHeader: true,
-          ...(logPrint === undefined ? {} : { logPrint }),
-        });
-        this._client.interceptors.request.use((config) => logger.onRequest(config));
-        this._client.interceptors.response.use(
-          (response) => logger.onResponse(response),
-          (failure: unknown) => logger.onError(failure),
-        );
-      } catch {
-        // The client works without its traffic log.
-      }
+      // The log's code loads with the first request, so release builds without it never load it.
+      let logger: Promise<PrettyHttpLogger | null> | null = null;
+      const theLogger = () =>
+        (logger ??= import('../util/PrettyHttpLogger')
+          .then(
+            ({ PrettyHttpLogger: Logger }) =>
+              new Logger({
+                requestBody: true,
+                requestHeader: true,
+                responseBody: true,
+                responseHeader: true,
+                ...(logPrint === undefined ? {} : { logPrint }),
+              }),
+          )
+          // The client works without its traffic log.
+          .catch(() => null));
+      this._client.interceptors.request.use(
+        async (config) => (await theLogger())?.onRequest(config) ?? config,
+      );
+      this._client.interceptors.response.use(
+        async (response) => (await theLogger())?.onResponse(response) ?? response,
+        async (failure: unknown) => {
+          const log = await theLogger();
+          if (log === null) throw failure;
+          return log.onError(failure);
+        },
+      );
     }
     this._client.interceptors.request.use((config) => this._onRequest(config));
   }

@@ -1,10 +1,9 @@
-import * as Font from 'expo-font';
+import type * as Font from 'expo-font';
 
-/** Registers font files under family names (the same module serves devices and browsers). */
+/** Registers font files under family names. */
 export interface FontLoader {
+  /** Resolves when text may be drawn: on a device once the files are in, on the web at once. */
   load(fonts: Readonly<Record<string, Font.FontSource>>): Promise<void>;
 }
 
-export const fontLoader: FontLoader = {
-  load: (fonts) => Font.loadAsync({ ...fonts }),
-};
+export { fontLoader } from './fontLoader.impl';

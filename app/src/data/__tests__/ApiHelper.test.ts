@@ -674,6 +674,32 @@ describe('the traffic log', () => {
     expect(lines).not.toContain('╟ user-agent: merivo-app');
   });
 
+  it('loads with the first request; if it cannot load, the traffic goes on without it', async () => {
+    api.handle(json(200, { request_id: 'r1' }));
+    let Fresh: typeof ApiHelper | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../../util/PrettyHttpLogger', () => {
+        throw new Error('the log could not be fetched');
+      });
+      ({ ApiHelper: Fresh } = jest.requireActual<{ ApiHelper: typeof ApiHelper }>('../ApiHelper'));
+    });
+    if (Fresh === undefined) throw new Error('ApiHelper did not load');
+    const lines: string[] = [];
+    const helper = new Fresh({
+      baseUrl: api.base,
+      adapter: 'http',
+      platform: 'android',
+      httpLog: true,
+      logPrint: (line) => lines.push(line),
+    });
+    helper.setPrefHelper(new FakeTokenSource());
+
+    const reply = await helper.requestOtp(anOtpRequest());
+    expect(reply.errorResponse).toBeNull();
+    expect(api.seen).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
   it('stays silent when switched off', async () => {
     api.handle(json(200, {}));
     const lines: string[] = [];

@@ -1,16 +1,16 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import {
   MaterialTopTabBar,
   createMaterialTopTabNavigator,
 } from '@react-navigation/material-top-tabs';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
 import { AppText } from '../../components/AppText';
+import type { GlyphName } from '../../components/icons/Icon';
+import { Icon } from '../../components/icons/Icon';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
 import { ProfilePage } from '../profile/ProfilePage';
@@ -21,14 +21,12 @@ type HomeTabs = { reports: undefined; account: undefined };
 
 const Tab = createMaterialTopTabNavigator<HomeTabs>();
 
-type GlyphName = ComponentProps<typeof FontAwesome5>['name'];
-
 /** A tab's label: the glyph on the left of the text, both in the tab's colour. */
-function tabLabel(glyph: GlyphName, solid: boolean) {
+function tabLabel(glyph: GlyphName) {
   return function TabLabel({ color, children }: { color: string; children: string }) {
     return (
       <TextWithIcon
-        icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} />}
+        icon={<Icon name={glyph} size={18} color={color} />}
         text={<AppText style={[styles.tabText, { color }]}>{children}</AppText>}
         iconDirection={IconDirection.LEFT}
         padding={10}
@@ -37,8 +35,8 @@ function tabLabel(glyph: GlyphName, solid: boolean) {
   };
 }
 
-const ReportsLabel = tabLabel('file-medical-alt', true);
-const AccountLabel = tabLabel('user', false);
+const ReportsLabel = tabLabel('file-medical-alt');
+const AccountLabel = tabLabel('user');
 
 /** The app bar: the logo and the product name, and the tab bar below them. */
 function HomeAppBar(props: MaterialTopTabBarProps) {

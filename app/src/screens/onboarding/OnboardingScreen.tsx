@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
@@ -85,7 +85,7 @@ export function OnboardingScreen() {
             >
               <AppText style={styles.nextText}>Next</AppText>
               <View style={styles.nextGap} />
-              <MaterialIcons name="arrow-forward" size={30} color={Colors.white} />
+              <Icon name="arrow-forward" size={30} color={Colors.white} />
             </Pressable>
           ) : null}
         </View>

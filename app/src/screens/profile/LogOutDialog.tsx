@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { Icon } from '../../components/icons/Icon';
 import { argb, Colors } from '../../style_guide/colors';
 
 /**
@@ -29,9 +29,7 @@ export function LogOutDialog({
             onPress={onConfirm}
             accessibilityLabel="Sure, log out."
             contentStyle={styles.iconAfterLabel}
-            icon={({ size, color }) => (
-              <MaterialIcons name="exit-to-app" size={size} color={color} />
-            )}
+            icon={({ size, color }) => <Icon name="exit-to-app" size={size} color={color} />}
           >
             Sure, log out.
           </Button>

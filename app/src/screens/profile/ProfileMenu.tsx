@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Divider, List } from 'react-native-paper';
 import type { AppBloc } from '../../bloc/app/AppBloc';
 import { LogOutUserX } from '../../bloc/app/appEvents';
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { SupportInfoWidget } from '../../components/SupportInfoWidget';
 import { useLinkOpener } from '../../components/useLinkOpener';
 import { settings } from '../../config/settings';
@@ -59,17 +59,17 @@ export function ProfileMenu({
       <Divider style={styles.divider} />
       <MenuRow
         title="Log Out"
-        icon={<MaterialIcons name="exit-to-app" size={24} color={Colors.black87} />}
+        icon={<Icon name="exit-to-app" size={24} color={Colors.black87} />}
         onPress={() => setConfirming(true)}
       />
       <MenuRow
         title="Feedback"
-        icon={<FontAwesome5 name="comment-alt" size={22} color={Colors.black87} />}
+        icon={<Icon name="comment-alt" size={22} color={Colors.black87} />}
         onPress={() => void links.open(FEEDBACK_URL, NO_MAIL_APP)}
       />
       <MenuRow
         title="Check App Update"
-        icon={<MaterialIcons name="system-update" size={24} color={Colors.black87} />}
+        icon={<Icon name="system-update" size={24} color={Colors.black87} />}
         onPress={() => void Utility.launchURL()}
       />
       {version === null ? null : (

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import type { OtpRequest } from '../../models/request/OtpRequest';
 import { Colors } from '../../style_guide/colors';
 import { registerSubTitleFontStyle } from '../../style_guide/textStyles';
@@ -67,9 +67,7 @@ function SelectionBox({
       accessibilityState={{ checked: selected }}
     >
       <View style={styles.checkRow}>
-        {selected ? (
-          <MaterialCommunityIcons name="check-circle" size={20} color={Colors.green} />
-        ) : null}
+        {selected ? <Icon name="check-circle" size={20} color={Colors.green} /> : null}
       </View>
       <Picture width={side * 0.45} height={side * 0.45} />
       <AppText style={styles.word}>{word}</AppText>

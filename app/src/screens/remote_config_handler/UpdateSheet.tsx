@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import Confetti from '../../../assets/images/confetti.svg';
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
@@ -36,14 +36,9 @@ export function UpdateSheet({
         <TextWithIcon
           icon={
             forced ? (
-              <MaterialIcons
-                name="warning"
-                size={28}
-                color={Colors.red}
-                accessibilityLabel="Required"
-              />
+              <Icon name="warning" size={28} color={Colors.red} accessibilityLabel="Required" />
             ) : (
-              <MaterialIcons name="info" size={28} color={Colors.blue} />
+              <Icon name="info" size={28} color={Colors.blue} />
             )
           }
           text={

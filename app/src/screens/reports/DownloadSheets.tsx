@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
@@ -18,7 +18,7 @@ function RefusalContent({ response }: { response: ReportDownloadResponse | null 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.refusal}>
       <TextWithIcon
-        icon={<MaterialIcons name="warning" size={24} color={DarkRedColor} />}
+        icon={<Icon name="warning" size={24} color={DarkRedColor} />}
         text={
           <AppText style={styles.refusalText} numberOfLines={3}>
             {REFUSAL_TEXT}

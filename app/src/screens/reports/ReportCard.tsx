@@ -1,10 +1,10 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
@@ -57,22 +57,39 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
   // A recycled card may show another bill; a sheet opened for the previous one stays shut.
   const [sheet, setSheet] = useState<{ billId: string | null; kind: CardSheet } | null>(null);
   const open = sheet !== null && sheet.billId === report.billId ? sheet.kind : null;
-  const closeSheet = () => setSheet(null);
+  const closeSheet = useCallback(() => setSheet(null), []);
 
-  const handleDownloadReport = () => {
+  // Rendered again for every report a recycled card shows: nothing here is made anew unless the
+  // report, the callback or the theme changed.
+  const handleDownloadReport = useCallback(() => {
     if (report.isTrustExternal()) setSheet({ billId: report.billId, kind: 'formats' });
     else callBack.onDownloadReportClick(report);
-  };
-  const handleTestShow = () => setSheet({ billId: report.billId, kind: 'tests' });
-  const downloadFormat = ({ noLh, noSign }: PrintFormat) =>
-    callBack.onDownloadReportClick(report, { noLh, noSign });
-  const downloadTest = (test: ReportTestSpec) => {
-    closeSheet();
-    callBack.onDownloadReportClick(report, { billTestId: test.billTestId ?? '' });
-  };
+  }, [report, callBack]);
+  const handleTestShow = useCallback(
+    () => setSheet({ billId: report.billId, kind: 'tests' }),
+    [report],
+  );
+  const downloadFormat = useCallback(
+    ({ noLh, noSign }: PrintFormat) => callBack.onDownloadReportClick(report, { noLh, noSign }),
+    [report, callBack],
+  );
+  const downloadTest = useCallback(
+    (test: ReportTestSpec) => {
+      setSheet(null);
+      callBack.onDownloadReportClick(report, { billTestId: test.billTestId ?? '' });
+    },
+    [report, callBack],
+  );
+  const accentText = useMemo(
+    () => [styles.actionText, { color: colors.primary }],
+    [colors.primary],
+  );
+  const downloadIcon = useMemo(
+    () => <Icon name="download" size={14} color={colors.primary} />,
+    [colors.primary],
+  );
 
   const patient = report.patientName ?? '';
-  const accent = { color: colors.primary };
   return (
     <View
       style={styles.card}
@@ -97,14 +114,14 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
       <View style={styles.actions}>
         <ActionButton label="Download Report" onPress={handleDownloadReport}>
           <TextWithIcon
-            icon={<FontAwesome5 name="download" size={14} color={colors.primary} solid />}
-            text={<AppText style={[styles.actionText, accent]}>Download Report</AppText>}
+            icon={downloadIcon}
+            text={<AppText style={accentText}>Download Report</AppText>}
             iconDirection={IconDirection.LEFT}
           />
         </ActionButton>
         <View style={styles.bar} />
         <ActionButton label="Show Tests" onPress={handleTestShow}>
-          <AppText style={[styles.actionText, accent]}>Show Tests</AppText>
+          <AppText style={accentText}>Show Tests</AppText>
         </ActionButton>
       </View>
       <PrintFormatSheet

@@ -3,7 +3,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
 import type { AppState } from '../../bloc/app/appStates';
@@ -27,6 +26,7 @@ import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { Utility } from '../../util/Utility';
+import { CustomRangePicker } from './CustomRangePicker';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
@@ -37,13 +37,16 @@ import { reportFilter } from './reportFilter';
 import { reportListContent } from './reportListContent';
 import { ReportsToolbar } from './ReportsToolbar';
 
-registerTranslation('en', en);
-
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
-const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
+/** One element for every render, so that the list does not render again for a new one. */
+const LOADING_ROW = (
+  <View testID="loading-row">
+    <CircularLoadingWidget />
+  </View>
+);
 
 function cannotOpen(): ErrorResponse {
   const error = new ErrorResponse();
@@ -192,34 +195,48 @@ export function ReportsPage() {
   const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
-  const nearEnd = () => {
+  // The list's callbacks and parts keep their identity from render to render: the list then
+  // renders (and measures its window) only when its own data or layout changes, not each time a
+  // sheet opens or the machine publishes a state. What changes, they read when they run.
+  const nearEnd = useCallback(() => {
     const { height, offset, content: contentHeight } = viewport.current;
     return height > 0 && contentHeight - height - offset <= END_DISTANCE;
-  };
+  }, []);
   /** Every scroll movement within reach of the end asks for more; the machine decides what. */
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
-    viewport.current = {
-      height: layoutMeasurement.height,
-      offset: contentOffset.y,
-      content: contentSize.height,
-    };
-    if (nearEnd()) fetchData();
-  };
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
+      viewport.current = {
+        height: layoutMeasurement.height,
+        offset: contentOffset.y,
+        content: contentSize.height,
+      };
+      if (nearEnd()) fetchData();
+    },
+    [nearEnd, fetchData],
+  );
   /** New content or a new size while a loading row shows: a list too short to scroll fills up. */
-  const fillIfShort = () => {
-    if (!loadingRow || fillFetchPending.current || !nearEnd()) return;
+  const fillIfShort = useCallback(() => {
+    const now = reportListContent(reportBloc.listState, reportBloc.reports);
+    const showsLoadingRow = now.kind === 'list' && now.loadingRow;
+    if (!showsLoadingRow || fillFetchPending.current || !nearEnd()) return;
     fillFetchPending.current = true;
     fetchData();
-  };
-  const onLayout = (event: LayoutChangeEvent) => {
-    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-    fillIfShort();
-  };
-  const onContentSizeChange = (_width: number, height: number) => {
-    viewport.current = { ...viewport.current, content: height };
-    fillIfShort();
-  };
+  }, [reportBloc, nearEnd, fetchData]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      viewport.current = { ...viewport.current, content: height };
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
 
   const renderItem = useCallback<ListRenderItem<PatientReport>>(
     ({ item }) => <ReportCard report={item} callBack={callBack} />,
@@ -263,13 +280,7 @@ export function ReportsPage() {
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         ListEmptyComponent={placeholder}
-        ListFooterComponent={
-          loadingRow ? (
-            <View testID="loading-row">
-              <CircularLoadingWidget />
-            </View>
-          ) : null
-        }
+        ListFooterComponent={loadingRow ? LOADING_ROW : null}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -279,14 +290,8 @@ export function ReportsPage() {
         testID="reports-list"
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
-      <DatePickerModal
-        locale="en"
-        mode="range"
-        visible={pickerDay !== null}
-        startDate={pickerDay ?? undefined}
-        endDate={pickerDay ?? undefined}
-        validRange={VALID_RANGE}
-        startWeekOnMonday
+      <CustomRangePicker
+        day={pickerDay}
         onDismiss={() => setPickerDay(null)}
         onConfirm={onPickerConfirm}
       />

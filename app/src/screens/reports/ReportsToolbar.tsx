@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { Colors } from '../../style_guide/colors';
 import { LATO } from '../../style_guide/fonts';
 import type { DatePreset } from './datePresets';
@@ -70,7 +70,7 @@ function ReportsToolbarView({
                 <AppText numberOfLines={1} style={styles.menuText}>
                   {label}
                 </AppText>
-                <MaterialIcons name="calendar-today" size={14} color={Colors.darkGrey} />
+                <Icon name="calendar-today" size={14} color={Colors.darkGrey} />
               </View>
             </TouchableRipple>
           }
@@ -86,7 +86,7 @@ function ReportsToolbarView({
           borderless
           style={styles.refresh}
         >
-          <MaterialIcons name="refresh" size={24} color={Colors.grey} />
+          <Icon name="refresh" size={24} color={Colors.grey} />
         </TouchableRipple>
       </View>
     </View>

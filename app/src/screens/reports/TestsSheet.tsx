@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
@@ -20,7 +20,7 @@ function Heading({
   return (
     <View style={styles.heading}>
       <TextWithIcon
-        icon={<MaterialIcons name={icon} size={16} color={color} />}
+        icon={<Icon name={icon} size={16} color={color} />}
         text={
           <AppText style={styles.headingText} accessibilityRole="header">
             {text}

@@ -1,19 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import Logo from '../../../assets/images/logo.svg';
 import { AppBloc } from '../../bloc/app/AppBloc';
 import { AppStarted, StoreFcm } from '../../bloc/app/appEvents';
 import { UserAuthenticated, UserNotAuthenticated } from '../../bloc/app/appStates';
 import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
-import { AppText } from '../../components/AppText';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import type { PushMessaging } from '../../platform/pushMessaging';
 import { pushMessaging as devicePushMessaging } from '../../platform/pushMessaging';
-import { Colors } from '../../style_guide/colors';
-import { splashQnTitle } from '../../style_guide/textStyles';
 import { printStack } from '../../util/printStack';
+import { SplashPicture } from './SplashPicture';
 
 /** How long the splash shows before it decides where to go. */
 export const SPLASH_MS = 1000;
@@ -60,18 +56,5 @@ export function SplashScreen({
     return () => appBloc.repository.incrementLaunchCount();
   }, [appBloc, pushMessaging]);
 
-  return (
-    <View style={styles.body}>
-      <Logo width={100} height={100} accessibilityLabel="Vantrel logo" />
-      <View style={styles.gap} />
-      <AppText style={splashQnTitle} accessibilityRole="header">
-        Vantrel
-      </AppText>
-    </View>
-  );
+  return <SplashPicture />;
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.canvas },
-  gap: { height: 30 },
-});
