@@ -72,6 +72,8 @@ export interface TestServer {
   login(user: { phone: string; userType: UserType }): Promise<string>;
   /** Stops the server and starts it again on the same database and folders, as a restart does. */
   restartWith(overrides?: Partial<Settings>): Promise<void>;
+  /** A second server on the same database, as one more process of a scaled-out server. */
+  startReplica(): Promise<VantrelServer>;
   close(): Promise<void>;
 }
 
@@ -197,6 +199,7 @@ export async function startTestServer(
       self.server = await inTurn(() => buildServer(self.settings, { clock, sms, logStream }));
       self.url = await self.server.listen();
     },
+    startReplica: () => inTurn(() => buildServer(self.settings, { clock, sms, logStream })),
     async close() {
       await self.server.close();
       await cleanUp();

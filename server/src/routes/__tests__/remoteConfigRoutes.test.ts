@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TestServer } from '../../__tests__/support/testServer';
-import { buildServer } from '../../buildServer';
 import { requestFrom } from '../../__tests__/support/fromAddress';
 import { startTestServer } from '../../__tests__/support/testServer';
 
@@ -112,7 +111,7 @@ describe('remote configuration throttle', () => {
   });
 
   test('a second server on the same database throttles the same client', async () => {
-    const second = await buildServer(t.settings, { clock: t.clock, sms: t.sms });
+    const second = await t.startReplica();
     try {
       const secondUrl = await second.listen();
       expect((await fetchAs('127.0.0.3', 'phone-c')).status).toBe(200);

@@ -1,4 +1,3 @@
-import { buildServer } from '../../buildServer';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
 import type { AddressedReply } from '../../__tests__/support/fromAddress';
@@ -106,7 +105,7 @@ describe('OTP requests', () => {
 
   test('parallel requests to two servers on one database pass the limit exactly', () =>
     withLimits({ OTP_LIMIT_PER_ADDRESS_PER_HOUR: '5' }, async (t) => {
-      const second = await buildServer(t.settings, { clock: t.clock, sms: t.sms });
+      const second = await t.startReplica();
       try {
         const secondUrl = await second.listen();
         const replies = await Promise.all(
