@@ -1,3 +1,4 @@
+import type { DownloadServices } from '../bloc/session/UserSession';
 import type { DownloadDraft } from '../data/DownloadIndex';
 import type { DownloadedFiles } from '../platform/downloadedFiles';
 
@@ -53,6 +54,18 @@ export class FakeDownloadedFiles implements DownloadedFiles {
     this.kept.clear();
     this.index = null;
   }
+}
+
+/** What a session keeps its downloads with, over `files`, with a viewer and share sheet to spy on. */
+export function aDownloadServices(
+  files = new FakeDownloadedFiles(),
+  bounds = { maxFiles: 100, maxBytes: 200 * 1024 * 1024 },
+) {
+  const opener = { open: jest.fn<Promise<void>, [string]>().mockResolvedValue(undefined) };
+  const sharer = {
+    share: jest.fn<Promise<'offered' | 'saved'>, [string, string]>().mockResolvedValue('offered'),
+  };
+  return { files, opener, sharer, bounds } satisfies DownloadServices;
 }
 
 /** A finished download of the whole report `billId` in the normal print format. */
