@@ -77,7 +77,7 @@ export class DownloadIndex {
     /** `after`: what must be over before the first operation (the last session's deletion). */
     {
       after = Promise.resolve(),
-      now = Date.now,
+      now = () => Date.now(),
     }: { after?: Promise<unknown>; now?: () => number } = {},
   ) {
     this.queue = after.catch(() => undefined);
