@@ -13,20 +13,15 @@ export class KeepDownload extends DownloadsEvent {
   }
 }
 
-export class OpenDownload extends DownloadsEvent {
+/** An action on one of the downloaded reports. */
+abstract class ReportAction extends DownloadsEvent {
   constructor(readonly report: DownloadedReport) {
     super();
   }
 }
 
-export class ShareDownload extends DownloadsEvent {
-  constructor(readonly report: DownloadedReport) {
-    super();
-  }
-}
+export class OpenDownload extends ReportAction {}
 
-export class RemoveDownload extends DownloadsEvent {
-  constructor(readonly report: DownloadedReport) {
-    super();
-  }
-}
+export class ShareDownload extends ReportAction {}
+
+export class RemoveDownload extends ReportAction {}
