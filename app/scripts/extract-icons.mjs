@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-// fontkit comes with the server's PDF library; only this generator uses it.
+// A development dependency of the app; only this generator uses it.
 const fontkit = require('fontkit');
 
 const APP = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -30,16 +30,22 @@ const SETS = {
 /** Our name, the set it comes from, and its name there. */
 const ICONS = [
   ['download', 'fa5solid', 'download'],
+  ['file-pdf', 'fa5solid', 'file-pdf'],
   ['file-medical-alt', 'fa5solid', 'file-medical-alt'],
   ['user', 'fa5regular', 'user'],
   ['comment-alt', 'fa5regular', 'comment-alt'],
+  ['arrow-back', 'material', 'arrow-back'],
   ['arrow-forward', 'material', 'arrow-forward'],
   ['calendar-today', 'material', 'calendar-today'],
   ['check-circle', 'material', 'check-circle'],
+  ['delete-outline', 'material', 'delete-outline'],
   ['exit-to-app', 'material', 'exit-to-app'],
+  ['file-download', 'material', 'file-download'],
   ['hourglass-full', 'material', 'hourglass-full'],
   ['info', 'material', 'info'],
+  ['open-in-new', 'material', 'open-in-new'],
   ['refresh', 'material', 'refresh'],
+  ['share', 'material', 'share'],
   ['system-update', 'material', 'system-update'],
   ['warning', 'material', 'warning'],
   // The names the design-system and date-picker components ask for.

@@ -6,11 +6,15 @@ import { ResetApp } from './bloc/app/appEvents';
 import type { AppState } from './bloc/app/appStates';
 import { SessionEnded, UserLoggedOut } from './bloc/app/appStates';
 import { BlocProvider, useBlocListener } from './bloc/core/BlocProvider';
+import type { DownloadServices } from './bloc/session/UserSession';
 import { UserSession } from './bloc/session/UserSession';
+import { settings } from './config/settings';
 import type { Repository } from './data/Repository';
 import type { ErrorResponse } from './models/ErrorResponse';
 import type { RouteName } from './navigator';
 import { downloadedFiles } from './platform/downloadedFiles';
+import { fileOpener } from './platform/fileOpener';
+import { fileSharer } from './platform/fileSharer';
 
 interface Scope {
   /** Counts the sessions of this run; the key below which every screen is built anew. */
@@ -29,11 +33,33 @@ export function useSessionEndNotice(): ErrorResponse | null {
   return useContext(SessionNotice);
 }
 
-/** The next user of the device must not find this user's reports. Never holds up the end. */
-function deleteDownloadedReports(): void {
-  downloadedFiles
-    .deleteAll()
-    .catch((error: unknown) => console.warn('Downloaded reports could not be deleted', error));
+const downloadServices: DownloadServices = {
+  files: downloadedFiles,
+  opener: fileOpener,
+  sharer: fileSharer,
+  bounds: {
+    maxFiles: settings.downloadsMaxFiles,
+    maxBytes: settings.downloadsMaxMb * 1024 * 1024,
+  },
+};
+
+const couldNotDelete = (error: unknown) =>
+  console.warn('Downloaded reports could not be deleted', error);
+
+/**
+ * Closes the session and deletes its downloaded reports, for the next user of the device. Never
+ * holds up the end, and never rejects: the next session waits for it before touching its files.
+ */
+function endSession(session: UserSession): Promise<void> {
+  return session.close().catch(couldNotDelete);
+}
+
+/** At a start without a session, reports still on the device (an end cut short) are nobody's. */
+function firstSession(repository: Repository, appBloc: AppBloc): UserSession {
+  const leftovers = repository.isLoggedIn()
+    ? undefined
+    : downloadServices.files.deleteAll().catch(couldNotDelete);
+  return new UserSession(repository, appBloc, downloadServices, leftovers);
 }
 
 /**
@@ -54,20 +80,19 @@ export function SessionScope({
 }) {
   const [scope, setScope] = useState<Scope>(() => ({
     id: 0,
-    session: new UserSession(repository, appBloc),
+    session: firstSession(repository, appBloc),
     startRoute: '/',
     notice: null,
   }));
 
   useBlocListener(appBloc, (state: AppState) => {
     if (!(state instanceof UserLoggedOut || state instanceof SessionEnded)) return;
-    void scope.session.close();
-    deleteDownloadedReports();
+    const ending = endSession(scope.session);
     appBloc.add(new ResetApp());
     const refused = state instanceof SessionEnded;
     setScope((ended) => ({
       id: ended.id + 1,
-      session: new UserSession(repository, appBloc),
+      session: new UserSession(repository, appBloc, downloadServices, ending),
       startRoute: refused ? '/register' : '/',
       notice: refused ? state.errorResponse : null,
     }));

@@ -6,8 +6,11 @@ import { Text, TextInput } from 'react-native';
 import { EndSession, LogOutUserX } from '../bloc/app/appEvents';
 import { AppState } from '../bloc/app/appStates';
 import { BlocProvider, useBloc } from '../bloc/core/BlocProvider';
+import { DownloadsBloc } from '../bloc/downloads/DownloadsBloc';
+import { LoadDownloads } from '../bloc/downloads/downloadsEvents';
 import { LoginBloc } from '../bloc/login/LoginBloc';
 import { ReportBloc } from '../bloc/report/ReportBloc';
+import { DownloadIndex } from '../data/DownloadIndex';
 import type { RouteName } from '../navigator';
 import { downloadedFiles } from '../platform/downloadedFiles';
 import { RegisterScreen } from '../screens/register/RegisterScreen';
@@ -15,20 +18,45 @@ import { ReportsPage } from '../screens/reports/ReportsPage';
 import { SessionScope, useSessionEndNotice } from '../SessionScope';
 import { anApp, signedInStores } from '../testing/appFixture';
 import { anError } from '../testing/fakeApiClient';
+import type { FakeDownloadedFiles } from '../testing/fakeDownloadedFiles';
+import { aDraft } from '../testing/fakeDownloadedFiles';
 import { recordStates } from '../testing/recordStates';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { aPage, aReport, answerPagesInTurn } from '../testing/reportFixtures';
 import { Utility } from '../util/Utility';
 
-jest.mock('../platform/downloadedFiles', () => ({ downloadedFiles: { deleteAll: jest.fn() } }));
-const deleteDownloads = jest.mocked(downloadedFiles.deleteAll);
+jest.mock('../platform/downloadedFiles', () => {
+  const { FakeDownloadedFiles: Fake } = jest.requireActual<{
+    FakeDownloadedFiles: new () => object;
+  }>('../testing/fakeDownloadedFiles');
+  return { downloadedFiles: new Fake() };
+});
+const files = downloadedFiles as FakeDownloadedFiles;
 
 let seenBlocs: ReportBloc[] = [];
+let seenDownloads: DownloadsBloc[] = [];
 
-/** Notes the report machine that the screens below the scope are given. */
+/** Notes the report and download machines that the screens below the scope are given. */
 function SpyReportBloc() {
   seenBlocs.push(useBloc(ReportBloc));
+  seenDownloads.push(useBloc(DownloadsBloc));
   return null;
+}
+
+/** What the downloads machine handed out last lists, once it has read the device. */
+async function listedDownloads(): Promise<(string | null)[]> {
+  const bloc = seenDownloads.at(-1);
+  if (bloc === undefined) throw new Error('no downloads machine was handed out');
+  bloc.add(new LoadDownloads());
+  await bloc.idle();
+  return bloc.reports.map((report) => report.billId);
+}
+
+/** A report kept on the device by an earlier run, with its index. */
+async function keptEarlier(billId: string) {
+  const index = new DownloadIndex(files, { maxFiles: 100, maxBytes: 1e9 });
+  const draft = aDraft({ billId });
+  await index.keep({ ...draft, path: files.download(draft.path) });
 }
 
 /** The report machine handed out last. */
@@ -52,8 +80,12 @@ function Probe({ startRoute }: { startRoute: RouteName }) {
   );
 }
 
-async function showScope(children: (startRoute: RouteName) => ReactNode, firstPage = aPage([], 0)) {
-  const app = await anApp(signedInStores());
+async function showScope(
+  children: (startRoute: RouteName) => ReactNode,
+  firstPage = aPage([], 0),
+  stores: Parameters<typeof anApp>[0] = signedInStores(),
+) {
+  const app = await anApp(stores);
   answerPagesInTurn(app.api, firstPage);
   const published = recordStates(app.appBloc);
   await renderWithProviders(
@@ -71,9 +103,11 @@ async function showScope(children: (startRoute: RouteName) => ReactNode, firstPa
   return { ...app, published, end };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   seenBlocs = [];
-  deleteDownloads.mockReset().mockResolvedValue(undefined);
+  seenDownloads = [];
+  await files.deleteAll();
+  files.deleteAllCalls = 0;
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -104,16 +138,38 @@ describe('SessionScope', () => {
       expect(next).not.toBe(first);
       expect(first?.isClosed).toBe(true);
       expect(next?.isClosed).toBe(false);
-      expect(deleteDownloads).toHaveBeenCalledTimes(1);
+      expect(files.deleteAllCalls).toBe(1);
       expect(app.appBloc.state.constructor).toBe(AppState);
       expect(app.published.map((state) => state.constructor.name)).toEqual([ended, 'AppState']);
     },
   );
 
+  test("the session's downloaded reports go with it, before the next session reads any", async () => {
+    await keptEarlier('b1');
+    const app = await showScope((start) => <Probe startRoute={start} />);
+    expect(await listedDownloads()).toEqual(['b1']);
+
+    await app.end(new LogOutUserX());
+
+    expect(await listedDownloads()).toEqual([]);
+    expect([files.kept.size, files.index]).toEqual([0, null]);
+  });
+
+  test.each([
+    ['without a session, reports left on the device are deleted', {}, []],
+    ['with a session, its reports stay', signedInStores(), ['b1']],
+  ])('a start %s', async (_name, stores, bills) => {
+    await keptEarlier('b1');
+
+    await showScope((start) => <Probe startRoute={start} />, aPage([], 0), stores);
+
+    expect(await listedDownloads()).toEqual(bills);
+  });
+
   test('downloads that cannot be deleted do not hold up the end', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    deleteDownloads.mockRejectedValue(new Error('disk busy'));
     const app = await showScope((start) => <Probe startRoute={start} />);
+    jest.spyOn(files, 'deleteAll').mockRejectedValue(new Error('disk busy'));
 
     await app.end(new LogOutUserX());
 

@@ -67,7 +67,7 @@ export const fileDownloader: FileDownloader = {
       if (!reply.ok) return { ...result, body: await reply.text() };
       // A transfer that breaks off rejects here, before anything is recorded.
       const blob = await readBlob(reply, watch);
-      savedFiles.remember(request.savePath, URL.createObjectURL(blob));
+      savedFiles.remember(request.savePath, blob);
       return { ...result, body: null };
     } catch (error) {
       throw watch.failure(error);

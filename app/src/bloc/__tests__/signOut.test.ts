@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { aDownloadServices } from '../../testing/fakeDownloadedFiles';
 import { aSignedInAppAt } from '../../testing/loopbackApp';
 import type { LoopbackServer } from '../../testing/loopbackServer';
 import { startLoopbackServer, waitUntil } from '../../testing/loopbackServer';
@@ -27,7 +28,7 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 test('a sign-out behind a list request and a download that never answer is done at once', async () => {
   const { repository, appBloc } = await aSignedInAppAt(server.base);
-  const session = new UserSession(repository, appBloc);
+  const session = new UserSession(repository, appBloc, aDownloadServices());
   session.reportBloc.add(new GetReports());
   appBloc.add(new DownloadFile(`${server.base}/files/a.pdf`, path.join(dir, 'a.pdf'), true));
   await waitUntil(() => server.seen.length === 2);

@@ -13,6 +13,7 @@ import { settings } from '../../config/settings';
 import type { InstalledVersion } from '../../platform/appVersion';
 import { Colors } from '../../style_guide/colors';
 import { Utility } from '../../util/Utility';
+import { DOWNLOADS_TITLE, DownloadedReportsScreen } from '../downloads/DownloadedReportsScreen';
 import { LogOutDialog } from './LogOutDialog';
 
 const FEEDBACK_SUBJECT = 'Vantrel App Feedback';
@@ -52,6 +53,7 @@ export function ProfileMenu({
   version: InstalledVersion | null;
 }) {
   const [confirming, setConfirming] = useState(false);
+  const [showingDownloads, setShowingDownloads] = useState(false);
   const links = useLinkOpener();
 
   return (
@@ -72,6 +74,11 @@ export function ProfileMenu({
         icon={<Icon name="system-update" size={24} color={Colors.black87} />}
         onPress={() => void Utility.launchURL()}
       />
+      <MenuRow
+        title={DOWNLOADS_TITLE}
+        icon={<Icon name="file-download" size={24} color={Colors.black87} />}
+        onPress={() => setShowingDownloads(true)}
+      />
       {version === null ? null : (
         <AppText style={styles.version}>{`v${version.versionName}-${version.buildNumber}`}</AppText>
       )}
@@ -82,6 +89,10 @@ export function ProfileMenu({
       </AppText>
       <SupportInfoWidget />
       {links.notice}
+      <DownloadedReportsScreen
+        visible={showingDownloads}
+        onClose={() => setShowingDownloads(false)}
+      />
       {/* Once the sign-out is done, the session's scope rebuilds every screen from the splash. */}
       <LogOutDialog
         visible={confirming}

@@ -26,6 +26,7 @@ import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { Utility } from '../../util/Utility';
+import { useKeptDownloads } from '../downloads/useKeptDownloads';
 import { CustomRangePicker } from './CustomRangePicker';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
@@ -137,6 +138,15 @@ export function ReportsPage() {
     fetchData(startDate, endDate ?? startDate);
   };
 
+  const openDownloaded = useCallback((path: string) => {
+    Utility.openFile(path).catch((error: unknown) => {
+      console.warn('The downloaded report could not be opened:', errorKind(error));
+      dispatch({ type: 'failed', error: cannotOpen() });
+    });
+  }, []);
+  // A finished download is kept on the device first; then the kept file opens.
+  const kept = useKeptDownloads(openDownloaded);
+
   const handleDownloadReport = useCallback(
     async (
       report: PatientReport,
@@ -151,11 +161,11 @@ export function ReportsPage() {
       req.patientName = report.patientName;
       const directory = await Utility.getTemDirPath();
       if (report.patientName === null) throw new TypeError('The report has no patient name');
-      reportBloc.add(
-        new DownloadReports(req, reportFilePath(directory, report.patientName, Date.now())),
-      );
+      const path = reportFilePath(directory, report.patientName, Date.now());
+      kept.started(report, { billTestId, noLh, noSign }, path);
+      reportBloc.add(new DownloadReports(req, path));
     },
-    [reportBloc],
+    [reportBloc, kept],
   );
 
   const callBack = useMemo<ReportCallback>(
@@ -183,10 +193,7 @@ export function ReportsPage() {
   useBlocListener(appBloc, (next: AppState) => {
     if (next instanceof SuccessFileDownload) {
       dispatch({ type: 'downloaded' });
-      Utility.openFile(next.filePath).catch((error: unknown) => {
-        console.warn('The downloaded report could not be opened:', errorKind(error));
-        dispatch({ type: 'failed', error: cannotOpen() });
-      });
+      kept.finished(next.filePath);
     } else if (next instanceof FailedFileDownload) {
       dispatch({ type: 'failed', error: next.errorResponse });
     }

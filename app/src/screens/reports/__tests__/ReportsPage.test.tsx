@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FailedFileDownload } from '../../../bloc/app/appStates';
+import { DownloadsBloc } from '../../../bloc/downloads/DownloadsBloc';
 import { ReportBloc } from '../../../bloc/report/ReportBloc';
+import { DownloadIndex } from '../../../data/DownloadIndex';
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import type { ReportsGetResponse } from '../../../models/response/ReportsGetResponse';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
 import { anError, type FakeApiClient } from '../../../testing/fakeApiClient';
+import type { FakeDownloadedFiles } from '../../../testing/fakeDownloadedFiles';
+import { aDownloadServices } from '../../../testing/fakeDownloadedFiles';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import {
   aPage,
@@ -22,6 +26,8 @@ interface Page {
   api: FakeApiClient;
   reportBloc: ReportBloc;
   appBloc: Awaited<ReturnType<typeof anApp>>['appBloc'];
+  downloads: DownloadsBloc;
+  files: FakeDownloadedFiles;
   settle: () => Promise<void>;
 }
 
@@ -30,17 +36,20 @@ async function showPage(...replies: ReportsGetResponse[]): Promise<Page> {
   const { api, repository, appBloc } = await anApp(signedInStores());
   answerPagesInTurn(api, ...replies);
   const reportBloc = new ReportBloc({ repo: repository, appBloc });
-  await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
+  const { files, opener, sharer, bounds } = aDownloadServices();
+  const downloads = new DownloadsBloc({ index: new DownloadIndex(files, bounds), opener, sharer });
+  await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
   // Lets pending handlers and queued events run; a transfer still in flight is not waited for.
   const settle = async () => {
     await act(async () => {
       await new Promise(setImmediate);
       await reportBloc.idle();
       await new Promise(setImmediate);
+      await downloads.idle();
     });
   };
   await settle();
-  return { api, reportBloc, appBloc, settle };
+  return { api, reportBloc, appBloc, downloads, files, settle };
 }
 
 const listRequests = (api: FakeApiClient) =>
@@ -183,9 +192,9 @@ describe('ReportsPage list', () => {
   });
 
   test('a page made anew shows the loaded list and asks for nothing', async () => {
-    const { api, reportBloc, appBloc } = await showPage(aPage(someReports(3), 3));
+    const { api, reportBloc, appBloc, downloads } = await showPage(aPage(someReports(3), 3));
     await screen.unmount();
-    await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
+    await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
     expect(cards()).toHaveLength(3);
     expect(listRequests(api)).toHaveLength(1);
   });
@@ -271,9 +280,9 @@ describe('ReportsPage search and dates', () => {
 describe('ReportsPage downloads', () => {
   const report = aReport({ billId: 'b7', patientName: 'A B-C', labUrl: 'https://lab.example' });
 
-  async function startDownload(setup: (api: FakeApiClient) => void) {
+  async function startDownload(setup: (api: FakeApiClient, files: FakeDownloadedFiles) => void) {
     const page = await showPage(aPage([report], 1));
-    setup(page.api);
+    setup(page.api, page.files);
     jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
     await press('Download Report');
     await page.settle();
@@ -319,6 +328,33 @@ describe('ReportsPage downloads', () => {
     await press('Download Report');
     await page.settle();
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
+  });
+
+  test('a finished download is kept on the device, and the kept file is the one opened', async () => {
+    const page = await startDownload((api, files) => {
+      api.onDownloadFile = (_location, savePath) => {
+        files.download(savePath, 2048);
+        return BaseSuccessResponse.fromJson({});
+      };
+    });
+
+    expect(Utility.openFile).toHaveBeenCalledWith(
+      'file:///documents/downloaded-reports/A_B_C_1615352400123.pdf',
+    );
+    expect(page.downloads.reports.map((kept) => kept.toJson())).toEqual([
+      {
+        billId: 'b7',
+        billTestId: null,
+        labName: 'City Lab',
+        patientName: 'A B-C',
+        tests: ['CBC'],
+        noLh: false,
+        noSign: false,
+        downloadedAt: 1615352400123,
+        size: 2048,
+        fileName: 'A_B_C_1615352400123.pdf',
+      },
+    ]);
   });
 
   test('after a download the list still pages: its loading row stays and scrolling loads more', async () => {
