@@ -56,6 +56,10 @@ export default tseslint.config(
           importNames: ['Text'],
           message: 'Use AppText (components/AppText), which sets every text in Lato.',
         })),
+        {
+          name: '@expo/vector-icons',
+          message: 'Use Icon (components/icons), which draws only the glyphs the app uses.',
+        },
       ],
     },
   },
