@@ -32,8 +32,7 @@ config.transformer = {
 };
 config.resolver = {
   ...resolver,
-  // The web animation player's renderer ships as WebAssembly; bundle it rather than fetch it.
-  assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
+  assetExts: resolver.assetExts.filter((ext) => ext !== 'svg'),
   sourceExts: [...resolver.sourceExts, 'svg'],
   resolveRequest: (context, moduleName, platform) => {
     const replacement = REPLACED[moduleName];

@@ -77,7 +77,7 @@ async function bundlePage(outdir: string): Promise<void> {
       'process.env.EXPO_OS': '"web"',
       global: 'globalThis',
     },
-    loader: { '.png': 'file', '.ttf': 'file', '.wasm': 'file', '.js': 'jsx' },
+    loader: { '.png': 'file', '.ttf': 'file', '.js': 'jsx' },
     assetNames: 'assets/[name]-[hash]',
     // Some modules read settings from `process.env`, which the app's bundler fills in.
     banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
@@ -98,7 +98,6 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
   '.json': 'application/json',
 };
 

@@ -25,7 +25,7 @@ test('sign-in, the report list, a PDF and the empty view run under the page poli
   const page0 = await page.request.get(server.url);
   const policy = page0.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("frame-ancestors 'none'");
-  expect(policy).toContain("script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval';");
+  expect(policy).toContain("script-src 'self';");
   expect(page0.headers()).toMatchObject({
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
@@ -45,7 +45,7 @@ test('sign-in, the report list, a PDF and the empty view run under the page poli
 
   await page.getByTestId('search_box').fill('no such test anywhere');
   await settled(page.getByText('Reports not found in given date range.'));
-  await expect(page.locator('canvas').first()).toBeVisible();
+  await expect(page.getByTestId('empty-state-animation').locator('svg')).toBeVisible();
 
   expect(violations).toEqual([]);
 });

@@ -61,7 +61,7 @@ test("today's reports page through to the end, and search finds a test", async (
   await page.getByTestId('search_box').fill('no such test anywhere');
   const empty = page.getByText('Reports not found in given date range.');
   await settled(empty);
-  await expect(page.locator('canvas').first()).toBeVisible();
+  await expect(page.getByTestId('empty-state-animation').locator('svg')).toBeVisible();
   await shot(page, 'reports-05-empty');
 });
 

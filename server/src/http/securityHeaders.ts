@@ -11,17 +11,16 @@ const API_POLICY =
 
 /**
  * What the web build needs and nothing more. Scripts: its own files only, never an inline or a
- * foreign one, so markup injected into the page cannot run and read the session token. The
- * animation player compiles WebAssembly and its generated bindings build functions from text,
- * which needs 'unsafe-eval' (the app itself evaluates no text). Styles may be inline: the UI toolkit and the font loader write their rules into <style>
- * elements at run time. Pictures: its own, data: and blob:, and lab logos from the labs' https
+ * foreign one, and never code built from text, so markup injected into the page cannot run and
+ * read the session token. Styles may be inline: the UI toolkit and the font loader write their
+ * rules into <style> elements at run time. Pictures: its own, data: and blob:, and lab logos from the labs' https
  * sites. Requests: its own origin, the ones the build was told to use, and blob: (a PDF is
  * opened as a blob: document, which inherits this policy and reads its own bytes).
  */
 export function pagePolicy(connectOrigins: string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",

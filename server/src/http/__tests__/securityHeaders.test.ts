@@ -37,7 +37,7 @@ describe('security headers', () => {
   test('the page runs only its own scripts and talks only to its origin and the ones set', async () => {
     const policy = await policyOf('/home');
     expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain("script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval';");
+    expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("connect-src 'self' blob: https://files.lab.example;");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
