@@ -4,12 +4,14 @@ import {
   MaterialTopTabBar,
   createMaterialTopTabNavigator,
 } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { InertView } from '../../components/InertView';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
 import { ProfilePage } from '../profile/ProfilePage';
@@ -27,7 +29,7 @@ function tabLabel(glyph: GlyphName, solid: boolean) {
   return function TabLabel({ color, children }: { color: string; children: string }) {
     return (
       <TextWithIcon
-        icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} />}
+        icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} aria-hidden />}
         text={<Text style={[styles.tabText, { color }]}>{children}</Text>}
         iconDirection={IconDirection.LEFT}
         padding={10}
@@ -39,12 +41,30 @@ function tabLabel(glyph: GlyphName, solid: boolean) {
 const ReportsLabel = tabLabel('file-medical-alt', true);
 const AccountLabel = tabLabel('user', false);
 
+/**
+ * A tab's page: the screen's main content while its tab is selected, and out of reach of keyboard
+ * and screen reader while the other tab is (it stays mounted beside it, ready to slide in).
+ */
+function tabPage(Page: ComponentType, name: string) {
+  return function TabPage() {
+    const selected = useIsFocused();
+    return (
+      <InertView inert={!selected} role="main" aria-label={name} style={styles.page}>
+        <Page />
+      </InertView>
+    );
+  };
+}
+
+const ReportsTab = tabPage(ReportsPage, 'Reports');
+const AccountTab = tabPage(ProfilePage, 'Account');
+
 /** The app bar: the logo and the product name, and the tab bar below them. */
 function HomeAppBar(props: MaterialTopTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow} accessibilityRole="header">
+    <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
+      <View style={styles.titleRow} role="heading" aria-level={1}>
         <View aria-hidden>
           <Logo width={30} height={30} />
         </View>
@@ -82,12 +102,12 @@ export function HomeScreen() {
       >
         <Tab.Screen
           name="reports"
-          component={ReportsPage}
+          component={ReportsTab}
           options={{ title: 'Reports', tabBarLabel: ReportsLabel }}
         />
         <Tab.Screen
           name="account"
-          component={ProfilePage}
+          component={AccountTab}
           options={{ title: 'Account', tabBarLabel: AccountLabel }}
         />
       </Tab.Navigator>
@@ -123,4 +143,5 @@ const styles = StyleSheet.create({
   tabItem: { width: 'auto', minHeight: 50, paddingHorizontal: 30, paddingVertical: 0 },
   tabText: { fontSize: 14, fontWeight: '500' },
   scene: { padding: 8, backgroundColor: Colors.canvas },
+  page: { flex: 1 },
 });
