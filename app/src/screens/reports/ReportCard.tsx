@@ -2,13 +2,15 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit } from '../../components/useLineLimit';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
 import { LATO_BOLD } from '../../style_guide/theme';
+import { usePalette } from '../../style_guide/usePalette';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
 import { PrintFormatSheet } from './PrintFormatSheet';
@@ -50,7 +52,9 @@ function ActionButton({
  * "Show Tests". Downloads go to the page through `callBack`.
  */
 function ReportCardView({ report, callBack }: ReportCardProps) {
-  const { colors } = useTheme();
+  const palette = usePalette();
+  const nameLines = useLineLimit(2);
+  const sentenceLines = useLineLimit(3);
   const { completed, pending } = useMemo(() => splitTests(report), [report]);
   const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
   const logoUrl = useMemo(() => labLogoUrl(report), [report]);
@@ -72,24 +76,24 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
   };
 
   const patient = report.patientName ?? '';
-  const accent = { color: colors.primary };
+  const accent = { color: palette.accent };
   return (
-    <View
-      style={styles.card}
-      testID="report-card"
-      accessibilityLabel={`Report of ${patient} at ${report.labName ?? ''}`}
-    >
+    <View style={styles.card} testID="report-card">
       <View style={styles.labRow}>
         <LabLogo key={logoUrl} uri={logoUrl} />
-        <Text style={styles.labName} numberOfLines={2}>
+        <Text style={styles.labName} numberOfLines={nameLines}>
           {report.labName}
         </Text>
       </View>
-      <Text style={styles.patient} numberOfLines={2} ellipsizeMode="tail">
+      <Text style={styles.patient} numberOfLines={nameLines} ellipsizeMode="tail">
         {patient}
       </Text>
       {sentence === null ? null : (
-        <Text style={styles.sentence} numberOfLines={3} testID="completed-tests">
+        <Text
+          style={{ color: palette.grey }}
+          numberOfLines={sentenceLines}
+          testID="completed-tests"
+        >
           <Text style={styles.names}>{sentence.names}</Text>
           {sentence.rest}
         </Text>
@@ -97,7 +101,9 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
       <View style={styles.actions}>
         <ActionButton label="Download Report" onPress={handleDownloadReport}>
           <TextWithIcon
-            icon={<FontAwesome5 name="download" size={14} color={colors.primary} solid />}
+            icon={
+              <FontAwesome5 name="download" size={14} color={palette.accent} solid aria-hidden />
+            }
             text={<Text style={[styles.actionText, accent]}>Download Report</Text>}
             iconDirection={IconDirection.LEFT}
           />
@@ -139,7 +145,6 @@ const styles = StyleSheet.create({
   labRow: { flexDirection: 'row', alignItems: 'center' },
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
-  sentence: { color: Colors.grey },
   names: { fontFamily: LATO_BOLD },
   actions: {
     marginTop: 10,

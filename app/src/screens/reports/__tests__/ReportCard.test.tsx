@@ -73,7 +73,9 @@ describe('ReportCard', () => {
     await press('Download Report');
 
     expect(screen.getByText('Select Print Format')).toBeOnTheScreen();
-    expect(screen.getAllByText('Icon')).toHaveLength(3);
+    // The trailing placeholder shows on every row, but the row reads as its format alone.
+    expect(screen.getAllByText('Icon', { includeHiddenElements: true })).toHaveLength(3);
+    expect(screen.queryAllByText('Icon')).toHaveLength(0);
     await press(label);
 
     expect(download).toHaveBeenCalledWith(report, format);
