@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -17,6 +18,8 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'e2e/screenshots/**',
       'bench/results/**',
+      // A local temporary folder (TMPDIR) for caches, as parallel checkouts use.
+      '.tmp/**',
     ],
   },
   js.configs.recommended,
@@ -25,6 +28,22 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // React Native's accessibility rules, for Android and iOS alike.
+    files: ['app/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint on every labelled control makes screen readers verbose; hints are for controls whose
+      // result their name does not tell (and browsers have no hints at all).
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  {
+    // The reports page's empty view is given its role with the page's next changes.
+    files: ['app/src/screens/reports/ReportsPage.tsx'],
+    rules: { 'react-native-a11y/has-valid-accessibility-descriptors': 'off' },
   },
   {
     files: ['**/*.{ts,tsx}'],
