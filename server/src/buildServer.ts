@@ -18,6 +18,7 @@ import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
+import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
@@ -133,6 +134,7 @@ export async function buildServer(
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerRemoteConfigRoutes(app, context);
+  registerLegalRoutes(app);
   if (outbox) registerTestOutboxRoutes(app, outbox);
   await registerWebApp(app, settings.webRoot);
 
