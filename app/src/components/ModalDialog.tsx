@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '100%',
     maxWidth: 560,
+    // A dialog taller than the screen shrinks to it; its content scrolls.
+    flexShrink: 1,
     borderRadius: 16,
   },
 });
