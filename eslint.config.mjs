@@ -30,8 +30,9 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    // React Native's accessibility rules, for Android and iOS alike.
+    // React Native's accessibility rules, for Android and iOS alike, on what users see.
     files: ['app/**/*.tsx'],
+    ignores: ['app/src/**/__tests__/**', 'app/src/testing/**'],
     plugins: { 'react-native-a11y': reactNativeA11y },
     rules: {
       ...reactNativeA11y.configs.all.rules,
@@ -59,6 +60,20 @@ export default tseslint.config(
           selector: "MemberExpression[object.name='Platform'][property.name='OS']",
           message: 'Platform checks belong in platform adapters (x.native.ts / x.web.ts).',
         },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/components/AppText.tsx', 'app/src/**/__tests__/**', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        ...['react-native', 'react-native-paper'].map((name) => ({
+          name,
+          importNames: ['Text'],
+          message: 'Use AppText (components/AppText), which sets every text in Lato.',
+        })),
       ],
     },
   },

@@ -72,6 +72,7 @@ function playwright() {
 check('types', 'npm', ['run', 'typecheck']);
 check('lint and format', 'npm', ['run', 'lint']);
 check('dependency rules', 'npm', ['run', 'depcruise']);
+check('native projects (offline prebuild)', 'node', ['scripts/checkNativeProjects.mjs']);
 jest('app unit and component tests', 'app');
 jest('server tests (SQLite)', 'server', { DATABASE_URL: '' });
 if (process.env.DATABASE_URL) {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, shot, test } from '../support/fixtures';
-import { button, settled, signIn } from '../support/flows';
+import { button, openedPdf, settled, signIn } from '../support/flows';
 
 const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 const FIRST_PAGE = 10;
@@ -13,20 +13,6 @@ const cards = (page: Page) => page.getByTestId('report-card');
 const card = (page: Page, index: number) => cards(page).nth(index);
 const loadingRow = (page: Page) => page.getByTestId('loading-row');
 const sheet = (page: Page, name: string) => page.getByLabel(name, { exact: true });
-
-/** Taps a download and returns the tab the PDF opened in, once it shows a PDF. */
-async function openedPdf(page: Page, tap: () => Promise<void>): Promise<Page> {
-  const popup = page.waitForEvent('popup');
-  await tap();
-  const tab = await popup;
-  expect(tab.url()).toMatch(/^blob:/);
-  const head = await tab.evaluate(async () => {
-    const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
-    return String.fromCharCode(...bytes.slice(0, 5));
-  });
-  expect(head).toBe('%PDF-');
-  return tab;
-}
 
 async function choosePreset(page: Page, current: string, next: string) {
   await button(page, `Filter: ${current}`).click();

@@ -6,7 +6,7 @@ import { Animated, Easing, StyleSheet, TextInput } from 'react-native';
 import type { PhoneHint } from '../platform/phoneHint';
 import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
 import { Colors, argb } from '../style_guide/colors';
-import { LATO } from '../style_guide/theme';
+import { LATO } from '../style_guide/fonts';
 import { Utility } from '../util/Utility';
 
 const log = Utility.getLogger('RoundInputFieldWidget');

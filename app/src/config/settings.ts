@@ -6,6 +6,12 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A time in milliseconds: a whole number above zero, else the fallback. */
+function millis(value: string | undefined, fallback: number): number {
+  const parsed = Number(setting(value, ''));
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 export const settings = {
   /** Origin of the API server; empty means the page's own origin (web build served by it). */
   apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, ''),
@@ -31,4 +37,12 @@ export const settings = {
   privacyUrl: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, ''),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vantrel.example'),
   supportPhone: setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE, '+91 20 4000 0000'),
+  /** How long a server call may wait for the first bytes of its reply. */
+  connectTimeoutMs: millis(process.env.EXPO_PUBLIC_CONNECT_TIMEOUT_MS, 15_000),
+  /** How long a server call may take for its whole reply. */
+  replyTimeoutMs: millis(process.env.EXPO_PUBLIC_REPLY_TIMEOUT_MS, 30_000),
+  /** How long a file download may go without receiving a byte; its whole length is free. */
+  downloadIdleTimeoutMs: millis(process.env.EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS, 30_000),
+  /** How long the sign-out's farewell to the server may take; sign-out itself never waits for it. */
+  logoutTimeoutMs: millis(process.env.EXPO_PUBLIC_LOGOUT_TIMEOUT_MS, 5_000),
 };

@@ -97,6 +97,19 @@ export interface StoredPdfsTable {
   created_at: string;
 }
 
+/** One row per limited bucket: the row whose lock puts the bucket's hits in turn. */
+interface RateLimitBucketsTable {
+  bucket: string;
+  touched_at: string;
+}
+
+interface RateLimitHitsTable {
+  id: Generated<number>;
+  /** What is limited, and for whom: "otp:number:+919876543210". */
+  bucket: string;
+  at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -105,4 +118,6 @@ export interface Database {
   bills: BillsTable;
   bill_tests: BillTestsTable;
   stored_pdfs: StoredPdfsTable;
+  rate_limit_buckets: RateLimitBucketsTable;
+  rate_limit_hits: RateLimitHitsTable;
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { dbDateToWire, isoInstant, localWireDate } from '../dates';
@@ -9,8 +10,8 @@ import { OWNER_COLUMN } from '../services/owners';
 import type { SessionUser } from '../services/sessionService';
 import type { ValidationResult } from '../wire/schemas';
 import type { OpenedFile, PdfStore } from './pdfStore';
+import type { ReportRenderer } from './renderPool';
 import type { ReportDocument, ResultRow } from './reportRenderer';
-import { renderReport } from './reportRenderer';
 
 interface PdfRequest {
   billId: string;
@@ -85,6 +86,9 @@ const refusal = (test: TestRow): ValidationResult => ({
   test_name: test.test_name,
 });
 
+/** File names looked up in one query of the sweep. */
+const SWEEP_BATCH = 500;
+
 const safeName = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, '_');
 
 /** Finds, builds and caches the PDF of a bill or of one of its tests, for its owners only. */
@@ -94,6 +98,7 @@ export class ReportPdfService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly store: PdfStore,
+    private readonly renderer: ReportRenderer,
     private readonly logos: LabLogos,
     private readonly clock: Clock,
   ) {}
@@ -159,10 +164,8 @@ export class ReportPdfService {
     // A new key for every build: links to an outdated PDF stop working.
     const key = randomBytes(18).toString('base64url');
     const fileName = `${key}.pdf`;
-    const size = await this.store.save(
-      fileName,
-      renderReport(this.reportDocument(bill, variant, printable)),
-    );
+    const bytes = await this.renderer.render(this.reportDocument(bill, variant, printable));
+    const size = await this.store.save(fileName, Readable.from([bytes]));
     const stored = {
       key,
       file_name: fileName,
@@ -227,6 +230,28 @@ export class ReportPdfService {
       .where('b.id', '=', billId)
       .where(`b.${OWNER_COLUMN[user.userType]}`, '=', user.userId)
       .executeTakeFirst();
+  }
+
+  /**
+   * Removes what a crash during a build leaves behind: partial files, and PDFs that no stored
+   * row names. Files changed after `before` may belong to a build still running (here or in
+   * another process on the same folder) and stay. Returns how many files went.
+   */
+  async sweep(before: Date): Promise<number> {
+    const files = await this.store.filesOlderThan(before);
+    const pdfs = files.filter((name) => name.endsWith('.pdf'));
+    const named = new Set<string>();
+    for (let i = 0; i < pdfs.length; i += SWEEP_BATCH) {
+      const rows = await this.db
+        .selectFrom('stored_pdfs')
+        .select('file_name')
+        .where('file_name', 'in', pdfs.slice(i, i + SWEEP_BATCH))
+        .execute();
+      for (const row of rows) named.add(row.file_name);
+    }
+    const leftovers = files.filter((name) => !named.has(name));
+    for (const name of leftovers) await this.store.remove(name);
+    return leftovers.length;
   }
 
   /** The stored PDF behind a key, if the user owns its bill; null otherwise. */

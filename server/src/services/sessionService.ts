@@ -54,4 +54,9 @@ export class SessionService {
       .executeTakeFirst();
     return row ? { userId: row.id, userType: row.user_type as UserType } : null;
   }
+
+  /** Ends the session of this token, live or expired; a token without a session is no error. */
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
 }

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
 import { argb } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
+import { AppText } from '../AppText';
 import {
   addMonths,
   fullDayName,
@@ -60,9 +61,9 @@ export function CalendarMonth({
           disabled={addMonths(month, 0) <= first}
           onPress={() => onMonthChange(previous)}
         />
-        <Text style={styles.month} accessibilityLiveRegion="polite">
+        <AppText style={styles.month} accessibilityLiveRegion="polite">
           {monthName(month)}
-        </Text>
+        </AppText>
         <IconButton
           icon="chevron-right"
           accessibilityLabel="Next month"
@@ -73,9 +74,9 @@ export function CalendarMonth({
       {/* The days carry their weekday in their names. */}
       <View style={styles.week} aria-hidden>
         {WEEKDAY_INITIALS.map((initial, index) => (
-          <Text key={index} style={[styles.cell, styles.weekday, { color: palette.grey }]}>
+          <AppText key={index} style={[styles.cell, styles.weekday, { color: palette.grey }]}>
             {initial}
-          </Text>
+          </AppText>
         ))}
       </View>
       {monthWeeks(month).map((week, row) => (
@@ -100,7 +101,7 @@ export function CalendarMonth({
                     sameDay(day, today) && !ends && { borderColor: palette.accent },
                   ]}
                 >
-                  <Text
+                  <AppText
                     style={[
                       styles.dayText,
                       { color: ends ? palette.white : palette.black87 },
@@ -108,7 +109,7 @@ export function CalendarMonth({
                     ]}
                   >
                     {day.getDate()}
-                  </Text>
+                  </AppText>
                 </TouchableRipple>
               </View>
             );

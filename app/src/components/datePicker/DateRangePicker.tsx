@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { usePalette } from '../../style_guide/usePalette';
+import { AppText } from '../AppText';
 import { ModalDialog } from '../ModalDialog';
 import { addMonths, formatDay, parseDay } from './calendarDates';
 import { CalendarMonth } from './CalendarMonth';
@@ -111,9 +112,9 @@ function PeriodForm({
   };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.title}>
+      <AppText role="heading" aria-level={2} style={styles.title}>
         {TITLE}
-      </Text>
+      </AppText>
       <View style={styles.fields}>
         <View style={styles.fieldBox}>
           <TextInput
@@ -188,7 +189,7 @@ export function DateRangePicker({ visible, onDismiss, ...form }: DateRangePicker
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  title: { marginBottom: 12 },
+  title: { fontSize: 22, lineHeight: 28, marginBottom: 12 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   fieldBox: { flexGrow: 1, flexBasis: 140 },
   field: { backgroundColor: 'transparent' },

@@ -7,10 +7,11 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppText } from '../../components/AppText';
 import { InertView } from '../../components/InertView';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
@@ -30,7 +31,7 @@ function tabLabel(glyph: GlyphName, solid: boolean) {
     return (
       <TextWithIcon
         icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} aria-hidden />}
-        text={<Text style={[styles.tabText, { color }]}>{children}</Text>}
+        text={<AppText style={[styles.tabText, { color }]}>{children}</AppText>}
         iconDirection={IconDirection.LEFT}
         padding={10}
       />
@@ -69,7 +70,7 @@ function HomeAppBar(props: MaterialTopTabBarProps) {
           <Logo width={30} height={30} />
         </View>
         <View style={styles.titleGap} />
-        <Text style={styles.title}>Vantrel</Text>
+        <AppText style={styles.title}>Vantrel</AppText>
       </View>
       <MaterialTopTabBar {...props} />
     </View>

@@ -1,21 +1,26 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppText } from '../../components/AppText';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
+import { ONBOARDING_TITLE_FONT } from '../../style_guide/fonts';
 import { PageIndicator } from '../register/PageIndicator';
 import { Pager } from '../register/Pager';
+import { FittedTitle } from './FittedTitle';
 import { ONBOARDING_PAGES } from './onboardingPages';
 
 const GRADIENT = [argb(0xffffffff), argb(0xffeeeeee), argb(0xffe6e6e6), argb(0xffd50000)] as const;
 const GRADIENT_STOPS = [0.1, 0.2, 0.45, 0.9] as const;
-/** The title font's family name; start-up registers a font under it. */
-export const ONBOARDING_TITLE_FONT = 'CM Sans Serif';
+const PAGE_PADDING = 40;
+/** Free above and below the content. */
+const EDGE_GAP = 40;
+const SHEET_HEIGHT = 100;
 
 const toRegister = () => AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
 
@@ -30,7 +35,10 @@ export function OnboardingScreen() {
   return (
     <LinearGradient colors={GRADIENT} locations={GRADIENT_STOPS} style={styles.screen}>
       <View
-        style={[styles.content, { paddingTop: 40 + insets.top, paddingBottom: 40 + insets.bottom }]}
+        style={[
+          styles.content,
+          { paddingTop: EDGE_GAP + insets.top, paddingBottom: EDGE_GAP + insets.bottom },
+        ]}
       >
         <View style={styles.topRow}>
           <Logo width={30} height={30} accessibilityLabel="Vantrel logo" />
@@ -41,13 +49,14 @@ export function OnboardingScreen() {
             hitSlop={8}
             style={styles.textButton}
           >
-            <Text style={styles.skip}>Skip</Text>
+            <AppText style={styles.skip}>Skip</AppText>
           </Pressable>
         </View>
         <Pager
           page={page}
           onPageChange={setPage}
-          style={[styles.pager, { maxHeight: height * 0.8 }]}
+          style={[styles.pager, { flexBasis: height * 0.8 }]}
+          testID="onboarding-pager"
         >
           {ONBOARDING_PAGES.map(({ title, Picture }) => (
             <View key={title} style={styles.page}>
@@ -55,9 +64,7 @@ export function OnboardingScreen() {
                 <Picture width={imageSide} height={imageSide} />
               </View>
               <View style={styles.imageGap} />
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
+              <FittedTitle text={title} style={styles.title} width={width - 2 * PAGE_PADDING} />
               <View style={styles.titleGap} />
             </View>
           ))}
@@ -76,7 +83,7 @@ export function OnboardingScreen() {
               accessibilityLabel="Next"
               style={[styles.textButton, styles.next]}
             >
-              <Text style={styles.nextText}>Next</Text>
+              <AppText style={styles.nextText}>Next</AppText>
               <View style={styles.nextGap} />
               <MaterialIcons name="arrow-forward" size={30} color={Colors.white} />
             </Pressable>
@@ -88,9 +95,12 @@ export function OnboardingScreen() {
           onPress={toRegister}
           accessibilityRole="button"
           accessibilityLabel="GET STARTED"
-          style={[styles.sheet, { paddingBottom: 10 + insets.bottom }]}
+          style={[
+            styles.sheet,
+            { height: SHEET_HEIGHT + insets.bottom, paddingBottom: 10 + insets.bottom },
+          ]}
         >
-          <Text style={styles.getStarted}>GET STARTED</Text>
+          <AppText style={styles.getStarted}>GET STARTED</AppText>
         </Pressable>
       ) : null}
     </LinearGradient>
@@ -108,11 +118,11 @@ const styles = StyleSheet.create({
   },
   textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   skip: { color: Colors.black, fontSize: 20 },
-  pager: { flexGrow: 1, flexShrink: 1 },
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  // 80 % of the screen's height, less where the rows around it would not fit otherwise.
+  pager: { flexGrow: 0, flexShrink: 1 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: PAGE_PADDING },
   imageGap: { height: 30 },
   title: {
-    alignSelf: 'stretch',
     textAlign: 'center',
     color: Colors.white,
     fontSize: 26,
@@ -122,7 +132,8 @@ const styles = StyleSheet.create({
   titleGap: { height: 15 },
   nextArea: {
     flexGrow: 1,
-    minHeight: 60,
+    // Keeps the indicator clear of the bar that the last page brings.
+    minHeight: SHEET_HEIGHT - EDGE_GAP + 16,
     alignItems: 'flex-end',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
@@ -130,8 +141,13 @@ const styles = StyleSheet.create({
   next: { flexDirection: 'row', alignItems: 'center' },
   nextText: { color: Colors.white, fontSize: 22 },
   nextGap: { width: 10 },
+  // Over the bottom of the screen, as the room under the indicator is as high: the pages keep
+  // their place when the last one brings it.
   sheet: {
-    minHeight: 100,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'flex-end',
     backgroundColor: Colors.white,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/ModalDialog';
 import { argb, Colors } from '../../style_guide/colors';
@@ -24,10 +24,8 @@ export function LogOutDialog({
   const { accent } = usePalette();
   return (
     <ModalDialog visible={visible} onDismiss={onCancel} accessibilityLabel={TITLE}>
-      <Dialog.Title style={styles.titleBox} aria-level={2}>
-        <Text variant="titleLarge" style={styles.title}>
-          {TITLE}
-        </Text>
+      <Dialog.Title style={styles.title} aria-level={2}>
+        {TITLE}
       </Dialog.Title>
       {/* Under large text the two actions take a line each rather than leave the screen. */}
       <Dialog.Actions style={styles.actions}>
@@ -50,8 +48,7 @@ export function LogOutDialog({
 }
 
 const styles = StyleSheet.create({
-  titleBox: { marginTop: 24 },
-  title: { color: Colors.black },
+  title: { marginTop: 24, color: Colors.black, fontSize: 22, lineHeight: 28 },
   actions: { flexWrap: 'wrap' },
   iconAfterLabel: { flexDirection: 'row-reverse' },
 });

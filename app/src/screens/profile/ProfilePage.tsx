@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
 import { useBloc } from '../../bloc/core/BlocProvider';
+import { AppText } from '../../components/AppText';
 import { Colors } from '../../style_guide/colors';
 import { ProfileMenu } from './ProfileMenu';
 import { useInstalledVersion } from './useInstalledVersion';
@@ -16,9 +17,9 @@ export function ProfilePage() {
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.header} accessibilityRole="header">
+      <AppText style={styles.header} accessibilityRole="header">
         Details
-      </Text>
+      </AppText>
       <List.Item title={user?.fullName ?? '-'} description="Name" />
       <List.Item title={`+91 ${user?.username ?? ''}`} description="Phone Number" />
       <ProfileMenu appBloc={appBloc} version={version} />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -7,7 +8,9 @@ import { AppBloc } from '../../bloc/app/AppBloc';
 import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
 import { LoginBloc } from '../../bloc/login/LoginBloc';
 import { LoggedInState, OtpSuccess } from '../../bloc/login/loginStates';
+import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
+import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
 import { EnterMobileScreen } from './EnterMobileScreen';
@@ -20,6 +23,8 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { UserSelectionScreen } from './UserSelectionScreen';
 
 const PAGE_COUNT = 3;
+/** How long the word on an ended session stays, unless dismissed. */
+const NOTICE_MS = Snackbar.DURATION_LONG;
 
 /**
  * Sign-in in three pages: the user type, the mobile number, the OTP. The route provides the
@@ -38,6 +43,11 @@ export function RegisterScreen() {
   );
   const keyboardHeight = useKeyboardHeight();
   const { height } = useWindowDimensions();
+  // Why the server ended the last session, shown once: this screen is built once per session.
+  const notice = useSessionEndNotice()?.message ?? '';
+  const [noticeShown, setNoticeShown] = useState(notice !== '');
+  // The brand's light tint reads well on the snackbar's dark surface.
+  const noticeAction = useTheme().colors.primaryContainer;
 
   useBlocListener(loginBloc, (state) => {
     if (state instanceof OtpSuccess) {
@@ -58,9 +68,9 @@ export function RegisterScreen() {
         bounces={false}
         overScrollMode="never"
       >
-        <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+        <AppText style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
           Login
-        </Text>
+        </AppText>
         <PageIndicator
           count={PAGE_COUNT}
           current={page}
@@ -85,6 +95,15 @@ export function RegisterScreen() {
         {/* The documents have no address in the app; the navigator refuses "/login" and logs it. */}
         <TermsBlock onPress={() => AppNavigator.replace('/login')} />
       </ScrollView>
+      <Snackbar
+        visible={noticeShown}
+        onDismiss={() => setNoticeShown(false)}
+        duration={NOTICE_MS}
+        action={{ label: 'OK', textColor: noticeAction, onPress: () => setNoticeShown(false) }}
+        testID="session-end-notice"
+      >
+        {notice}
+      </Snackbar>
     </SafeAreaView>
   );
 }

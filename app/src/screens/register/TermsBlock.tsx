@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { Colors } from '../../style_guide/colors';
 
 const LEAD = 'By registering you agree with our ';
@@ -13,12 +14,12 @@ export function TermsBlock({ onPress }: { onPress: () => void }) {
       accessibilityRole="link"
       accessibilityLabel={`${LEAD}Terms & Conditions and Privacy Policy`}
     >
-      <Text style={styles.text}>{LEAD}</Text>
-      <Text style={styles.text}>
-        <Text style={styles.link}>Terms & Conditions</Text>
+      <AppText style={styles.text}>{LEAD}</AppText>
+      <AppText style={styles.text}>
+        <AppText style={styles.link}>Terms & Conditions</AppText>
         {' and '}
-        <Text style={styles.link}>Privacy Policy</Text>
-      </Text>
+        <AppText style={styles.link}>Privacy Policy</AppText>
+      </AppText>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import type { OtpRequest } from '../../models/request/OtpRequest';
 import { Colors } from '../../style_guide/colors';
 import { registerSubTitleFontStyle } from '../../style_guide/textStyles';
@@ -23,10 +24,10 @@ export function UserSelectionScreen({ callback, data }: Props) {
   const side = Math.min(height * 0.15, (width - 2 * PAGE_PADDING) / 3 - 2 * BOX_MARGIN);
   return (
     <View style={styles.page}>
-      <Text style={[registerSubTitleFontStyle, styles.centred]} accessibilityRole="header">
+      <AppText style={[registerSubTitleFontStyle, styles.centred]} accessibilityRole="header">
         Tell us more about you..
-      </Text>
-      <Text style={[styles.question, styles.centred]}>You are..?</Text>
+      </AppText>
+      <AppText style={[styles.question, styles.centred]}>You are..?</AppText>
       <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel="You are..?">
         {USER_TYPES.map((choice) => (
           <SelectionBox
@@ -71,7 +72,7 @@ function SelectionBox({
         ) : null}
       </View>
       <Picture width={side * 0.45} height={side * 0.45} />
-      <Text style={styles.word}>{word}</Text>
+      <AppText style={styles.word}>{word}</AppText>
     </Pressable>
   );
 }

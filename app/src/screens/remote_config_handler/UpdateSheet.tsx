@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import Confetti from '../../../assets/images/confetti.svg';
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
@@ -46,17 +47,17 @@ export function UpdateSheet({
             )
           }
           text={
-            <Text style={styles.title} accessibilityRole="header">
+            <AppText style={styles.title} accessibilityRole="header">
               {title}
-            </Text>
+            </AppText>
           }
           iconDirection={IconDirection.LEFT}
           padding={8}
         />
         <View style={styles.messageRow}>
-          <Text style={styles.message} numberOfLines={4} ellipsizeMode="tail">
+          <AppText style={styles.message} numberOfLines={4} ellipsizeMode="tail">
             {message}
-          </Text>
+          </AppText>
           <View style={styles.picture}>
             <Confetti width="100%" height={64} accessible={false} />
           </View>

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
@@ -19,9 +20,9 @@ function RefusalContent({ response }: { response: ReportDownloadResponse | null 
       <TextWithIcon
         icon={<MaterialIcons name="warning" size={24} color={DarkRedColor} />}
         text={
-          <Text style={styles.refusalText} numberOfLines={3}>
+          <AppText style={styles.refusalText} numberOfLines={3}>
             {REFUSAL_TEXT}
-          </Text>
+          </AppText>
         }
         iconDirection={IconDirection.LEFT}
       />
@@ -35,10 +36,10 @@ function RefusalContent({ response }: { response: ReportDownloadResponse | null 
             titleStyle={styles.testName}
             titleNumberOfLines={2}
             description={
-              <Text style={styles.reasonLabel}>
+              <AppText style={styles.reasonLabel}>
                 {'Reason: '}
-                <Text style={styles.reason}>{entry.reason ?? ''}</Text>
-              </Text>
+                <AppText style={styles.reason}>{entry.reason ?? ''}</AppText>
+              </AppText>
             }
             descriptionNumberOfLines={4}
           />
@@ -67,8 +68,8 @@ export function DownloadSheets({
       >
         <View style={styles.progress} accessibilityLiveRegion="polite">
           <CircularLoadingWidget />
-          <Text style={styles.downloading}>Downloading Report of</Text>
-          <Text style={styles.patient}>{progress.patientName}</Text>
+          <AppText style={styles.downloading}>Downloading Report of</AppText>
+          <AppText style={styles.patient}>{progress.patientName}</AppText>
         </View>
       </BottomSheet>
       <BottomSheet

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { useLineLimit } from '../../components/useLineLimit';
 import { usePalette } from '../../style_guide/usePalette';
@@ -38,9 +39,9 @@ export function PrintFormatSheet({
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={TITLE}>
       <View style={styles.content}>
-        <Text style={[styles.title, { color: grey }]} role="heading" aria-level={2}>
+        <AppText style={[styles.title, { color: grey }]} role="heading" aria-level={2}>
           {TITLE}
-        </Text>
+        </AppText>
         {PRINT_FORMATS.map((format) => (
           <View key={format.label}>
             <List.Item
@@ -53,9 +54,9 @@ export function PrintFormatSheet({
             />
             {/* Outside the button, so that the row reads as its format alone. */}
             <View style={styles.placeholder} pointerEvents="none" aria-hidden>
-              <Text onLayout={(event) => setPlaceholderWidth(event.nativeEvent.layout.width)}>
+              <AppText onLayout={(event) => setPlaceholderWidth(event.nativeEvent.layout.width)}>
                 {PLACEHOLDER}
-              </Text>
+              </AppText>
             </View>
           </View>
         ))}

@@ -2,14 +2,14 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { useLineLimit } from '../../components/useLineLimit';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
-import { LATO_BOLD } from '../../style_guide/theme';
 import { usePalette } from '../../style_guide/usePalette';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
@@ -81,22 +81,22 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
     <View style={styles.card} testID="report-card">
       <View style={styles.labRow}>
         <LabLogo key={logoUrl} uri={logoUrl} />
-        <Text style={styles.labName} numberOfLines={nameLines}>
+        <AppText style={styles.labName} numberOfLines={nameLines}>
           {report.labName}
-        </Text>
+        </AppText>
       </View>
-      <Text style={styles.patient} numberOfLines={nameLines} ellipsizeMode="tail">
+      <AppText style={styles.patient} numberOfLines={nameLines} ellipsizeMode="tail">
         {patient}
-      </Text>
+      </AppText>
       {sentence === null ? null : (
-        <Text
+        <AppText
           style={{ color: palette.grey }}
           numberOfLines={sentenceLines}
           testID="completed-tests"
         >
-          <Text style={styles.names}>{sentence.names}</Text>
+          <AppText style={styles.names}>{sentence.names}</AppText>
           {sentence.rest}
-        </Text>
+        </AppText>
       )}
       <View style={styles.actions}>
         <ActionButton label="Download Report" onPress={handleDownloadReport}>
@@ -104,13 +104,13 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
             icon={
               <FontAwesome5 name="download" size={14} color={palette.accent} solid aria-hidden />
             }
-            text={<Text style={[styles.actionText, accent]}>Download Report</Text>}
+            text={<AppText style={[styles.actionText, accent]}>Download Report</AppText>}
             iconDirection={IconDirection.LEFT}
           />
         </ActionButton>
         <View style={styles.bar} />
         <ActionButton label="Show Tests" onPress={handleTestShow}>
-          <Text style={[styles.actionText, accent]}>Show Tests</Text>
+          <AppText style={[styles.actionText, accent]}>Show Tests</AppText>
         </ActionButton>
       </View>
       <PrintFormatSheet
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   labRow: { flexDirection: 'row', alignItems: 'center' },
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
-  names: { fontFamily: LATO_BOLD },
+  names: { fontWeight: '700', color: Colors.black },
   actions: {
     marginTop: 10,
     flexDirection: 'row',

@@ -3,7 +3,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
@@ -11,7 +10,7 @@ import type { AppState } from '../../bloc/app/appStates';
 import { FailedFileDownload, SuccessFileDownload } from '../../bloc/app/appStates';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
 import { ReportBloc } from '../../bloc/report/ReportBloc';
-import { DownloadReports, GetReports } from '../../bloc/report/reportEvents';
+import { DownloadReports, GetReports, RetryReports } from '../../bloc/report/reportEvents';
 import type { ReportState } from '../../bloc/report/reportStates';
 import {
   DownloadingReport,
@@ -20,6 +19,7 @@ import {
   InitialReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
+import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
@@ -65,7 +65,8 @@ const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#
 export function ReportsPage() {
   const reportBloc = useBloc(ReportBloc);
   const appBloc = useBloc(AppBloc);
-  const state = useBlocState(reportBloc);
+  // Every published state re-renders the page: the list's own, and the download's in between.
+  useBlocState(reportBloc);
   const [preset, setPreset] = useState(DatePreset.TODAY);
   // Read by timers and list callbacks, which must see a choice made a moment before.
   const selectedPreset = useRef(DatePreset.TODAY);
@@ -188,7 +189,7 @@ export function ReportsPage() {
     }
   });
 
-  const content = reportListContent(state, reportBloc.reports);
+  const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
   const nearEnd = () => {
@@ -243,11 +244,13 @@ export function ReportsPage() {
   if (content.kind === 'loading') {
     placeholder = <CircularLoadingWidget />;
   } else if (content.kind === 'error') {
-    placeholder = ErrorMessageWidget.withErrorResponse(content.error);
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error, () =>
+      reportBloc.add(new RetryReports()),
+    );
   } else if (content.kind === 'empty') {
     placeholder = (
       <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">
-        <EmptyDataWidget text={<Text style={styles.emptyText}>{EMPTY_TEXT}</Text>} />
+        <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
       </Pressable>
     );
   }

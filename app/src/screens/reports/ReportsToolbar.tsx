@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { Colors } from '../../style_guide/colors';
-import { LATO } from '../../style_guide/theme';
+import { LATO } from '../../style_guide/fonts';
 import type { DatePreset } from './datePresets';
 import { PRESET_LABELS } from './datePresets';
 
@@ -66,9 +67,9 @@ function ReportsToolbarView({
               style={styles.menuAnchor}
             >
               <View style={styles.menuLabel}>
-                <Text numberOfLines={1} style={styles.menuText}>
+                <AppText numberOfLines={1} style={styles.menuText}>
                   {label}
-                </Text>
+                </AppText>
                 <MaterialIcons name="calendar-today" size={14} color={Colors.darkGrey} />
               </View>
             </TouchableRipple>

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { useLineLimit } from '../../components/useLineLimit';
@@ -24,9 +25,9 @@ function Heading({
       <TextWithIcon
         icon={<MaterialIcons name={icon} size={16} color={color} aria-hidden />}
         text={
-          <Text style={[styles.headingText, { color: grey }]} role="heading" aria-level={2}>
+          <AppText style={[styles.headingText, { color: grey }]} role="heading" aria-level={2}>
             {text}
-          </Text>
+          </AppText>
         }
         iconDirection={IconDirection.LEFT}
       />
@@ -59,9 +60,9 @@ function TestItem({
       accessibilityHint={isCompleted ? 'Downloads the report of this test' : undefined}
       focusable={isCompleted}
     >
-      <Text style={styles.testName} numberOfLines={nameLines} ellipsizeMode="tail">
+      <AppText style={styles.testName} numberOfLines={nameLines} ellipsizeMode="tail">
         {name}
-      </Text>
+      </AppText>
     </TouchableRipple>
   );
 }
@@ -75,7 +76,7 @@ function TestList({
   isCompleted: boolean;
   onDownload: (test: ReportTestSpec) => void;
 }) {
-  if (tests.length === 0) return <Text style={styles.none}>0 tests</Text>;
+  if (tests.length === 0) return <AppText style={styles.none}>0 tests</AppText>;
   return tests.map((test, index) => (
     <TestItem
       key={`${test.billTestId ?? ''}#${index}`}
@@ -106,7 +107,7 @@ export function TestsSheet({
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={TITLE}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>Click on completed tests to download report.</Text>
+        <AppText style={styles.intro}>Click on completed tests to download report.</AppText>
         <Heading
           icon="check-circle"
           color={palette.green}

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import Logo from '../../../assets/images/logo.svg';
 import { AppBloc } from '../../bloc/app/AppBloc';
 import { AppStarted, StoreFcm } from '../../bloc/app/appEvents';
 import { UserAuthenticated, UserNotAuthenticated } from '../../bloc/app/appStates';
 import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
+import { AppText } from '../../components/AppText';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import type { PushMessaging } from '../../platform/pushMessaging';
@@ -63,9 +64,9 @@ export function SplashScreen({
     <View style={styles.body}>
       <Logo width={100} height={100} accessibilityLabel="Vantrel logo" />
       <View style={styles.gap} />
-      <Text style={splashQnTitle} accessibilityRole="header">
+      <AppText style={splashQnTitle} accessibilityRole="header">
         Vantrel
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Colors } from '../../../style_guide/colors';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { aReport } from '../../../testing/reportFixtures';
 import { ReportCard } from '../ReportCard';
@@ -34,7 +35,11 @@ describe('ReportCard', () => {
     expect(sentence).toHaveTextContent(
       'CBC,ESR, tests are done, you can view report of these tests.',
     );
-    expect(within(sentence).getByText('CBC,ESR,')).toHaveStyle({ fontFamily: 'Lato_700Bold' });
+    // Black and bold inside the grey sentence.
+    expect(within(sentence).getByText('CBC,ESR,')).toHaveStyle({
+      fontFamily: 'Lato_700Bold',
+      color: Colors.black,
+    });
   });
 
   test('without a completed test there is no sentence', async () => {

@@ -116,11 +116,22 @@ describe('ReportsPage list', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  test('a failed list shows the error in its place', async () => {
-    await showPage(Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }));
+  test('a failed list shows the error in its place, and "Try again" asks again', async () => {
+    const { api, settle } = await showPage(
+      Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }),
+      aPage(someReports(2), 2),
+    );
     expect(screen.getByText('Error: Server is down')).toBeOnTheScreen();
     expect(screen.getByText('Description: 500')).toBeOnTheScreen();
     expect(cards()).toHaveLength(0);
+
+    await press('Try again');
+    await settle();
+
+    expect(listRequests(api)).toHaveLength(2);
+    expect(listRequests(api)[1]).toEqual(listRequests(api)[0]);
+    expect(screen.queryByText('Error: Server is down')).toBeNull();
+    expect(cards()).toHaveLength(2);
   });
 
   test('every scroll movement within 400 of the end asks for the next page', async () => {
@@ -139,6 +150,19 @@ describe('ReportsPage list', () => {
       [20, false],
     ]);
     expect(cards()).toHaveLength(25);
+  });
+
+  test('a quick fling near the end asks for the next page once', async () => {
+    const { api, settle } = await showPage(aPage(someReports(10), 25));
+    const reply = deferred<ReportsGetResponse>();
+    api.onGetReports = () => reply.promise;
+
+    for (let distance = 400; distance > 0; distance -= 20) await scrollToEndMinus(distance);
+    await act(async () => reply.resolve(aPage(someReports(10, 11))));
+    await settle();
+
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
   });
 
   test('a list too short to scroll asks for the next page by itself', async () => {
@@ -297,6 +321,22 @@ describe('ReportsPage downloads', () => {
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
   });
 
+  test('after a download the list still pages: its loading row stays and scrolling loads more', async () => {
+    const page = await showPage(aPage(someReports(10), 25));
+    jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Download Report' })[0]!);
+    await page.settle();
+    expect(page.reportBloc.state.constructor.name).toBe('DownloadingReport');
+    expect(screen.getByTestId('loading-row')).toBeOnTheScreen();
+
+    page.api.onGetReports = () => aPage(someReports(10, 11));
+    await scrollToEndMinus(100);
+    await page.settle();
+
+    expect(listRequests(page.api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
+  });
+
   test('a failed lookup closes the progress sheet and shows why', async () => {
     await startDownload((api) => {
       api.onGetReportPdfUrl = () =>
@@ -306,6 +346,8 @@ describe('ReportsPage downloads', () => {
     });
     expect(await screen.findByText('Error: No content available to display.')).toBeOnTheScreen();
     expect(screen.getByText('Description: 204')).toBeOnTheScreen();
+    // Asking again would only get the same answer: the sheet offers no "Try again".
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
     expect(cards()).toHaveLength(1);
   });

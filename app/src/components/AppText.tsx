@@ -1,0 +1,38 @@
+import { createContext, useContext } from 'react';
+import type { TextProps, TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { LATO, LATO_BLACK, LATO_BOLD } from '../style_guide/fonts';
+
+/** Lato's loaded weights; each is its own family, so the weight is picked by family. */
+function latoFor(weight: TextStyle['fontWeight']): string {
+  const value = weight === 'bold' ? 700 : Number(weight ?? 400);
+  if (value >= 900) return LATO_BLACK;
+  return value >= 600 ? LATO_BOLD : LATO;
+}
+
+const LATO_FAMILIES: ReadonlySet<string> = new Set([LATO, LATO_BOLD, LATO_BLACK]);
+
+/** The family of the text this one is nested in, which a nested text without a weight keeps. */
+const EnclosingFamily = createContext<string | null>(null);
+
+/**
+ * The app's text: every text is set in Lato, in the face of its style's weight. The face
+ * carries the weight, so none is asked of the platform on top of it (browsers would embolden
+ * the bold face again). A style that names its own family keeps it.
+ */
+export function AppText({ style, ...props }: TextProps) {
+  const enclosing = useContext(EnclosingFamily);
+  const flat = StyleSheet.flatten(style) ?? {};
+  const family =
+    flat.fontFamily ??
+    (flat.fontWeight === undefined && enclosing !== null ? enclosing : latoFor(flat.fontWeight));
+  const face: TextStyle = LATO_FAMILIES.has(family)
+    ? { fontFamily: family, fontWeight: 'normal' }
+    : { fontFamily: family };
+  return (
+    <EnclosingFamily.Provider value={family}>
+      <Text {...props} style={[style, face]} />
+    </EnclosingFamily.Provider>
+  );
+}
