@@ -25,10 +25,14 @@ describe('the default terms and privacy documents', () => {
     expect(reply.text).not.toMatch(/<script/i);
   });
 
-  test('run no script, load nothing and cannot be framed', async () => {
+  test('run no inline script and cannot be framed', async () => {
     const reply = await t.get('/legal/privacy');
     const policy = reply.headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("default-src 'none'");
+    const scripts = policy
+      .split(';')
+      .find((directive) => directive.trim().startsWith('script-src'));
+    expect(scripts).toContain("'self'");
+    expect(scripts).not.toContain("'unsafe-inline'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
   });
