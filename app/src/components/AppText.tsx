@@ -3,6 +3,7 @@ import type { TextProps, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { LATO, LATO_BLACK, LATO_BOLD } from '../style_guide/fonts';
+import { useAppTextScale } from './useTextScale';
 
 /** Lato's loaded weights; each is its own family, so the weight is picked by family. */
 function latoFor(weight: TextStyle['fontWeight']): string {
@@ -12,6 +13,8 @@ function latoFor(weight: TextStyle['fontWeight']): string {
 }
 
 const LATO_FAMILIES: ReadonlySet<string> = new Set([LATO, LATO_BOLD, LATO_BLACK]);
+/** The size of a text whose style names none. */
+const DEFAULT_FONT_SIZE = 14;
 
 /** The family of the text this one is nested in, which a nested text without a weight keeps. */
 const EnclosingFamily = createContext<string | null>(null);
@@ -23,6 +26,7 @@ const EnclosingFamily = createContext<string | null>(null);
  */
 export function AppText({ style, ...props }: TextProps) {
   const enclosing = useContext(EnclosingFamily);
+  const scale = useAppTextScale();
   const flat = StyleSheet.flatten(style) ?? {};
   const family =
     flat.fontFamily ??
@@ -30,6 +34,11 @@ export function AppText({ style, ...props }: TextProps) {
   const face: TextStyle = LATO_FAMILIES.has(family)
     ? { fontFamily: family, fontWeight: 'normal' }
     : { fontFamily: family };
+  // A nested text takes the size of the one it is in, already scaled.
+  if (scale !== 1 && (enclosing === null || flat.fontSize !== undefined)) {
+    face.fontSize = (flat.fontSize ?? DEFAULT_FONT_SIZE) * scale;
+    if (flat.lineHeight !== undefined) face.lineHeight = flat.lineHeight * scale;
+  }
   return (
     <EnclosingFamily.Provider value={family}>
       <Text {...props} style={[style, face]} />

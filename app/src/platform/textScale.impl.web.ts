@@ -31,6 +31,8 @@ function watch() {
 
 export const textScale: TextScale = {
   current: () => scale,
+  // Browsers scale only text sized in rem or em; the app's sizes are pixels.
+  appScale: () => scale,
   subscribe(listener) {
     watch();
     listeners.add(listener);

@@ -4,6 +4,8 @@
  */
 export interface TextScale {
   current(): number;
+  /** How much the app must enlarge its text itself: all of it in a browser, none on a device. */
+  appScale(): number;
   /** Calls `listener` whenever the scale may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }

@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
-import { useLineLimit } from '../../components/useLineLimit';
+import { useLineLimit, useScaledSize } from '../../components/useTextScale';
 import { usePalette } from '../../style_guide/usePalette';
 
 export interface PrintFormat {
@@ -35,6 +35,7 @@ export function PrintFormatSheet({
 }) {
   const { grey } = usePalette();
   const labelLines = useLineLimit(2);
+  const scaled = useScaledSize();
   const [placeholderWidth, setPlaceholderWidth] = useState(0);
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={TITLE}>
@@ -47,6 +48,7 @@ export function PrintFormatSheet({
             <List.Item
               title={format.label}
               titleNumberOfLines={labelLines}
+              titleStyle={{ fontSize: scaled(16) }}
               // Room for the placeholder, which is drawn over the row's end.
               right={() => <View style={{ width: placeholderWidth }} />}
               onPress={() => onChoose(format)}

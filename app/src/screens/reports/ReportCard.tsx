@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
-import { useLineLimit } from '../../components/useLineLimit';
+import { useLineLimit } from '../../components/useTextScale';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';

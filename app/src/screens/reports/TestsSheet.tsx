@@ -5,7 +5,7 @@ import { Divider, TouchableRipple } from 'react-native-paper';
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
-import { useLineLimit } from '../../components/useLineLimit';
+import { useLineLimit } from '../../components/useTextScale';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
