@@ -7,6 +7,15 @@ export interface FocusControl {
    * by screen readers, while `inert` is true.
    */
   inertProps(inert: boolean): ViewProps;
+  /** Props that make the space bar activate a control that browsers would not (a radio). */
+  spaceKeyProps(activate: () => void): ViewProps;
+  /**
+   * Moves keyboard focus from a part that went out of sight to the first control of the part
+   * that came into sight (both views), unless focus is somewhere else already.
+   */
+  carryFocus(from: unknown, to: unknown): void;
+  /** Gives keyboard focus to a control (a view), as after a menu of its has closed. */
+  focus(control: unknown): void;
 }
 
 export { focusControl } from './focusControl.impl';
