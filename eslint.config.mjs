@@ -42,11 +42,6 @@ export default tseslint.config(
     },
   },
   {
-    // The reports page's empty view is given its role with the page's next changes.
-    files: ['app/src/screens/reports/ReportsPage.tsx'],
-    rules: { 'react-native-a11y/has-valid-accessibility-descriptors': 'off' },
-  },
-  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-unused-vars': [

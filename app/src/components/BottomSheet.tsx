@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../platform/focusControl';
 import { argb, Colors } from '../style_guide/colors';
+import { COLUMN_WIDTH } from '../style_guide/layout';
 import { nativeDriver } from './animationDriver';
 import { ModalHost } from './ModalHost';
 import { usePresence } from './usePresence';
@@ -137,6 +138,10 @@ const styles = StyleSheet.create({
   sheet: {
     // Drawn over the backdrop that follows it.
     zIndex: 1,
+    // A phone-wide sheet in the middle of a wide screen.
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
     backgroundColor: Colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -30,6 +30,8 @@ function isolate(keep: HTMLElement): () => void {
     if (node === document.body) break;
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      // The page's announcements go on being read.
+      if (sibling.hasAttribute('aria-live')) continue;
       const count = inertBy.get(sibling) ?? 0;
       // Inert for its own reasons (a page out of sight): not ours to give back.
       if (count === 0 && sibling.hasAttribute('inert')) continue;

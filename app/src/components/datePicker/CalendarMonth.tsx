@@ -74,7 +74,7 @@ export function CalendarMonth({
       {/* The days carry their weekday in their names. */}
       <View style={styles.week} aria-hidden>
         {WEEKDAY_INITIALS.map((initial, index) => (
-          <AppText key={index} style={[styles.cell, styles.weekday, { color: palette.grey }]}>
+          <AppText key={index} style={[styles.cell, styles.weekday, { color: palette.darkGrey }]}>
             {initial}
           </AppText>
         ))}

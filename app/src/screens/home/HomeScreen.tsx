@@ -15,6 +15,7 @@ import { AppText } from '../../components/AppText';
 import { InertView } from '../../components/InertView';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReportsPage } from '../reports/ReportsPage';
 import { PillIndicator } from './PillIndicator';
@@ -144,5 +145,6 @@ const styles = StyleSheet.create({
   tabItem: { width: 'auto', minHeight: 50, paddingHorizontal: 30, paddingVertical: 0 },
   tabText: { fontSize: 14, fontWeight: '500' },
   scene: { padding: 8, backgroundColor: Colors.canvas },
-  page: { flex: 1 },
+  // On wide screens the page is a phone-wide column in the middle, under a full-width app bar.
+  page: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
 });

@@ -77,6 +77,9 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
 
   const patient = report.patientName ?? '';
   const accent = { color: palette.accent };
+  // Every card has the same two buttons: their names also say which report they are for.
+  const whose = [report.labName, report.patientName].filter((part) => part !== null && part !== '');
+  const named = (action: string) => [action, ...whose].join(', ');
   return (
     <View style={styles.card} testID="report-card">
       <View style={styles.labRow}>
@@ -99,7 +102,7 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
         </AppText>
       )}
       <View style={styles.actions}>
-        <ActionButton label="Download Report" onPress={handleDownloadReport}>
+        <ActionButton label={named('Download report')} onPress={handleDownloadReport}>
           <TextWithIcon
             icon={
               <FontAwesome5 name="download" size={14} color={palette.accent} solid aria-hidden />
@@ -109,7 +112,7 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
           />
         </ActionButton>
         <View style={styles.bar} />
-        <ActionButton label="Show Tests" onPress={handleTestShow}>
+        <ActionButton label={named('Show tests')} onPress={handleTestShow}>
           <AppText style={[styles.actionText, accent]}>Show Tests</AppText>
         </ActionButton>
       </View>

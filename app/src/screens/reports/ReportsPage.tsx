@@ -3,7 +3,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
 import type { AppState } from '../../bloc/app/appStates';
@@ -21,11 +20,14 @@ import {
 import { Targets } from '../../bloc/targets';
 import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
+import type { DateRange } from '../../components/datePicker/DateRangePicker';
+import { DateRangePicker } from '../../components/datePicker/DateRangePicker';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import { announcer } from '../../platform/announcer';
 import { Utility } from '../../util/Utility';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
@@ -34,10 +36,9 @@ import { ReportCard } from './ReportCard';
 import type { DownloadOptions, ReportCallback } from './ReportCallback';
 import { reportFilePath } from './reportFileName';
 import { reportFilter } from './reportFilter';
+import { reportListAnnouncement } from './reportListAnnouncement';
 import { reportListContent } from './reportListContent';
 import { ReportsToolbar } from './ReportsToolbar';
-
-registerTranslation('en', en);
 
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
@@ -70,6 +71,8 @@ export function ReportsPage() {
   const [preset, setPreset] = useState(DatePreset.TODAY);
   // Read by timers and list callbacks, which must see a choice made a moment before.
   const selectedPreset = useRef(DatePreset.TODAY);
+  // The preset before "Custom" was chosen: a picker closed without a period goes back to it.
+  const presetBeforePicker = useRef(DatePreset.TODAY);
   const [pickerDay, setPickerDay] = useState<Date | null>(null);
   const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -110,6 +113,7 @@ export function ReportsPage() {
 
   const onPresetChange = useCallback(
     (next: DatePreset) => {
+      presetBeforePicker.current = selectedPreset.current;
       selectedPreset.current = next;
       setPreset(next);
       if (next === DatePreset.CUSTOM) {
@@ -127,11 +131,16 @@ export function ReportsPage() {
     fetchData();
   }, [reportBloc, fetchData]);
 
-  const onPickerConfirm = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
+  const onPickerConfirm = ({ startDate, endDate }: DateRange) => {
     setPickerDay(null);
-    if (startDate === undefined) return;
     reportFilter.restart(reportBloc.filter);
-    fetchData(startDate, endDate ?? startDate);
+    fetchData(startDate, endDate);
+  };
+  /** No period chosen: the menu shows again the choice whose reports are still listed. */
+  const onPickerDismiss = () => {
+    setPickerDay(null);
+    selectedPreset.current = presetBeforePicker.current;
+    setPreset(presetBeforePicker.current);
   };
 
   const handleDownloadReport = useCallback(
@@ -168,6 +177,8 @@ export function ReportsPage() {
 
   useBlocListener(reportBloc, (next: ReportState) => {
     fillFetchPending.current = false;
+    const announcement = reportListAnnouncement(next);
+    if (announcement !== null) announcer.announce(announcement);
     if (next instanceof DownloadingReport) {
       dispatch({ type: 'downloading', patientName: next.req.patientName ?? '' });
     } else if (next instanceof FailedReportState && next.target === Targets.REPORT_DOWNLOAD) {
@@ -249,7 +260,13 @@ export function ReportsPage() {
     );
   } else if (content.kind === 'empty') {
     placeholder = (
-      <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">
+      <Pressable
+        onPress={() => fetchData()}
+        style={styles.empty}
+        accessibilityRole="button"
+        accessibilityHint="Loads the reports again"
+        testID="empty-reports"
+      >
         <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
       </Pressable>
     );
@@ -279,15 +296,12 @@ export function ReportsPage() {
         testID="reports-list"
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
-      <DatePickerModal
-        locale="en"
-        mode="range"
+      <DateRangePicker
         visible={pickerDay !== null}
-        startDate={pickerDay ?? undefined}
-        endDate={pickerDay ?? undefined}
+        startDate={pickerDay ?? new Date()}
+        endDate={pickerDay ?? new Date()}
         validRange={VALID_RANGE}
-        startWeekOnMonday
-        onDismiss={() => setPickerDay(null)}
+        onDismiss={onPickerDismiss}
         onConfirm={onPickerConfirm}
       />
     </View>
