@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/ModalDialog';
+import { useScaledSize } from '../../components/useTextScale';
 import { argb, Colors } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
 
@@ -22,9 +23,13 @@ export function LogOutDialog({
   onConfirm: () => void;
 }) {
   const { accent } = usePalette();
+  const scaled = useScaledSize();
   return (
     <ModalDialog visible={visible} onDismiss={onCancel} accessibilityLabel={TITLE}>
-      <Dialog.Title style={styles.title} aria-level={2}>
+      <Dialog.Title
+        style={[styles.title, { fontSize: scaled(22), lineHeight: scaled(28) }]}
+        aria-level={2}
+      >
         {TITLE}
       </Dialog.Title>
       {/* Under large text the two actions take a line each rather than leave the screen. */}
@@ -48,7 +53,7 @@ export function LogOutDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { marginTop: 24, color: Colors.black, fontSize: 22, lineHeight: 28 },
+  title: { marginTop: 24, color: Colors.black },
   actions: { flexWrap: 'wrap' },
   iconAfterLabel: { flexDirection: 'row-reverse' },
 });
