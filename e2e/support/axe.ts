@@ -57,6 +57,7 @@ export const STYLE_GUIDE_CONTRAST: readonly {
   },
   { fg: '#ffffff', bg: '#e91e63', ratio: 4.34, where: 'white labels on the pink sign-in buttons' },
   { fg: '#ffffff', bg: '#ea2c6c', ratio: 4.13, where: 'the same, under the pointer (hover layer)' },
+  { fg: '#ffffff', bg: '#ea296b', ratio: 4.17, where: 'the same, focused after a press' },
   { fg: '#f44336', bg: '#ffffff', ratio: 3.68, where: 'red error texts and refusal reasons' },
   { fg: '#ffffff', bg: '#f44336', ratio: 3.68, where: 'white "Update" on red' },
 ];

@@ -34,7 +34,6 @@ for (const contrast of ['no-preference', 'more'] as const) {
     test.use({ contrast });
 
     test('onboarding and the three sign-in pages', async ({ page, server }) => {
-      test.fixme(true, 'onboarding and the sign-in pages are made accessible next');
       await page.goto('/');
       await settled(heading(page, /finger tip/));
       await expectAccessible(page, 'onboarding');
@@ -67,7 +66,6 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
 
     test('the refusal and failure sheets of a download', async ({ page, server }) => {
-      test.fixme(contrast === 'more', 'the download sheets take the high-contrast colours next');
       await signIn(page, server, PATIENT);
       await settled(card(page, 0));
       await card(page, CARD.refused).getByRole('button', { name: 'Download Report' }).click();
@@ -88,7 +86,6 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
 
     test('account and the log-out dialog', async ({ page, server }) => {
-      test.fixme(contrast === 'more', 'the account page takes the high-contrast colours next');
       await signIn(page, server, PATIENT);
       await page.getByRole('tab', { name: 'Account' }).click();
       await settled(page.getByText('+91 9876543210', { exact: true }));
@@ -101,7 +98,6 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
 
     test('the update sheet', async ({ page, server }) => {
-      test.fixme(contrast === 'more', 'the update sheet takes the high-contrast colours next');
       server.setRemoteConfig({ current_version: '999', show_update_to: '-1' });
       await signIn(page, server, PATIENT);
       await settled(dialog(page, 'New Update Available'));

@@ -8,7 +8,6 @@ test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyb
   page,
   server,
 }) => {
-  test.fixme(true, 'the sign-in pages take Space and Enter next');
   await page.goto('/');
   await settled(button(page, 'Skip'));
   await tabTo(page, { role: 'button', name: 'Skip' });
@@ -18,12 +17,13 @@ test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyb
   await tabTo(page, { role: 'radio', name: 'patient' });
   await page.keyboard.press('Space');
   await settled(heading(page, 'Enter Your Mobile No.'));
-  await tabTo(page, { role: 'textbox', name: '10 Digit Mobile Number' });
+  // Focus goes on to the next page's field; the radio it was on slid away.
+  expect(await focused(page)).toMatchObject({ role: 'input', name: '10 Digit Mobile Number' });
   await page.keyboard.type(PATIENT);
   await page.keyboard.press('Enter');
   await settled(heading(page, 'Enter OTP'));
   await expect(page.getByText('Welcome Asha Patil!')).toBeVisible();
-  await tabTo(page, { role: 'textbox', name: 'OTP' });
+  expect(await focused(page)).toMatchObject({ role: 'input', name: 'OTP' });
   await page.keyboard.type(await server.lastOtp(PATIENT, 2));
   await page.keyboard.press('Enter');
   await expectHome(page);
