@@ -2,22 +2,30 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName, RouteParams } from './navigator';
 import { ROUTE_NAMES, navigationRef } from './navigator';
+import { useAppTextScale } from './components/useTextScale';
 import { Routes } from './routes';
-import { getThemeData } from './style_guide/theme';
+import { appTheme } from './style_guide/appTheme';
+import { usePrefersMoreContrast } from './style_guide/usePalette';
 
 const Stack = createNativeStackNavigator<RouteParams>();
-const theme = getThemeData();
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: theme.colors.background },
+const APP_TITLE = 'Vantrel';
+/** What each screen is called in the browser's tab; home's tabs name themselves. */
+const ROUTE_TITLES: Record<RouteName, string | undefined> = {
+  '/': undefined,
+  '/onboarding': 'Welcome',
+  '/register': 'Login',
+  '/home': undefined,
 };
-const documentTitle = { formatter: () => 'Vantrel' };
+const documentTitle = {
+  formatter: (options?: { title?: string }) =>
+    options?.title === undefined ? APP_TITLE : `${options.title} – ${APP_TITLE}`,
+};
 
 /** Every start opens `initialRoute`, whatever address the page was loaded from. */
 function linkingFrom(initialRoute: RouteName): LinkingOptions<RouteParams> {
@@ -40,6 +48,16 @@ function logRouteChange() {
  */
 export function MyApp({ initialRoute = '/' }: { initialRoute?: RouteName }) {
   const [linking] = useState(() => linkingFrom(initialRoute));
+  const moreContrast = usePrefersMoreContrast();
+  const textScale = useAppTextScale();
+  const theme = useMemo(() => appTheme(moreContrast, textScale), [moreContrast, textScale]);
+  const navigationTheme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      colors: { ...DefaultTheme.colors, background: theme.colors.background },
+    }),
+    [theme],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
@@ -53,7 +71,7 @@ export function MyApp({ initialRoute = '/' }: { initialRoute?: RouteName }) {
         >
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
             {ROUTE_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name}>
+              <Stack.Screen key={name} name={name} options={{ title: ROUTE_TITLES[name] }}>
                 {Routes.builder(name)}
               </Stack.Screen>
             ))}

@@ -108,7 +108,7 @@ test('a lab that trusts external printing offers print formats', async ({ page }
   await card(page, CARD.trustExternal).getByRole('button', { name: 'Download Report' }).click();
   const formats = sheet(page, 'Select Print Format');
   await settled(formats);
-  await expect(formats.getByRole('button')).toHaveCount(3);
+  await expect(formats.getByRole('button', { name: /print/i })).toHaveCount(3);
   await shot(page, 'reports-08-print-formats');
 
   const request = page.waitForRequest(/\/api\/reports\/pdf\?/);

@@ -23,6 +23,7 @@ import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
+import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
@@ -163,6 +164,7 @@ export async function buildServer(
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerRemoteConfigRoutes(app, context);
+  registerLegalRoutes(app);
   if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);
   await registerWebApp(app, settings.webRoot);
 

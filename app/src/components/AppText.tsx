@@ -3,6 +3,7 @@ import type { TextProps, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { LATO, LATO_BLACK, LATO_BOLD } from '../style_guide/fonts';
+import { useAppTextScale } from './useTextScale';
 
 /** Lato's loaded weights; each is its own family, so the weight is picked by family. */
 function latoFor(weight: TextStyle['fontWeight']): string {
@@ -12,6 +13,8 @@ function latoFor(weight: TextStyle['fontWeight']): string {
 }
 
 const LATO_FAMILIES: ReadonlySet<string> = new Set([LATO, LATO_BOLD, LATO_BLACK]);
+/** The size of a text whose style names none. */
+const DEFAULT_FONT_SIZE = 14;
 
 const FACES = new Map<string, TextStyle>();
 
@@ -37,6 +40,7 @@ const EnclosingFamily = createContext<string | null>(null);
  */
 export function AppText({ style, ...props }: TextProps) {
   const enclosing = useContext(EnclosingFamily);
+  const scale = useAppTextScale();
   // Texts are rendered again and again (every card a list recycles) with the same style objects:
   // the face is worked out once per style, and faces are shared.
   const { family, styles } = useMemo(() => {
@@ -44,8 +48,17 @@ export function AppText({ style, ...props }: TextProps) {
     const chosen =
       flat.fontFamily ??
       (flat.fontWeight === undefined && enclosing !== null ? enclosing : latoFor(flat.fontWeight));
-    return { family: chosen, styles: [style, faceOf(chosen)] };
-  }, [style, enclosing]);
+    // A nested text takes the size of the one it is in, already scaled.
+    if (scale === 1 || (enclosing !== null && flat.fontSize === undefined)) {
+      return { family: chosen, styles: [style, faceOf(chosen)] };
+    }
+    const scaled: TextStyle = {
+      ...faceOf(chosen),
+      fontSize: (flat.fontSize ?? DEFAULT_FONT_SIZE) * scale,
+    };
+    if (flat.lineHeight !== undefined) scaled.lineHeight = flat.lineHeight * scale;
+    return { family: chosen, styles: [style, scaled] };
+  }, [style, enclosing, scale]);
   return (
     <EnclosingFamily.Provider value={family}>
       <Text {...props} style={styles} />

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ErrorResponse } from '../models/ErrorResponse';
-import { Colors } from '../style_guide/colors';
+import { usePalette } from '../style_guide/usePalette';
 import { useLocalizations } from '../util/LocalizationProvider';
 import { AppText } from './AppText';
 
@@ -19,10 +19,11 @@ interface Props {
  */
 export function ErrorMessageWidget({ message, description, onRetry }: Props) {
   const caption = useLocalizations().translate('description');
+  const { red } = usePalette();
   return (
     <View style={styles.box}>
       <View accessibilityRole="alert">
-        <AppText style={styles.message}>{`Error: ${message ?? ''}`}</AppText>
+        <AppText style={[styles.message, { color: red }]}>{`Error: ${message ?? ''}`}</AppText>
         {description !== null && description !== undefined ? (
           <AppText style={styles.description}>{`${caption ?? ''}: ${description}`}</AppText>
         ) : null}
@@ -57,7 +58,7 @@ ErrorMessageWidget.withErrorResponse = function withErrorResponse(
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', paddingVertical: 8 },
-  message: { color: Colors.red, fontSize: 16 },
+  message: { fontSize: 16 },
   description: { fontSize: 13, marginTop: 2 },
   retry: { alignSelf: 'flex-start', marginTop: 12 },
 });

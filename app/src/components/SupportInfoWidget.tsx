@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { settings } from '../config/settings';
-import { Colors, DarkRedColor } from '../style_guide/colors';
+import { DarkRedColor } from '../style_guide/colors';
+import { usePalette } from '../style_guide/usePalette';
 import { AppText } from './AppText';
 import { useLinkOpener } from './useLinkOpener';
 
@@ -11,6 +12,7 @@ const LEAD = 'For any support contact us at   ';
 export function SupportInfoWidget() {
   const phone = settings.supportPhone;
   const links = useLinkOpener();
+  const { grey } = usePalette();
   const call = () =>
     links.open(`tel:${phone.replace(/\s+/g, '')}`, `This device cannot place calls: ${phone}`);
   return (
@@ -23,7 +25,7 @@ export function SupportInfoWidget() {
         accessibilityHint="Calls support"
       >
         <AppText style={styles.text} numberOfLines={2}>
-          <AppText style={styles.lead}>{LEAD}</AppText>
+          <AppText style={{ color: grey }}>{LEAD}</AppText>
           <AppText style={styles.phone}>{phone}</AppText>
         </AppText>
       </Pressable>
@@ -35,6 +37,5 @@ export function SupportInfoWidget() {
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   text: { textAlign: 'center' },
-  lead: { color: Colors.grey },
   phone: { color: DarkRedColor, fontSize: 18, fontWeight: '700' },
 });

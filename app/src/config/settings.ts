@@ -32,6 +32,9 @@ export const settings = {
   ),
   /** "firebase" on device builds that ship Firebase's project files; else the server's endpoint. */
   remoteConfigSource: setting(process.env.EXPO_PUBLIC_REMOTE_CONFIG, 'server'),
+  /** Web addresses of the terms and the privacy documents; empty: the API server's defaults. */
+  termsUrl: setting(process.env.EXPO_PUBLIC_TERMS_URL, ''),
+  privacyUrl: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, ''),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vantrel.example'),
   supportPhone: setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE, '+91 20 4000 0000'),
   /** How long a server call may wait for the first bytes of its reply. */

@@ -10,6 +10,8 @@ import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
 import { ONBOARDING_TITLE_FONT } from '../../style_guide/fonts';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
+import { usePrefersMoreContrast } from '../../style_guide/usePalette';
 import { PageIndicator } from '../register/PageIndicator';
 import { Pager } from '../register/Pager';
 import { FittedTitle } from './FittedTitle';
@@ -17,7 +19,26 @@ import { ONBOARDING_PAGES } from './onboardingPages';
 
 const GRADIENT = [argb(0xffffffff), argb(0xffeeeeee), argb(0xffe6e6e6), argb(0xffd50000)] as const;
 const GRADIENT_STOPS = [0.1, 0.2, 0.45, 0.9] as const;
+/**
+ * With more contrast asked for, the light part reaches below the titles, which turn dark on it,
+ * and the red darkens under the white "Next" (over 4.5:1 there; dark titles over 7:1).
+ */
+const CONTRAST_GRADIENT = [
+  argb(0xffffffff),
+  argb(0xffeeeeee),
+  argb(0xffe6e6e6),
+  DarkRedColor,
+] as const;
+const CONTRAST_GRADIENT_STOPS = [0.1, 0.2, 0.62, 0.95] as const;
+/** The picture never takes more of the height than this, so that the title stays in sight. */
+const PICTURE_HEIGHT_SHARE = 0.35;
 const PAGE_PADDING = 40;
+/**
+ * Below this height (a phone at 200 % zoom, a window made short) the gaps around the picture and
+ * the title shrink, and the picture with them, so that the whole title stays on the page.
+ */
+const COMPACT_HEIGHT = 600;
+const COMPACT = { padding: 16, imageGap: 12, pictureShare: 0.25 };
 /** Free above and below the content. */
 const EDGE_GAP = 40;
 const SHEET_HEIGHT = 100;
@@ -30,14 +51,27 @@ export function OnboardingScreen() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const lastPage = ONBOARDING_PAGES.length - 1;
-  const imageSide = width * 0.6;
+  const moreContrast = usePrefersMoreContrast();
+  const column = Math.min(width, COLUMN_WIDTH);
+  const compact = height < COMPACT_HEIGHT;
+  const padding = compact ? COMPACT.padding : PAGE_PADDING;
+  const imageGap = compact ? COMPACT.imageGap : 30;
+  const edge = compact ? COMPACT.padding : EDGE_GAP;
+  const pictureShare = compact ? COMPACT.pictureShare : PICTURE_HEIGHT_SHARE;
+  const imageSide = Math.min(column * 0.6, height * pictureShare);
+  const titleStyle = moreContrast ? { ...styles.title, color: Colors.black87 } : styles.title;
 
   return (
-    <LinearGradient colors={GRADIENT} locations={GRADIENT_STOPS} style={styles.screen}>
+    <LinearGradient
+      colors={moreContrast ? CONTRAST_GRADIENT : GRADIENT}
+      locations={moreContrast ? CONTRAST_GRADIENT_STOPS : GRADIENT_STOPS}
+      style={styles.screen}
+      role="main"
+    >
       <View
         style={[
           styles.content,
-          { paddingTop: EDGE_GAP + insets.top, paddingBottom: EDGE_GAP + insets.bottom },
+          { paddingTop: edge + insets.top, paddingBottom: edge + insets.bottom },
         ]}
       >
         <View style={styles.topRow}>
@@ -59,12 +93,12 @@ export function OnboardingScreen() {
           testID="onboarding-pager"
         >
           {ONBOARDING_PAGES.map(({ title, Picture }) => (
-            <View key={title} style={styles.page}>
+            <View key={title} style={[styles.page, { padding }]}>
               <View aria-hidden>
                 <Picture width={imageSide} height={imageSide} />
               </View>
-              <View style={styles.imageGap} />
-              <FittedTitle text={title} style={styles.title} width={width - 2 * PAGE_PADDING} />
+              <View style={{ height: imageGap }} />
+              <FittedTitle text={title} style={titleStyle} width={column - 2 * padding} />
               <View style={styles.titleGap} />
             </View>
           ))}
@@ -109,7 +143,8 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flex: 1 },
+  // On wide screens a phone-wide column in the middle; the gradient still fills the screen.
+  content: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,8 +155,7 @@ const styles = StyleSheet.create({
   skip: { color: Colors.black, fontSize: 20 },
   // 80 % of the screen's height, less where the rows around it would not fit otherwise.
   pager: { flexGrow: 0, flexShrink: 1 },
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: PAGE_PADDING },
-  imageGap: { height: 30 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
     textAlign: 'center',
     color: Colors.white,

@@ -8,6 +8,8 @@ import { LogOutUserX } from '../../bloc/app/appEvents';
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/icons/Icon';
 import { SupportInfoWidget } from '../../components/SupportInfoWidget';
+import { TermsLinks } from '../../components/TermsLinks';
+import { useScaledSize } from '../../components/useTextScale';
 import { useLinkOpener } from '../../components/useLinkOpener';
 import { settings } from '../../config/settings';
 import type { InstalledVersion } from '../../platform/appVersion';
@@ -31,10 +33,11 @@ function MenuRow({
   icon: ReactNode;
   onPress: () => void;
 }) {
+  const scaled = useScaledSize();
   return (
     <List.Item
       title={title}
-      titleStyle={styles.rowTitle}
+      titleStyle={{ fontSize: scaled(16) }}
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
@@ -82,11 +85,7 @@ export function ProfileMenu({
       {version === null ? null : (
         <AppText style={styles.version}>{`v${version.versionName}-${version.buildNumber}`}</AppText>
       )}
-      <AppText style={styles.terms}>
-        <AppText style={styles.link}>Terms & Conditions</AppText>
-        {' and '}
-        <AppText style={styles.link}>Privacy Policy</AppText>
-      </AppText>
+      <TermsLinks style={styles.terms} />
       <SupportInfoWidget />
       {links.notice}
       <DownloadedReportsScreen
@@ -106,9 +105,7 @@ export function ProfileMenu({
 const styles = StyleSheet.create({
   divider: { backgroundColor: Colors.blueGrey, height: StyleSheet.hairlineWidth },
   row: { paddingVertical: 2 },
-  rowTitle: { fontSize: 16 },
   rowIcon: { justifyContent: 'center' },
   version: { textAlign: 'center', color: Colors.darkGrey, paddingTop: 16, paddingBottom: 8 },
   terms: { textAlign: 'center', color: Colors.darkGrey, paddingVertical: 8 },
-  link: { color: Colors.blue },
 });

@@ -23,7 +23,7 @@ export function EnterMobileScreen({ callback, data, keyboardHeight }: Props) {
   const handleSubmit = () => callback.onUsernameSubmit(number);
   return (
     <View style={[styles.page, { paddingBottom: keyboardHeight }]}>
-      <AppText style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+      <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={2}>
         Enter Your Mobile No.
       </AppText>
       <View style={{ width, alignSelf: 'center' }}>

@@ -32,14 +32,19 @@ export function EnterOtpScreen({ callback, data, keyboardHeight }: Props) {
   const loggingIn = state instanceof LoadingLogin && state.target === Targets.LOGIN;
   return (
     <View style={[styles.page, { paddingBottom: keyboardHeight }]}>
-      <AppText style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+      <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={2}>
         Enter OTP
       </AppText>
       <View style={styles.status} accessibilityLiveRegion="polite">
         <StatusLine state={state} phone={data.username} width={width} />
       </View>
       <View style={{ width, alignSelf: 'center' }}>
-        <RoundInputFieldWidget hint="6 Digit OTP " accessibilityLabel="OTP" onChanged={setOtp} />
+        <RoundInputFieldWidget
+          hint="6 Digit OTP "
+          accessibilityLabel="OTP"
+          onChanged={setOtp}
+          onSubmitted={callback.onOtpEnter}
+        />
       </View>
       <View style={styles.action}>
         {loggingIn ? (

@@ -12,6 +12,7 @@ import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
 import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { EnterOtpScreen } from './EnterOtpScreen';
@@ -58,17 +59,18 @@ export function RegisterScreen() {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <View style={styles.watermark} pointerEvents="none" aria-hidden>
         <Logo width={220} height={220} />
       </View>
       <ScrollView
+        // On wide screens the sign-in stays a phone-wide column in the middle.
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         bounces={false}
         overScrollMode="never"
       >
-        <AppText style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+        <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={1}>
           Login
         </AppText>
         <PageIndicator
@@ -92,8 +94,7 @@ export function RegisterScreen() {
           <EnterOtpScreen callback={flow} data={flow.otpRequest} keyboardHeight={keyboardHeight} />
         </Pager>
         <View style={styles.spacer} />
-        {/* The documents have no address in the app; the navigator refuses "/login" and logs it. */}
-        <TermsBlock onPress={() => AppNavigator.replace('/login')} />
+        <TermsBlock />
       </ScrollView>
       <Snackbar
         visible={noticeShown}
@@ -109,9 +110,10 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.canvas },
+  // The watermark reaches past the right edge; the screen does not scroll sideways to it.
+  screen: { flex: 1, backgroundColor: Colors.canvas, overflow: 'hidden' },
   watermark: { position: 'absolute', top: 24, right: -60, opacity: 0.05 },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   title: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   spacer: { flexGrow: 1 },
 });

@@ -7,20 +7,27 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit, useScaledSize } from '../../components/useTextScale';
 import type { ReportDownloadResponse } from '../../models/response/ReportDownloadResponse';
 import { Colors, DarkRedColor } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
 import type { DownloadSheets as Sheets } from './downloadSheetState';
 
 const REFUSAL_TEXT =
   'Unable to show report due to following reasons. Please contact lab for further assistance.';
 
 function RefusalContent({ response }: { response: ReportDownloadResponse | null }) {
+  const palette = usePalette();
+  const textLines = useLineLimit(3);
+  const nameLines = useLineLimit(2);
+  const reasonLines = useLineLimit(4);
+  const scaled = useScaledSize();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.refusal}>
       <TextWithIcon
         icon={<Icon name="warning" size={24} color={DarkRedColor} />}
         text={
-          <AppText style={styles.refusalText} numberOfLines={3}>
+          <AppText style={[styles.refusalText, { color: palette.grey }]} numberOfLines={textLines}>
             {REFUSAL_TEXT}
           </AppText>
         }
@@ -33,15 +40,15 @@ function RefusalContent({ response }: { response: ReportDownloadResponse | null 
           <List.Item
             key={index}
             title={entry.testName ?? ''}
-            titleStyle={styles.testName}
-            titleNumberOfLines={2}
+            titleStyle={{ fontSize: scaled(15) }}
+            titleNumberOfLines={nameLines}
             description={
               <AppText style={styles.reasonLabel}>
                 {'Reason: '}
-                <AppText style={styles.reason}>{entry.reason ?? ''}</AppText>
+                <AppText style={{ color: palette.red }}>{entry.reason ?? ''}</AppText>
               </AppText>
             }
-            descriptionNumberOfLines={4}
+            descriptionNumberOfLines={reasonLines}
           />
         ),
       )}
@@ -101,9 +108,7 @@ const styles = StyleSheet.create({
   failure: { padding: 24 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   refusal: { padding: 16 },
-  refusalText: { color: Colors.grey, flexShrink: 1 },
+  refusalText: { flexShrink: 1 },
   gap: { height: 10 },
-  testName: { fontSize: 15 },
   reasonLabel: { color: Colors.black },
-  reason: { color: Colors.red },
 });

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/icons/Icon';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit } from '../../components/useTextScale';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
 import { PrintFormatSheet } from './PrintFormatSheet';
@@ -50,7 +52,9 @@ function ActionButton({
  * "Show Tests". Downloads go to the page through `callBack`.
  */
 function ReportCardView({ report, callBack }: ReportCardProps) {
-  const { colors } = useTheme();
+  const palette = usePalette();
+  const nameLines = useLineLimit(2);
+  const sentenceLines = useLineLimit(3);
   const { completed, pending } = useMemo(() => splitTests(report), [report]);
   const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
   const logoUrl = useMemo(() => labLogoUrl(report), [report]);
@@ -81,38 +85,42 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
     [report, callBack],
   );
   const accentText = useMemo(
-    () => [styles.actionText, { color: colors.primary }],
-    [colors.primary],
+    () => [styles.actionText, { color: palette.accent }],
+    [palette.accent],
   );
+  const sentenceText = useMemo(() => ({ color: palette.grey }), [palette.grey]);
   const downloadIcon = useMemo(
-    () => <Icon name="download" size={14} color={colors.primary} />,
-    [colors.primary],
+    () => <Icon name="download" size={14} color={palette.accent} />,
+    [palette.accent],
   );
 
   const patient = report.patientName ?? '';
+  // Every card has the same two buttons: their names also say which report they are for.
+  const named = useMemo(() => {
+    const whose = [report.labName, report.patientName].filter(
+      (part) => part !== null && part !== '',
+    );
+    return (action: string) => [action, ...whose].join(', ');
+  }, [report]);
   return (
-    <View
-      style={styles.card}
-      testID="report-card"
-      accessibilityLabel={`Report of ${patient} at ${report.labName ?? ''}`}
-    >
+    <View style={styles.card} testID="report-card">
       <View style={styles.labRow}>
         <LabLogo key={logoUrl} uri={logoUrl} />
-        <AppText style={styles.labName} numberOfLines={2}>
+        <AppText style={styles.labName} numberOfLines={nameLines}>
           {report.labName}
         </AppText>
       </View>
-      <AppText style={styles.patient} numberOfLines={2} ellipsizeMode="tail">
+      <AppText style={styles.patient} numberOfLines={nameLines} ellipsizeMode="tail">
         {patient}
       </AppText>
       {sentence === null ? null : (
-        <AppText style={styles.sentence} numberOfLines={3} testID="completed-tests">
+        <AppText style={sentenceText} numberOfLines={sentenceLines} testID="completed-tests">
           <AppText style={styles.names}>{sentence.names}</AppText>
           {sentence.rest}
         </AppText>
       )}
       <View style={styles.actions}>
-        <ActionButton label="Download Report" onPress={handleDownloadReport}>
+        <ActionButton label={named('Download report')} onPress={handleDownloadReport}>
           <TextWithIcon
             icon={downloadIcon}
             text={<AppText style={accentText}>Download Report</AppText>}
@@ -120,7 +128,7 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
           />
         </ActionButton>
         <View style={styles.bar} />
-        <ActionButton label="Show Tests" onPress={handleTestShow}>
+        <ActionButton label={named('Show tests')} onPress={handleTestShow}>
           <AppText style={accentText}>Show Tests</AppText>
         </ActionButton>
       </View>
@@ -156,7 +164,6 @@ const styles = StyleSheet.create({
   labRow: { flexDirection: 'row', alignItems: 'center' },
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
-  sentence: { color: Colors.grey },
   names: { fontWeight: '700', color: Colors.black },
   actions: {
     marginTop: 10,

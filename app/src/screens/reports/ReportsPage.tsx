@@ -20,14 +20,16 @@ import {
 import { Targets } from '../../bloc/targets';
 import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
+import type { DateRange } from '../../components/datePicker/DateRangePicker';
+import { DateRangePicker } from '../../components/datePicker/DateRangePicker';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import { announcer } from '../../platform/announcer';
 import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
-import { CustomRangePicker } from './CustomRangePicker';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
@@ -35,12 +37,14 @@ import { ReportCard } from './ReportCard';
 import type { DownloadOptions, ReportCallback } from './ReportCallback';
 import { reportFilePath } from './reportFileName';
 import { reportFilter } from './reportFilter';
+import { reportListAnnouncement } from './reportListAnnouncement';
 import { reportListContent } from './reportListContent';
 import { ReportsToolbar } from './ReportsToolbar';
 
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
+const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
 /** One element for every render, so that the list does not render again for a new one. */
 const LOADING_ROW = (
@@ -74,6 +78,8 @@ export function ReportsPage() {
   const [preset, setPreset] = useState(DatePreset.TODAY);
   // Read by timers and list callbacks, which must see a choice made a moment before.
   const selectedPreset = useRef(DatePreset.TODAY);
+  // The preset before "Custom" was chosen: a picker closed without a period goes back to it.
+  const presetBeforePicker = useRef(DatePreset.TODAY);
   const [pickerDay, setPickerDay] = useState<Date | null>(null);
   const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -114,6 +120,7 @@ export function ReportsPage() {
 
   const onPresetChange = useCallback(
     (next: DatePreset) => {
+      presetBeforePicker.current = selectedPreset.current;
       selectedPreset.current = next;
       setPreset(next);
       if (next === DatePreset.CUSTOM) {
@@ -131,11 +138,16 @@ export function ReportsPage() {
     fetchData();
   }, [reportBloc, fetchData]);
 
-  const onPickerConfirm = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
+  const onPickerConfirm = ({ startDate, endDate }: DateRange) => {
     setPickerDay(null);
-    if (startDate === undefined) return;
     reportFilter.restart(reportBloc.filter);
-    fetchData(startDate, endDate ?? startDate);
+    fetchData(startDate, endDate);
+  };
+  /** No period chosen: the menu shows again the choice whose reports are still listed. */
+  const onPickerDismiss = () => {
+    setPickerDay(null);
+    selectedPreset.current = presetBeforePicker.current;
+    setPreset(presetBeforePicker.current);
   };
 
   const openDownloaded = useCallback((path: string) => {
@@ -181,6 +193,8 @@ export function ReportsPage() {
 
   useBlocListener(reportBloc, (next: ReportState) => {
     fillFetchPending.current = false;
+    const announcement = reportListAnnouncement(next);
+    if (announcement !== null) announcer.announce(announcement);
     if (next instanceof DownloadingReport) {
       dispatch({ type: 'downloading', patientName: next.req.patientName ?? '' });
     } else if (next instanceof FailedReportState && next.target === Targets.REPORT_DOWNLOAD) {
@@ -273,7 +287,13 @@ export function ReportsPage() {
     );
   } else if (content.kind === 'empty') {
     placeholder = (
-      <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">
+      <Pressable
+        onPress={() => fetchData()}
+        style={styles.empty}
+        accessibilityRole="button"
+        accessibilityHint="Loads the reports again"
+        testID="empty-reports"
+      >
         <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
       </Pressable>
     );
@@ -297,9 +317,12 @@ export function ReportsPage() {
         testID="reports-list"
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
-      <CustomRangePicker
-        day={pickerDay}
-        onDismiss={() => setPickerDay(null)}
+      <DateRangePicker
+        visible={pickerDay !== null}
+        startDate={pickerDay ?? new Date()}
+        endDate={pickerDay ?? new Date()}
+        validRange={VALID_RANGE}
+        onDismiss={onPickerDismiss}
         onConfirm={onPickerConfirm}
       />
     </View>

@@ -19,8 +19,12 @@ import {
   answerPagesInTurn,
   someReports,
 } from '../../../testing/reportFixtures';
+import { announcer } from '../../../platform/announcer';
 import { Utility } from '../../../util/Utility';
 import { ReportsPage } from '../ReportsPage';
+
+/** The cards' buttons, whose names go on with the report's laboratory and patient. */
+const DOWNLOAD = /^Download report, /;
 
 interface Page {
   api: FakeApiClient;
@@ -55,7 +59,7 @@ async function showPage(...replies: ReportsGetResponse[]): Promise<Page> {
 const listRequests = (api: FakeApiClient) =>
   api.callsOf('getReports') as Record<string, string | number | boolean>[];
 const cards = () => screen.queryAllByTestId('report-card');
-const press = async (name: string) => {
+const press = async (name: string | RegExp) => {
   await fireEvent.press(screen.getByRole('button', { name }));
 };
 
@@ -110,6 +114,24 @@ describe('ReportsPage list', () => {
       expect(screen.queryAllByTestId('loading-row')).toHaveLength(rows);
     },
   );
+
+  test('screen readers hear how many reports each answer brought, and whether more will come', async () => {
+    const announce = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
+    const { settle } = await showPage(
+      aPage(someReports(10), 25),
+      aPage(someReports(3), 3),
+      aPage([], 0),
+    );
+    expect(announce).toHaveBeenLastCalledWith('10 reports so far; more load as you scroll');
+
+    await press('Refresh');
+    await settle();
+    expect(announce).toHaveBeenLastCalledWith('3 reports');
+
+    await press('Refresh');
+    await settle();
+    expect(announce).toHaveBeenLastCalledWith('0 reports');
+  });
 
   test('no reports show the empty view; tapping it loads again', async () => {
     const { api, settle } = await showPage(aPage([], 0), aPage(someReports(1), 1));
@@ -253,12 +275,12 @@ describe('ReportsPage search and dates', () => {
     expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
   });
 
-  test('a custom range of one day sends that day; cancelling changes only the label', async () => {
+  test('a custom range of one day sends that day', async () => {
     jest.useFakeTimers({ now: new Date(2021, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(2), 2));
     await press('Filter: Today');
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.press(await screen.findByText('Save'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
     await settle();
     expect(listRequests(api)[1]).toEqual(
       expect.objectContaining({
@@ -267,13 +289,38 @@ describe('ReportsPage search and dates', () => {
         end_date: '10/03/2021 23:59:59',
       }),
     );
+    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+  });
 
-    await press('Filter: Custom');
+  test('01/12/2026 and 15/12/2026 typed ask for 01/12/2026 00:00:00 to 15/12/2026 23:59:59', async () => {
+    const { api, settle } = await showPage(aPage(someReports(2), 2));
+    await press('Filter: Today');
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+    await fireEvent.changeText(await screen.findByLabelText('Start (DD/MM/YYYY)'), '01/12/2026');
+    await fireEvent.changeText(screen.getByLabelText('End (DD/MM/YYYY)'), '15/12/2026');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(listRequests(api)[1]).toEqual(
+      expect.objectContaining({
+        offset: 0,
+        start_date: '01/12/2026 00:00:00',
+        end_date: '15/12/2026 23:59:59',
+      }),
+    );
+  });
+
+  test('closing the picker without a period brings back the choice whose reports still show', async () => {
+    const { api, settle } = await showPage(aPage(someReports(2), 2), aPage(someReports(3), 3));
+    await press('Filter: Today');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await settle();
+    await press('Filter: This Month');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEvent.changeText(await screen.findByLabelText('Start (DD/MM/YYYY)'), '01/12/2026');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(listRequests(api)).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
   });
 });
 
@@ -284,7 +331,7 @@ describe('ReportsPage downloads', () => {
     const page = await showPage(aPage([report], 1));
     setup(page.api, page.files);
     jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
-    await press('Download Report');
+    await press(DOWNLOAD);
     await page.settle();
     return page;
   }
@@ -325,7 +372,7 @@ describe('ReportsPage downloads', () => {
     // The list stays as it was, without a loading row.
     expect(cards()).toHaveLength(1);
 
-    await press('Download Report');
+    await press(DOWNLOAD);
     await page.settle();
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
   });
@@ -360,7 +407,7 @@ describe('ReportsPage downloads', () => {
   test('after a download the list still pages: its loading row stays and scrolling loads more', async () => {
     const page = await showPage(aPage(someReports(10), 25));
     jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Download Report' })[0]!);
+    await fireEvent.press(screen.getAllByRole('button', { name: DOWNLOAD })[0]!);
     await page.settle();
     expect(page.reportBloc.state.constructor.name).toBe('DownloadingReport');
     expect(screen.getByTestId('loading-row')).toBeOnTheScreen();
