@@ -17,13 +17,6 @@ const AUDIT: RunOptions = {
 };
 
 /**
- * Icons are glyphs of an icon font inside their buttons and tabs. axe tells such glyphs from text
- * once it has seen their font three times on a screen; once is enough here, where every glyph font
- * is an icon font.
- */
-const CHECKS = [{ id: 'label-content-name-mismatch', options: { occurrenceThreshold: 1 } }];
-
-/**
  * The style guide's own colour pairs that fall below AA; accepted at default settings only. With
  * `prefers-contrast: more` the app switches to colours that pass, and none of these may show.
  * Ratios as axe measures them.
@@ -67,9 +60,23 @@ interface ContrastData {
   bgColor?: string;
 }
 
+const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+/**
+ * The same colour, give or take the last bit of a channel: a surface that is still finishing its
+ * fade-in blends its texts with what lies behind it by a hair.
+ */
+function sameColour(measured: string | undefined, listed: string): boolean {
+  if (measured === undefined || !/^#[0-9a-f]{6}$/.test(measured)) return false;
+  const [a, b] = [channels(measured), channels(listed)];
+  return a.every((value, i) => Math.abs(value - (b[i] ?? 0)) <= 2);
+}
+
 function isStyleGuidePair(node: NodeResult): boolean {
   const data = (node.any[0]?.data ?? {}) as ContrastData;
-  return STYLE_GUIDE_CONTRAST.some(({ fg, bg }) => data.fgColor === fg && data.bgColor === bg);
+  return STYLE_GUIDE_CONTRAST.some(
+    ({ fg, bg }) => sameColour(data.fgColor, fg) && sameColour(data.bgColor, bg),
+  );
 }
 
 /** The violations, less the style guide's own colours when the system asks for nothing else. */
@@ -105,14 +112,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const moreContrast = await page.evaluate(
     () => window.matchMedia('(prefers-contrast: more)').matches,
   );
-  const results = await page.evaluate(
-    ({ options, checks }) => {
-      const { axe } = window as unknown as { axe: typeof Axe };
-      axe.configure({ checks });
-      return axe.run(document, options);
-    },
-    { options: AUDIT, checks: CHECKS },
-  );
+  const results = await page.evaluate((options) => {
+    const { axe } = window as unknown as { axe: typeof Axe };
+    return axe.run(document, options);
+  }, AUDIT);
   const found = unexpected(results, moreContrast);
   expect(found, `${screen}:\n${describe(found)}`).toEqual([]);
 }
