@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -86,6 +87,7 @@ test.describe('downloaded reports', () => {
     await openDownloadedReports(page);
     await expect(page.getByText(/^No downloaded reports yet\./)).toBeVisible();
     await shot(page, 'downloads-01-empty');
+    await expectAccessible(page, 'downloaded reports, none yet');
     await closeDownloadedReports(page);
 
     await downloadTwoReports(page);
@@ -97,6 +99,7 @@ test.describe('downloaded reports', () => {
     await expect(newest).toContainText('With letter head, no sign');
     await expect(oldest).not.toContainText('letter head');
     await shot(page, 'downloads-02-listed');
+    await expectAccessible(page, 'downloaded reports, two listed');
 
     const pdf = await openedPdf(page, () => rowAction(oldest, 'Open').click());
     await pdf.close();
