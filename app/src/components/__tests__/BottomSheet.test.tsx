@@ -73,7 +73,7 @@ describe('BottomSheet', () => {
 
     await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
 
-    await waitFor(() => expect(screen.queryByText('Sheet content')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Sheet content')).not.toBeOnTheScreen());
     await fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
   });
@@ -84,7 +84,7 @@ describe('BottomSheet', () => {
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
 
     await dragSheetBy(200, 1000);
-    await waitFor(() => expect(screen.queryByText('Sheet content')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Sheet content')).not.toBeOnTheScreen());
   });
 
   test('a sheet that is not dismissable ignores taps outside and drags', async () => {

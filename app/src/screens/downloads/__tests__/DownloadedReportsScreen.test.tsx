@@ -114,11 +114,13 @@ describe('DownloadedReportsScreen', () => {
     await press(/^Remove Asha Patil, 05\/03\/2021 14:07/);
     expect(screen.getByText('Remove this report?')).toBeOnTheScreen();
     await press('Cancel');
-    await waitFor(() => expect(screen.queryByText('Remove this report?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Remove this report?')).not.toBeOnTheScreen());
     expect(rows()).toHaveLength(2);
 
     await press(/^Remove Asha Patil, 05\/03\/2021 14:07/);
-    await press('Remove');
+    // The confirmation's own "Remove", not a row's "Remove" button behind the sheet.
+    const sheet = screen.getByLabelText('Remove this report?');
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Remove' }));
     await act(() => downloads.bloc.idle());
 
     expect(rows()).toHaveLength(1);

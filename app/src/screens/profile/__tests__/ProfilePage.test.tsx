@@ -81,7 +81,7 @@ describe('ProfilePage sign-out', () => {
     expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Cancel'));
 
-    await waitFor(() => expect(screen.queryByText('Are you sure?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Are you sure?')).not.toBeOnTheScreen());
     await app.appBloc.idle();
     expect(app.store.entries).toEqual(storedBefore);
     expect(app.secure.entries.get('qnt')).toBe('token-1');

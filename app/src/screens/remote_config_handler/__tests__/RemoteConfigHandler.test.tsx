@@ -71,7 +71,7 @@ describe('RemoteConfigHandler', () => {
 
     await fireEvent.press(screen.getByText('Close'));
 
-    await waitFor(() => expect(sheetTitle()).toBeNull());
+    await waitFor(() => expect(sheetTitle()).not.toBeOnTheScreen());
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
   });
 

@@ -156,7 +156,7 @@ describe('ReportCard', () => {
     await press('CBC');
 
     expect(download).toHaveBeenCalledWith(report, { billTestId: 'bt-9' });
-    await waitFor(() => expect(screen.queryByText('Completed Tests (1)')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Completed Tests (1)')).not.toBeOnTheScreen());
     expect(screen.queryByText('Select Print Format')).toBeNull();
   });
 

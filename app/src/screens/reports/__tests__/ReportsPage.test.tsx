@@ -368,10 +368,12 @@ describe('ReportsPage downloads', () => {
     await page.settle();
 
     expect(Utility.openFile).toHaveBeenCalledWith('file:///cache/A_B_C_1615352400123.pdf');
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
     // The list stays as it was, without a loading row.
     expect(cards()).toHaveLength(1);
 
+    // A second download of the same report shows its progress again while it runs.
+    page.api.onDownloadFile = () => deferred<BaseSuccessResponse>().promise;
     await press(DOWNLOAD);
     await page.settle();
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
@@ -431,7 +433,7 @@ describe('ReportsPage downloads', () => {
     expect(screen.getByText('Description: 204')).toBeOnTheScreen();
     // Asking again would only get the same answer: the sheet offers no "Try again".
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
     expect(cards()).toHaveLength(1);
   });
 
@@ -455,7 +457,7 @@ describe('ReportsPage downloads', () => {
     expect(screen.getByText('Not approved yet')).toHaveStyle({ color: '#f44336ff' });
     expect(screen.getByText('Sample rejected')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Reason: /)).toHaveLength(2);
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
   });
 
   test('a failed transfer closes the progress sheet and shows the error', async () => {
@@ -465,7 +467,7 @@ describe('ReportsPage downloads', () => {
     });
     expect(page.appBloc.state).toBeInstanceOf(FailedFileDownload);
     expect(await screen.findByText('Error: Connection lost')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
     expect(Utility.openFile).not.toHaveBeenCalled();
   });
 
@@ -487,7 +489,7 @@ describe('ReportsPage downloads', () => {
     await fireEvent.press(
       screen.getByTestId('download-progress-backdrop', { includeHiddenElements: true }),
     );
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
 
     await act(async () => transfer.resolve(BaseSuccessResponse.fromJson({})));
     await page.settle();
