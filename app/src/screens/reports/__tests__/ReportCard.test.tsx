@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import { Colors } from '../../../style_guide/colors';
@@ -18,7 +18,7 @@ async function showCard(report = aReport()) {
 }
 
 const press = async (name: string | RegExp) => {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEventAsync.press(screen.getByRole('button', { name }));
 };
 
 afterEach(() => jest.restoreAllMocks());
@@ -163,7 +163,7 @@ describe('ReportCard', () => {
   test('a pending test starts nothing and keeps the sheet open', async () => {
     const { download } = await showCard(aReport({ tests: [{ name: 'TSH', done: false }] }));
     await press(SHOW_TESTS);
-    await fireEvent.press(screen.getByText('TSH'));
+    await fireEventAsync.press(screen.getByText('TSH'));
     expect(download).not.toHaveBeenCalled();
     expect(screen.getByText('Pending Tests (1)')).toBeOnTheScreen();
   });
