@@ -24,6 +24,7 @@ import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxR
 import { registerWebApp } from './routes/webApp';
 import { seedDemoData } from './seed/seedDemoData';
 import { OtpService } from './services/otpService';
+import { ReportQuery } from './services/reportQuery';
 import { SessionService } from './services/sessionService';
 import { UserStore } from './services/userStore';
 import type { Settings } from './settings';
@@ -115,6 +116,7 @@ export async function buildServer(
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
     users: new UserStore(db, clock),
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), logos, clock),
+    reports: new ReportQuery(db, kind),
     logos,
     publicOrigin,
   };

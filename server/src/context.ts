@@ -4,6 +4,7 @@ import type { Database } from './db/schema';
 import type { LabLogos } from './labs/labLogos';
 import type { ReportPdfService } from './pdf/reportPdfService';
 import type { OtpService } from './services/otpService';
+import type { ReportQuery } from './services/reportQuery';
 import type { SessionService } from './services/sessionService';
 import type { UserStore } from './services/userStore';
 import type { Settings } from './settings';
@@ -16,6 +17,7 @@ export interface ServerContext {
   sessions: SessionService;
   users: UserStore;
   pdfs: ReportPdfService;
+  reports: ReportQuery;
   logos: LabLogos;
   /** The origin that absolute links in replies start with. */
   publicOrigin(request: FastifyRequest): string;

@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './connect';
+import { searchIndexMigration } from './searchIndex';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
 type Db = Kysely<unknown>;
@@ -162,5 +163,10 @@ function initialSchema(kind: DatabaseKind): Migration {
 
 /** The migrations live in code, so the server runs from its sources without a build step. */
 export function migrationProvider(kind: DatabaseKind): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initialSchema(kind) }) };
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initialSchema(kind),
+      '0002_search_index': searchIndexMigration(kind),
+    }),
+  };
 }

@@ -97,6 +97,22 @@ export interface StoredPdfsTable {
   created_at: string;
 }
 
+/** Each distinct patient, lab and test name once: what the search's trigram index covers. */
+interface SearchTextsTable {
+  id: Generated<number>;
+  text: string;
+}
+
+/** One row per bill, owner and name of the bill; kept by triggers, never written by the server. */
+interface SearchPostingsTable {
+  /** The owner's user type: which owner column of the bill names them. */
+  owner_type: number;
+  owner_id: number;
+  text_id: number;
+  bill_date: string;
+  bill_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -105,4 +121,6 @@ export interface Database {
   bills: BillsTable;
   bill_tests: BillTestsTable;
   stored_pdfs: StoredPdfsTable;
+  search_texts: SearchTextsTable;
+  search_postings: SearchPostingsTable;
 }
