@@ -1,5 +1,5 @@
-import type { Kysely, RawBuilder, SqlBool } from 'kysely';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { DatabaseKind } from '../db/connect';
 import type { Database } from '../db/schema';
 import type { SessionUser } from './sessionService';
@@ -40,6 +40,20 @@ interface ReportPage {
   rows: ReportRow[];
 }
 
+/** A row of the page query; `tests` is JSON of [id, name, isComplete] triples in order. */
+interface PageRow {
+  id: string;
+  patient_name: string;
+  bill_date: string;
+  lab_name: string;
+  slug: string;
+  instance_id: string;
+  site_url: string | null;
+  trust_external: number;
+  tests: string | [string, string, number][];
+  total?: number | string;
+}
+
 /** The trigram index finds only texts of at least three characters. */
 const TRIGRAM = 3;
 
@@ -49,28 +63,31 @@ function likePattern(text: string): string {
 }
 
 /**
- * The search matches a bill when its patient name, its lab's name or one of its test names
- * contains the search text, ignoring case as the database's lower() does. The names live once
- * each in search_texts; this is the subquery of the ids of those that match.
+ * SQL text with its parameters, written with "?" and numbered for PostgreSQL at the end. The text
+ * holds no "?" of its own: every value is a parameter.
  */
-function matchingTexts(kind: DatabaseKind, searchKey: string): RawBuilder<unknown> {
-  const text = searchKey.toLowerCase();
-  const matches = sql`lower(t.text) like ${likePattern(text)} escape '\\'`;
-  // No name holds a NUL character (PostgreSQL cannot even store one), so such a search finds
-  // nothing rather than failing or being cut short at the NUL.
-  if (text.includes('\0')) return sql`(select t.id from search_texts t where 1 = 0)`;
-  // SQLite's trigram index finds every name that may match (it folds case more widely than
-  // lower() does); the LIKE then keeps exactly those that do. PostgreSQL's pg_trgm index serves
-  // the LIKE itself. Texts too short for trigrams scan the names, which are few next to the bills.
-  if (kind === 'sqlite' && [...text].length >= TRIGRAM) {
-    const phrase = `"${text.replace(/"/g, '""')}"`;
-    return sql`(select t.id from search_texts_trigram f join search_texts t on t.id = f.rowid
-      where search_texts_trigram match ${phrase} and ${matches})`;
+class Statement {
+  private text = '';
+  readonly parameters: unknown[] = [];
+
+  add(text: string, ...values: unknown[]): this {
+    this.text += text;
+    this.parameters.push(...values);
+    return this;
   }
-  return sql`(select t.id from search_texts t where ${matches})`;
+
+  compile(kind: DatabaseKind): CompiledQuery {
+    let n = 0;
+    const text = kind === 'postgres' ? this.text.replace(/\?/g, () => `$${++n}`) : this.text;
+    return CompiledQuery.raw(text, this.parameters);
+  }
 }
 
-/** The bills a user may see, filtered, newest first, one page at a time. */
+/**
+ * The bills a user may see, filtered, newest first, one page at a time: one statement per page
+ * that brings the bills, their lab, their tests in order and, when asked, the count. The SQL is
+ * written out rather than built, because this is the server's busiest query.
+ */
 export class ReportQuery {
   constructor(
     private readonly db: Kysely<Database>,
@@ -78,139 +95,170 @@ export class ReportQuery {
   ) {}
 
   async findPage(user: SessionUser, request: PageRequest): Promise<ReportPage> {
-    const { bills, total } =
-      request.searchKey === null
-        ? await this.listed(user, request)
-        : await this.searched(user, request, request.searchKey);
-    return { total, rows: await this.withTests(bills) };
+    const search = request.searchKey;
+    const page =
+      search === null
+        ? this.listed(user, request, request.includeCount)
+        : this.searched(user, request, search, request.includeCount);
+    const rows = await this.rows<PageRow>(page);
+    let total: number | null = null;
+    if (request.includeCount) {
+      // An empty page carries no count; only then is it asked for on its own.
+      const counted =
+        rows[0] ??
+        (
+          await this.rows<{ total: number | string }>(
+            search === null
+              ? this.listedCount(user, request)
+              : this.searchedCount(user, request, search),
+          )
+        )[0];
+      total = Number(counted?.total ?? 0);
+    }
+    return { total, rows: rows.map(toReportRow) };
+  }
+
+  private async rows<Row>(statement: Statement): Promise<Row[]> {
+    return (await this.db.executeQuery<Row>(statement.compile(this.kind))).rows;
+  }
+
+  /** The owner's bills in the range, over the owner's index (owner, date, id). */
+  private ownBills(alias: string, user: SessionUser, request: PageRequest, statement: Statement) {
+    statement.add(` where ${alias}.${OWNER_COLUMN[user.userType]} = ?`, user.userId);
+    if (request.startDate !== null)
+      statement.add(` and ${alias}.bill_date >= ?`, request.startDate);
+    if (request.endDate !== null) statement.add(` and ${alias}.bill_date <= ?`, request.endDate);
+    return statement;
   }
 
   /** Without a search: the owner's index gives the page and the count. */
-  private async listed(user: SessionUser, request: PageRequest) {
-    const owner = OWNER_COLUMN[user.userType];
-    const filtered = () => {
-      let q = this.db.selectFrom('bills as b').where(`b.${owner}`, '=', user.userId);
-      if (request.startDate !== null) q = q.where('b.bill_date', '>=', request.startDate);
-      if (request.endDate !== null) q = q.where('b.bill_date', '<=', request.endDate);
-      return q;
-    };
-    const bills = await filtered()
-      .innerJoin('labs as l', 'l.id', 'b.lab_id')
-      .select(BILL_COLUMNS)
-      .orderBy('b.bill_date', 'desc')
-      .orderBy('b.id', 'desc')
-      .limit(request.limit)
-      .offset(request.offset)
-      .execute();
-    const total = request.includeCount
-      ? countOf(
-          await filtered()
-            .select((eb) => eb.fn.countAll<number | string>().as('n'))
-            .executeTakeFirstOrThrow(),
-        )
-      : null;
-    return { bills, total };
-  }
-
-  /** With a search: the owner's postings of the matching names. */
-  private async searched(user: SessionUser, request: PageRequest, searchKey: string) {
-    const hits = () => {
-      let q = this.db
-        .selectFrom('search_postings as p')
-        .select(['p.bill_date', 'p.bill_id'])
-        .distinct()
-        .where('p.owner_type', '=', user.userType)
-        .where('p.owner_id', '=', user.userId)
-        .where(sql<SqlBool>`p.text_id in ${matchingTexts(this.kind, searchKey)}`);
-      if (request.startDate !== null) q = q.where('p.bill_date', '>=', request.startDate);
-      if (request.endDate !== null) q = q.where('p.bill_date', '<=', request.endDate);
-      return q;
-    };
-    const owner = OWNER_COLUMN[user.userType];
-    const bills = await this.db
-      .selectFrom(
-        hits()
-          .orderBy('p.bill_date', 'desc')
-          .orderBy('p.bill_id', 'desc')
-          .limit(request.limit)
-          .offset(request.offset)
-          .as('h'),
-      )
-      .innerJoin('bills as b', 'b.id', 'h.bill_id')
-      .innerJoin('labs as l', 'l.id', 'b.lab_id')
-      // The bill itself decides who may see it, whatever the postings say.
-      .where(`b.${owner}`, '=', user.userId)
-      .select(BILL_COLUMNS)
-      .orderBy('h.bill_date', 'desc')
-      .orderBy('h.bill_id', 'desc')
-      .execute();
-    const total = request.includeCount
-      ? countOf(
-          await this.db
-            .selectFrom(hits().as('h'))
-            .select((eb) => eb.fn.countAll<number | string>().as('n'))
-            .executeTakeFirstOrThrow(),
-        )
-      : null;
-    return { bills, total };
-  }
-
-  private async withTests(bills: BillRow[]): Promise<ReportRow[]> {
-    const testsByBill = new Map<string, ReportTest[]>();
-    if (bills.length > 0) {
-      const tests = await this.db
-        .selectFrom('bill_tests')
-        .select(['bill_id', 'id', 'test_name', 'is_complete'])
-        .where(
-          'bill_id',
-          'in',
-          bills.map((bill) => bill.id),
-        )
-        .orderBy('bill_id')
-        .orderBy('position')
-        .execute();
-      for (const test of tests) {
-        const list = testsByBill.get(test.bill_id) ?? [];
-        list.push({ id: test.id, name: test.test_name, isComplete: test.is_complete === 1 });
-        testsByBill.set(test.bill_id, list);
-      }
+  private listed(user: SessionUser, request: PageRequest, withCount: boolean): Statement {
+    const statement = new Statement().add(this.billColumns());
+    if (withCount) {
+      this.ownBills('c', user, request, statement.add(', (select count(*) from bills c')).add(
+        ') as total',
+      );
     }
-    return bills.map((bill) => ({
-      billId: bill.id,
-      patientName: bill.patient_name,
-      billDate: bill.bill_date,
-      lab: {
-        name: bill.lab_name,
-        slug: bill.slug,
-        instanceId: bill.instance_id,
-        siteUrl: bill.site_url,
-        trustExternal: bill.trust_external === 1,
-      },
-      tests: testsByBill.get(bill.id) ?? [],
-    }));
+    this.ownBills(
+      'b',
+      user,
+      request,
+      statement.add(' from bills b join labs l on l.id = b.lab_id'),
+    );
+    return statement.add(
+      ' order by b.bill_date desc, b.id desc limit ? offset ?',
+      request.limit,
+      request.offset,
+    );
+  }
+
+  private listedCount(user: SessionUser, request: PageRequest): Statement {
+    return this.ownBills(
+      'c',
+      user,
+      request,
+      new Statement().add('select count(*) as total from bills c'),
+    );
+  }
+
+  /**
+   * With a search: the owner's postings of the names that contain the text (see the search
+   * index's migration), counted once and paged, then the page's bills.
+   */
+  private searched(
+    user: SessionUser,
+    request: PageRequest,
+    searchKey: string,
+    withCount: boolean,
+  ): Statement {
+    const statement = this.hits(user, request, searchKey).add(this.billColumns());
+    if (withCount) statement.add(', (select count(*) from hits) as total');
+    return statement.add(
+      ' from (select bill_date, bill_id from hits order by bill_date desc, bill_id desc' +
+        ' limit ? offset ?) h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
+        // The bill itself decides who may see it, whatever the postings say.
+        ` where b.${OWNER_COLUMN[user.userType]} = ?` +
+        ' order by h.bill_date desc, h.bill_id desc',
+      request.limit,
+      request.offset,
+      user.userId,
+    );
+  }
+
+  private searchedCount(user: SessionUser, request: PageRequest, searchKey: string): Statement {
+    return this.hits(user, request, searchKey).add('select count(*) as total from hits');
+  }
+
+  /** "hits": the date and id of each of the owner's bills in the range that match the search. */
+  private hits(user: SessionUser, request: PageRequest, searchKey: string): Statement {
+    const statement = new Statement().add(
+      'with hits as materialized (select distinct p.bill_date, p.bill_id from search_postings p' +
+        ' where p.owner_type = ? and p.owner_id = ?',
+      user.userType,
+      user.userId,
+    );
+    if (request.startDate !== null) statement.add(' and p.bill_date >= ?', request.startDate);
+    if (request.endDate !== null) statement.add(' and p.bill_date <= ?', request.endDate);
+    return this.matchingTexts(statement.add(' and p.text_id in ('), searchKey).add(')) ');
+  }
+
+  /**
+   * The ids of the names (patient, lab and test names, each once) that contain the search text,
+   * ignoring case as the database's lower() does.
+   */
+  private matchingTexts(statement: Statement, searchKey: string): Statement {
+    const text = searchKey.toLowerCase();
+    // No name holds a NUL character (PostgreSQL cannot even store one), so such a search finds
+    // nothing rather than failing or being cut short at the NUL.
+    if (text.includes('\0')) return statement.add('select t.id from search_texts t where 1 = 0');
+    const matches = "lower(t.text) like ? escape '\\'";
+    // SQLite's trigram index finds every name that may match (it folds case more widely than
+    // lower() does); the LIKE then keeps exactly those that do. PostgreSQL's pg_trgm index serves
+    // the LIKE itself. Texts too short for trigrams scan the names, which are few next to bills.
+    if (this.kind === 'sqlite' && [...text].length >= TRIGRAM) {
+      return statement.add(
+        'select t.id from search_texts_trigram f join search_texts t on t.id = f.rowid' +
+          ` where search_texts_trigram match ? and ${matches}`,
+        `"${text.replace(/"/g, '""')}"`,
+        likePattern(text),
+      );
+    }
+    return statement.add(`select t.id from search_texts t where ${matches}`, likePattern(text));
+  }
+
+  /** The select list of a page: the bill, its lab, and its tests in order as JSON. */
+  private billColumns(): string {
+    const tests =
+      this.kind === 'sqlite'
+        ? '(select json_group_array(json_array(t.id, t.test_name, t.is_complete)' +
+          ' order by t.position) from bill_tests t where t.bill_id = b.id)'
+        : '(select coalesce(json_agg(json_build_array(t.id, t.test_name, t.is_complete)' +
+          " order by t.position), '[]') from bill_tests t where t.bill_id = b.id)";
+    return (
+      'select b.id, b.patient_name, b.bill_date, l.name as lab_name, l.slug, l.instance_id,' +
+      ` l.site_url, l.trust_external, ${tests} as tests`
+    );
   }
 }
 
-const BILL_COLUMNS = [
-  'b.id',
-  'b.patient_name',
-  'b.bill_date',
-  'l.name as lab_name',
-  'l.slug',
-  'l.instance_id',
-  'l.site_url',
-  'l.trust_external',
-] as const;
-
-interface BillRow {
-  id: string;
-  patient_name: string;
-  bill_date: string;
-  lab_name: string;
-  slug: string;
-  instance_id: string;
-  site_url: string | null;
-  trust_external: number;
+function toReportRow(row: PageRow): ReportRow {
+  const tests =
+    typeof row.tests === 'string' ? (JSON.parse(row.tests) as PageRow['tests']) : row.tests;
+  return {
+    billId: row.id,
+    patientName: row.patient_name,
+    billDate: row.bill_date,
+    lab: {
+      name: row.lab_name,
+      slug: row.slug,
+      instanceId: row.instance_id,
+      siteUrl: row.site_url,
+      trustExternal: row.trust_external === 1,
+    },
+    tests: (tests as [string, string, number][]).map(([id, name, isComplete]) => ({
+      id,
+      name,
+      isComplete: isComplete === 1,
+    })),
+  };
 }
-
-const countOf = (row: { n: number | string }): number => Number(row.n);
