@@ -12,6 +12,8 @@ export interface Settings {
   /** PostgreSQL schema put first on the search path; null keeps the server's default. */
   databaseSchema: string | null;
   sqliteFile: string;
+  /** Reader connections of the SQLite file besides its one writer, each in a worker thread. */
+  sqliteReaders: number;
   /** Folder of the generated report PDFs. */
   pdfDir: string;
   otpLifetimeSeconds: number;
@@ -116,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
     sqliteFile,
+    sqliteReaders: integer(env, 'SQLITE_READERS', 4, 0, 64),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),
