@@ -13,7 +13,7 @@ function transportCode(error: unknown): string {
 /**
  * An axios adapter that hands the request, as the interceptors left it, to the platform's file
  * downloader, so a download is logged and judged like every other exchange while its body goes
- * to `savePath` instead of memory.
+ * to `savePath` instead of memory. The request's `timeout` is the downloader's idle time-out.
  */
 export function downloadAdapter(downloader: FileDownloader, savePath: string): AxiosAdapter {
   return async (config) => {
@@ -25,6 +25,9 @@ export function downloadAdapter(downloader: FileDownloader, savePath: string): A
         savePath,
         maxRedirects: config.maxRedirects ?? 5,
         sensitiveHeaders: config.sensitiveHeaders ?? [],
+        signal: config.signal instanceof AbortSignal ? config.signal : undefined,
+        // A body of any size may take long; what must not take long is the wait for more of it.
+        idleTimeoutMs: config.timeout ?? 0,
       });
     } catch (error) {
       throw AxiosError.from(error, transportCode(error), config);

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import axios, { type AxiosHeaders } from 'axios';
 
 import { headerRecord } from '../util/headerRecord';
+import { TransferWatch } from './downloadStop';
 import type { DownloadReply, FileDownloader } from './fileDownloader';
 
 /** Error bodies are small JSON records; anything longer is cut, never buffered whole. */
@@ -34,29 +35,41 @@ export const nodeFileDownloader: FileDownloader = {
     savePath,
     maxRedirects,
     sensitiveHeaders,
+    signal,
+    idleTimeoutMs,
   }): Promise<DownloadReply> {
-    const reply = await axios.get<Readable>(url, {
-      adapter: 'http',
-      responseType: 'stream',
-      headers: { ...headers },
-      maxRedirects,
-      sensitiveHeaders: [...sensitiveHeaders],
-      validateStatus: null,
-    });
-    const result = {
-      status: reply.status,
-      statusText: reply.statusText,
-      headers: headerRecord(reply.headers as AxiosHeaders),
-    };
-    if (reply.status < 200 || reply.status >= 300) {
-      return { ...result, body: await readText(reply.data, ERROR_BODY_LIMIT) };
-    }
+    const watch = new TransferWatch(signal, idleTimeoutMs);
     try {
-      await pipeline(reply.data, createWriteStream(savePath));
+      const reply = await axios.get<Readable>(url, {
+        adapter: 'http',
+        responseType: 'stream',
+        headers: { ...headers },
+        maxRedirects,
+        sensitiveHeaders: [...sensitiveHeaders],
+        validateStatus: null,
+        signal: watch.signal,
+      });
+      watch.progress();
+      const result = {
+        status: reply.status,
+        statusText: reply.statusText,
+        headers: headerRecord(reply.headers as AxiosHeaders),
+      };
+      if (reply.status < 200 || reply.status >= 300) {
+        return { ...result, body: await readText(reply.data, ERROR_BODY_LIMIT) };
+      }
+      reply.data.on('data', () => watch.progress());
+      try {
+        await pipeline(reply.data, createWriteStream(savePath), { signal: watch.signal });
+      } catch (error) {
+        await rm(savePath, { force: true });
+        throw error;
+      }
+      return { ...result, body: null };
     } catch (error) {
-      await rm(savePath, { force: true });
-      throw error;
+      throw watch.failure(error);
+    } finally {
+      watch.dispose();
     }
-    return { ...result, body: null };
   },
 };

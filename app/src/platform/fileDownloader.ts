@@ -7,6 +7,13 @@ export interface DownloadRequest {
   maxRedirects: number;
   /** Headers dropped when a redirect leaves the request's origin, where the platform lets us. */
   sensitiveHeaders: readonly string[];
+  /** Aborting it stops the transfer at once: the download rejects with `DownloadStop.CANCELLED`. */
+  signal?: AbortSignal;
+  /**
+   * The longest wait for the next bytes (the first ones included) before the transfer is given
+   * up with `DownloadStop.IDLE`; 0 waits for ever.
+   */
+  idleTimeoutMs: number;
 }
 
 export interface DownloadReply {
