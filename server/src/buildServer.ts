@@ -7,7 +7,7 @@ import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
+import { prepareDatabase } from './db/prepare';
 import { installErrorHandler } from './http/errors';
 import { createLogger } from './http/logger';
 import { LabLogos } from './labs/labLogos';
@@ -22,7 +22,6 @@ import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
 import { registerWebApp } from './routes/webApp';
-import { seedDemoData } from './seed/seedDemoData';
 import { OtpService } from './services/otpService';
 import { ReportQuery } from './services/reportQuery';
 import { SessionService } from './services/sessionService';
@@ -78,11 +77,7 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, settings.databaseSchema);
-    if (settings.seedDemoData) {
-      const anyLab = await db.selectFrom('labs').select('id').limit(1).executeTakeFirst();
-      if (!anyLab) await seedDemoData(db, clock);
-    }
+    await prepareDatabase(db, kind, settings, clock);
   } catch (error) {
     await db.destroy();
     throw error;

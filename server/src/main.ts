@@ -1,4 +1,5 @@
 import { buildServer } from './buildServer';
+import { isClusterWorker, runPrimary } from './cluster';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -10,10 +11,14 @@ async function main(): Promise<void> {
     console.error(`Invalid setting: ${error.message}`);
     process.exit(1);
   }
+  if (settings.serverProcesses > 1 && !isClusterWorker()) {
+    await runPrimary(settings, settings.serverProcesses);
+    return;
+  }
   const server = await buildServer(settings);
   const url = await server.listen();
-  // Start-up scripts wait for this exact line.
-  console.log(`listening on ${url}`);
+  // Start-up scripts wait for this exact line; with several processes the primary prints it.
+  if (!isClusterWorker()) console.log(`listening on ${url}`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every run-time setting of the server, read once from the environment at start. */
@@ -14,6 +15,8 @@ export interface Settings {
   sqliteFile: string;
   /** Reader connections of the SQLite file besides its one writer, each in a worker thread. */
   sqliteReaders: number;
+  /** Server processes on one port; more than one only on PostgreSQL. */
+  serverProcesses: number;
   /** Folder of the generated report PDFs. */
   pdfDir: string;
   otpLifetimeSeconds: number;
@@ -97,6 +100,28 @@ function defaultPdfDir(sqliteFile: string): string {
   return path.join(path.dirname(sqliteFile), `${base}-pdfs`);
 }
 
+/** Processes by default on PostgreSQL: one per core, up to this many. */
+const DEFAULT_PROCESSES_LIMIT = 4;
+
+/**
+ * SQLite is one process's file, and the test outbox keeps OTPs in one process's memory: both
+ * run as a single process. Everything else a request needs lives in PostgreSQL.
+ */
+function serverProcesses(env: Env): number {
+  const databaseUrl = text(env, 'DATABASE_URL');
+  const testOutbox = flag(env, 'VANTREL_TEST_OUTBOX', false);
+  const single = databaseUrl === null || testOutbox;
+  const fallback = single ? 1 : Math.min(os.availableParallelism(), DEFAULT_PROCESSES_LIMIT);
+  const count = integer(env, 'SERVER_PROCESSES', fallback, 1, 64);
+  if (count > 1 && databaseUrl === null) {
+    throw new SettingsError('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL)');
+  }
+  if (count > 1 && testOutbox) {
+    throw new SettingsError('VANTREL_TEST_OUTBOX needs SERVER_PROCESSES=1');
+  }
+  return count;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const sqliteFile = filePath(env, 'SQLITE_FILE', 'data/vantrel.sqlite');
   const schema = text(env, 'DATABASE_SCHEMA');
@@ -119,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseSchema: schema,
     sqliteFile,
     sqliteReaders: integer(env, 'SQLITE_READERS', 4, 0, 64),
+    serverProcesses: serverProcesses(env),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),

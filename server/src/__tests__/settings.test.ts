@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { loadSettings, SERVER_DIR, SettingsError } from '../settings';
 
@@ -59,7 +60,31 @@ describe('settings', () => {
     ['DATABASE_SCHEMA', 'x; drop table users'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['LOG_LEVEL', 'loud'],
+    ['SQLITE_READERS', '-1'],
+    ['SERVER_PROCESSES', '0'],
+    // Several processes need PostgreSQL.
+    ['SERVER_PROCESSES', '2'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  test.each([
+    [{}, 1],
+    [{ DATABASE_URL: 'postgres://db/vantrel' }, Math.min(os.availableParallelism(), 4)],
+    [{ DATABASE_URL: 'postgres://db/vantrel', SERVER_PROCESSES: '8' }, 8],
+    // The test outbox keeps OTPs in one process.
+    [{ DATABASE_URL: 'postgres://db/vantrel', VANTREL_TEST_OUTBOX: '1' }, 1],
+  ])('server processes for %j: %d', (env, processes) => {
+    expect(loadSettings(env).serverProcesses).toBe(processes);
+  });
+
+  test('the test outbox refuses several processes', () => {
+    expect(() =>
+      loadSettings({
+        DATABASE_URL: 'postgres://db/vantrel',
+        VANTREL_TEST_OUTBOX: '1',
+        SERVER_PROCESSES: '2',
+      }),
+    ).toThrow('VANTREL_TEST_OUTBOX needs SERVER_PROCESSES=1');
   });
 });
