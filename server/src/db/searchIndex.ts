@@ -72,18 +72,20 @@ function indexBills(kind: DatabaseKind, where: string): string[] {
   ];
 }
 
-/** Indexes one more test of a bill without touching the bill's other postings. */
-function indexNewTest(kind: DatabaseKind): string[] {
+/**
+ * Indexes new tests without touching their bills' other postings. `tests` names a relation of
+ * the new tests (bill_id, test_name); `bills` picks their bills.
+ */
+function indexNewTests(kind: DatabaseKind, tests: string, bills: string): string[] {
   const onConflict = kind === 'postgres' ? ' on conflict do nothing' : '';
-  const bill = 'b.id = new.bill_id';
   return [
-    'insert into search_texts (text) select new.test_name' +
-      ` where not exists (select 1 from search_texts x where x.text = new.test_name)${onConflict}`,
+    `insert into search_texts (text) select distinct n.test_name from ${tests} n` +
+      ` where not exists (select 1 from search_texts x where x.text = n.test_name)${onConflict}`,
     'insert into search_postings (owner_type, owner_id, text_id, bill_date, bill_id)' +
-      ' select o.owner_type, o.owner_id, x.id, b.bill_date, b.id from bills b' +
-      ` join (${ownersOf(bill)}) o on o.bill_id = b.id` +
-      ` join search_texts x on x.text = new.test_name where ${bill}` +
-      ' and not exists (select 1 from search_postings p where p.owner_type = o.owner_type' +
+      ` select distinct o.owner_type, o.owner_id, x.id, b.bill_date, b.id from ${tests} n` +
+      ` join bills b on b.id = n.bill_id join (${ownersOf(bills)}) o on o.bill_id = b.id` +
+      ' join search_texts x on x.text = n.test_name' +
+      ' where not exists (select 1 from search_postings p where p.owner_type = o.owner_type' +
       ' and p.owner_id = o.owner_id and p.text_id = x.id and p.bill_date = b.bill_date' +
       ` and p.bill_id = b.id)${onConflict}`,
   ];
@@ -113,7 +115,15 @@ function sqliteTriggers(): string[] {
       ...reindexBill('sqlite', 'new.id'),
     ]),
     trigger('search_bills_removed', 'delete on bills', [forgetBill('old.id')]),
-    trigger('search_tests_added', 'insert on bill_tests', indexNewTest('sqlite')),
+    trigger(
+      'search_tests_added',
+      'insert on bill_tests',
+      indexNewTests(
+        'sqlite',
+        '(select new.bill_id as bill_id, new.test_name as test_name)',
+        'b.id = new.bill_id',
+      ),
+    ),
     trigger('search_tests_changed', 'update of bill_id, test_name on bill_tests', [
       ...reindexBill('sqlite', 'old.bill_id'),
       ...reindexBill('sqlite', 'new.bill_id'),
@@ -132,19 +142,30 @@ function postgresTriggers(): string[] {
   const fn = (name: string, args: string, returns: string, body: string[]) =>
     `create function ${name}(${args}) returns ${returns} language plpgsql` +
     ` set search_path from current as $$ begin ${body.join('; ')}; end $$`;
+  const addedBills = 'b.id in (select id from added_bills)';
   return [
     fn('search_index_bill', 'target_bill text', 'void', [
       // One indexing of a bill at a time; a key-share lock (foreign-key checks) does not wait.
       'perform 1 from bills where id = target_bill for no key update',
       ...reindexBill('postgres', 'target_bill'),
     ]),
+    // Rows arrive in bulk (a lab publishing, the seed), so inserts are indexed a statement at
+    // a time from the statement's new rows; changes and deletions a row at a time.
+    fn('search_bills_added', '', 'trigger', [
+      'delete from search_postings where bill_id in (select id from added_bills)',
+      ...indexBills('postgres', addedBills),
+      'return null',
+    ]),
     fn('search_bills_changed', '', 'trigger', [
-      `if tg_op <> 'INSERT' then ${forgetBill('old.id')}; end if`,
-      `if tg_op <> 'DELETE' then perform search_index_bill(new.id); end if`,
+      forgetBill('old.id'),
+      `if tg_op = 'UPDATE' then perform search_index_bill(new.id); end if`,
+      'return null',
+    ]),
+    fn('search_tests_added', '', 'trigger', [
+      ...indexNewTests('postgres', 'added_tests', 'b.id in (select bill_id from added_tests)'),
       'return null',
     ]),
     fn('search_tests_changed', '', 'trigger', [
-      `if tg_op = 'INSERT' then ${indexNewTest('postgres').join('; ')}; return null; end if`,
       'perform search_index_bill(old.bill_id)',
       `if tg_op = 'UPDATE' then perform search_index_bill(new.bill_id); end if`,
       'return null',
@@ -155,13 +176,17 @@ function postgresTriggers(): string[] {
       'return null',
     ]),
     fn('search_bills_emptied', '', 'trigger', ['truncate search_postings', 'return null']),
-    `create trigger search_bills after insert or delete or update of ${INDEXED_BILL_COLUMNS}` +
+    'create trigger search_bills_added after insert on bills referencing new table as added_bills' +
+      ' for each statement execute function search_bills_added()',
+    `create trigger search_bills_changed after delete or update of ${INDEXED_BILL_COLUMNS}` +
       ' on bills for each row execute function search_bills_changed()',
-    'create trigger search_tests after insert or delete or update of bill_id, test_name' +
+    'create trigger search_tests_added after insert on bill_tests' +
+      ' referencing new table as added_tests for each statement execute function search_tests_added()',
+    'create trigger search_tests_changed after delete or update of bill_id, test_name' +
       ' on bill_tests for each row execute function search_tests_changed()',
-    'create trigger search_labs after update of name on labs' +
+    'create trigger search_labs_renamed after update of name on labs' +
       ' for each row execute function search_labs_renamed()',
-    'create trigger search_bills_truncated after truncate on bills' +
+    'create trigger search_bills_emptied after truncate on bills' +
       ' for each statement execute function search_bills_emptied()',
   ];
 }
@@ -272,19 +297,18 @@ export function searchIndexMigration(kind: DatabaseKind): Migration {
         }
         await sql.raw('drop table search_texts_trigram').execute(db);
       } else {
-        await sql.raw('drop trigger search_bills on bills').execute(db);
-        await sql.raw('drop trigger search_tests on bill_tests').execute(db);
-        await sql.raw('drop trigger search_labs on labs').execute(db);
-        await sql.raw('drop trigger search_bills_truncated on bills').execute(db);
-        for (const fn of [
-          'search_bills_changed()',
-          'search_tests_changed()',
-          'search_labs_renamed()',
-          'search_bills_emptied()',
-          'search_index_bill(text)',
+        for (const [trigger, table] of [
+          ['search_bills_added', 'bills'],
+          ['search_bills_changed', 'bills'],
+          ['search_bills_emptied', 'bills'],
+          ['search_tests_added', 'bill_tests'],
+          ['search_tests_changed', 'bill_tests'],
+          ['search_labs_renamed', 'labs'],
         ]) {
-          await sql.raw(`drop function ${fn}`).execute(db);
+          await sql.raw(`drop trigger ${trigger} on ${table}`).execute(db);
+          await sql.raw(`drop function ${trigger}()`).execute(db);
         }
+        await sql.raw('drop function search_index_bill(text)').execute(db);
       }
       await db.schema.dropTable('search_postings').execute();
       await db.schema.dropTable('search_texts').execute();
