@@ -204,6 +204,11 @@ async function probe(routes: Route[]): Promise<void> {
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 
+/** A progress line that overwrites itself on a terminal and stays out of a saved log. */
+const progress = (text: string) => {
+  if (process.stdout.isTTY) process.stdout.write(`\r  ${text}`);
+};
+
 function printTable(routes: Route[], samples: Map<string, Sample[]>): void {
   const health = medianOf(samples.get(routes[0]?.name ?? '') ?? [], 'requestsPerSecond') || 1;
   const header =
@@ -253,9 +258,11 @@ async function main(): Promise<void> {
     );
     const { settings, target, owners } = await prepareDatabase(env);
     const facts = await generateBills(target, options.bills, owners, (done) =>
-      process.stdout.write(`\r  generated ${done.toLocaleString('en')} bills`),
+      progress(`generated ${done.toLocaleString('en')} bills`),
     );
-    console.log(` in ${fixed(facts.seconds)} s`);
+    console.log(
+      `\n  ${facts.bills.toLocaleString('en')} bills generated in ${fixed(facts.seconds)} s`,
+    );
     const tokens = await signIn(settings, owners);
 
     const started = Date.now();
@@ -266,7 +273,7 @@ async function main(): Promise<void> {
 
     const samples = new Map<string, Sample[]>(routes.map((route) => [route.name, []]));
     for (let round = 1; round <= options.repeats; round++) {
-      process.stdout.write(`\r  round ${round} of ${options.repeats}`);
+      progress(`round ${round} of ${options.repeats}`);
       for (const route of routes) {
         samples.get(route.name)?.push(await sample(route, options.connections, options.seconds));
       }
