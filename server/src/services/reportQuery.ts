@@ -97,9 +97,7 @@ export class ReportQuery {
   async findPage(user: SessionUser, request: PageRequest): Promise<ReportPage> {
     const search = request.searchKey;
     const page =
-      search === null
-        ? this.listed(user, request, request.includeCount)
-        : this.searched(user, request, search, request.includeCount);
+      search === null ? this.listed(user, request) : this.searched(user, request, search);
     const rows = await this.rows<PageRow>(page);
     let total: number | null = null;
     if (request.includeCount) {
@@ -132,9 +130,9 @@ export class ReportQuery {
   }
 
   /** Without a search: the owner's index gives the page and the count. */
-  private listed(user: SessionUser, request: PageRequest, withCount: boolean): Statement {
+  private listed(user: SessionUser, request: PageRequest): Statement {
     const statement = new Statement().add(this.billColumns());
-    if (withCount) {
+    if (request.includeCount) {
       this.ownBills('c', user, request, statement.add(', (select count(*) from bills c')).add(
         ') as total',
       );
@@ -165,14 +163,9 @@ export class ReportQuery {
    * With a search: the owner's postings of the names that contain the text (see the search
    * index's migration), counted once and paged, then the page's bills.
    */
-  private searched(
-    user: SessionUser,
-    request: PageRequest,
-    searchKey: string,
-    withCount: boolean,
-  ): Statement {
+  private searched(user: SessionUser, request: PageRequest, searchKey: string): Statement {
     const statement = this.hits(user, request, searchKey).add(this.billColumns());
-    if (withCount) statement.add(', (select count(*) from hits) as total');
+    if (request.includeCount) statement.add(', (select count(*) from hits) as total');
     return statement.add(
       ' from (select bill_date, bill_id from hits order by bill_date desc, bill_id desc' +
         ' limit ? offset ?) h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
