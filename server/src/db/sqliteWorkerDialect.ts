@@ -103,6 +103,8 @@ class WorkerConnection {
 
   async close(): Promise<void> {
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    // Held until the file is closed, or a script that closes last would end before that.
+    this.worker.ref();
     this.worker.postMessage('close');
     await exited;
   }

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,5 +90,22 @@ describe('SQLite in worker threads', () => {
       db,
     );
     expect(await notes()).toContain('from a cte');
+  });
+
+  test('a script that ends by closing the database waits for the close', () => {
+    const script = `
+      const { Kysely, sql } = require('kysely');
+      const { sqliteWorkerDialect } = require(${JSON.stringify(require.resolve('../sqliteWorkerDialect'))});
+      const db = new Kysely({ dialect: sqliteWorkerDialect(${JSON.stringify(path.join(dir, 'script.sqlite'))}, 1) });
+      sql\`select 1\`.execute(db).then(() => db.destroy()).then(() => console.log('closed'));`;
+    const run = spawnSync(
+      process.execPath,
+      ['--require', require.resolve('tsx/cjs'), '-e', script],
+      {
+        cwd: path.join(__dirname, '../../..'),
+        encoding: 'utf8',
+      },
+    );
+    expect(run.stdout.trim()).toBe('closed');
   });
 });
