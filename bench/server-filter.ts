@@ -14,8 +14,9 @@
  *   DATABASE_URL=postgres://u:p@127.0.0.1/db npx tsx bench/server-filter.ts --bills 1m
  *                                      (PostgreSQL, in a schema of its own, dropped afterwards)
  *
- * Options: --bills 10k|100k|1m (or a number), --processes N (server processes), --seconds 5,
- * --repeats 3, --connections 10.
+ * Options: --bills 10k|100k|1m (or a number), --processes N (server processes; a list such as
+ * 1,4 measures each count in turn on the same data and compares them), --seconds 5, --repeats 3,
+ * --connections 10.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -31,7 +32,6 @@ import { localWireDate } from '../server/src/dates';
 import { freePort } from '../server/src/freePort';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import { seedDemoData, userIdOf } from '../server/src/seed/seedDemoData';
-import type { ServerProcess } from '../server/src/serverProcess';
 import { startServerProcess } from '../server/src/serverProcess';
 import { SessionService } from '../server/src/services/sessionService';
 import type { Settings } from '../server/src/settings';
@@ -44,7 +44,8 @@ const SEARCH = 'thyroid';
 
 interface Options {
   bills: number;
-  processes: number;
+  /** Each count is measured in turn, on the same data. */
+  processes: number[];
   seconds: number;
   repeats: number;
   connections: number;
@@ -69,7 +70,7 @@ function readOptions(): Options {
   };
   return {
     bills: count('bills', values.bills),
-    processes: count('processes', values.processes),
+    processes: values.processes.split(',').map((n) => count('processes', n)),
     seconds: count('seconds', values.seconds),
     repeats: count('repeats', values.repeats),
     connections: count('connections', values.connections),
@@ -228,46 +229,27 @@ function printTable(routes: Route[], samples: Map<string, Sample[]>): void {
   }
 }
 
-async function main(): Promise<void> {
-  const options = readOptions();
-  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
-  const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : null;
-  const env: Record<string, string> = {
-    HOST: '127.0.0.1',
-    PORT: String(await freePort()),
-    SQLITE_FILE: path.join(dir, 'bench.sqlite'),
-    WEB_ROOT: path.join(dir, 'no-web-build'),
-    LOG_LEVEL: 'warn',
-    SERVER_PROCESSES: String(options.processes),
-    DATABASE_URL: databaseUrl ?? '',
-    ...(schema ? { DATABASE_SCHEMA: schema } : {}),
-  };
-  const admin = databaseUrl ? new Client({ connectionString: databaseUrl }) : null;
-  let server: ServerProcess | null = null;
-  try {
-    if (admin) {
-      await admin.connect();
-      await admin.query(`create schema ${schema}`);
-    }
-    const engine = databaseUrl ? `PostgreSQL (schema ${schema})` : 'SQLite';
-    console.log(
-      `${engine}, ${options.bills.toLocaleString('en')} bills, ${options.processes} server ` +
-        `process(es), ${options.connections} connections, ${options.repeats} x ` +
-        `${options.seconds} s per route, ${os.cpus().length} CPUs`,
-    );
-    const { settings, target, owners } = await prepareDatabase(env);
-    const facts = await generateBills(target, options.bills, owners, (done) =>
-      progress(`generated ${done.toLocaleString('en')} bills`),
-    );
-    console.log(
-      `\n  ${facts.bills.toLocaleString('en')} bills generated in ${fixed(facts.seconds)} s`,
-    );
-    const tokens = await signIn(settings, owners);
+interface Run {
+  routes: Route[];
+  samples: Map<string, Sample[]>;
+}
 
-    const started = Date.now();
-    server = await startServerProcess({ ...process.env, ...env }, { timeoutMs: 600_000 });
-    console.log(`server up in ${fixed((Date.now() - started) / 1000)} s at ${server.url}`);
+/** Starts the server with this many processes and measures every route on it. */
+async function measureServer(
+  env: Record<string, string>,
+  processes: number,
+  tokens: { patient: string; doctor: string },
+  options: Options,
+): Promise<Run> {
+  const started = Date.now();
+  const server = await startServerProcess(
+    { ...process.env, ...env, SERVER_PROCESSES: String(processes) },
+    { timeoutMs: 600_000 },
+  );
+  try {
+    console.log(
+      `\n${processes} server process(es) up in ${fixed((Date.now() - started) / 1000)} s`,
+    );
     const routes = routesFor(server.url, tokens);
     await probe(routes);
 
@@ -301,8 +283,67 @@ async function main(): Promise<void> {
         `(each search client ${fixed(medianOf(heavy, 'requestsPerSecond'), 0)} req/s, ` +
         `p99 ${fixed(medianOf(heavy, 'p99'))} ms)`,
     );
+    return { routes, samples };
   } finally {
-    await server?.stop();
+    await server.stop();
+  }
+}
+
+/** Each route's throughput with each process count, as a multiple of the first count's. */
+function printScaling(counts: number[], runs: Run[]): void {
+  const first = runs[0] as Run;
+  const header = `${'route'.padEnd(40)}${counts.map((n) => `${n} proc`.padStart(10)).join('')}`;
+  console.log(`\n${header}\n${'-'.repeat(header.length)}`);
+  for (const route of first.routes) {
+    const base = medianOf(first.samples.get(route.name) ?? [], 'requestsPerSecond') || 1;
+    const cells = runs.map((run) => {
+      const rps = medianOf(run.samples.get(route.name) ?? [], 'requestsPerSecond');
+      return `${fixed(rps / base, 2)}x`.padStart(10);
+    });
+    console.log(`${route.name.padEnd(40)}${cells.join('')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
+  const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : null;
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: String(await freePort()),
+    SQLITE_FILE: path.join(dir, 'bench.sqlite'),
+    WEB_ROOT: path.join(dir, 'no-web-build'),
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: databaseUrl ?? '',
+    ...(schema ? { DATABASE_SCHEMA: schema } : {}),
+  };
+  const admin = databaseUrl ? new Client({ connectionString: databaseUrl }) : null;
+  try {
+    if (admin) {
+      await admin.connect();
+      await admin.query(`create schema ${schema}`);
+    }
+    const engine = databaseUrl ? `PostgreSQL (schema ${schema})` : 'SQLite';
+    console.log(
+      `${engine}, ${options.bills.toLocaleString('en')} bills, ${options.connections} ` +
+        `connections, ${options.repeats} x ${options.seconds} s per route, ` +
+        `${os.cpus().length} CPUs`,
+    );
+    const { settings, target, owners } = await prepareDatabase(env);
+    const facts = await generateBills(target, options.bills, owners, (done) =>
+      progress(`generated ${done.toLocaleString('en')} bills`),
+    );
+    console.log(
+      `\n  ${facts.bills.toLocaleString('en')} bills generated in ${fixed(facts.seconds)} s`,
+    );
+    const tokens = await signIn(settings, owners);
+    const runs: Run[] = [];
+    for (const processes of options.processes) {
+      runs.push(await measureServer(env, processes, tokens, options));
+    }
+    if (runs.length > 1) printScaling(options.processes, runs);
+  } finally {
     if (admin) {
       await admin.query(`drop schema if exists ${schema} cascade`);
       await admin.end();
