@@ -95,22 +95,22 @@ export class ReportQuery {
   ) {}
 
   async findPage(user: SessionUser, request: PageRequest): Promise<ReportPage> {
-    const search = request.searchKey;
-    const page =
-      search === null ? this.listed(user, request) : this.searched(user, request, search);
+    let page: Statement;
+    let count: () => Statement;
+    if (request.searchKey === null) {
+      page = this.listed(user, request);
+      count = () => this.listedCount(user, request);
+    } else {
+      const textIds = await this.matchingTexts(request.searchKey);
+      if (textIds.length === 0) return { total: request.includeCount ? 0 : null, rows: [] };
+      page = this.searched(user, request, textIds);
+      count = () => this.searchedCount(user, request, textIds);
+    }
     const rows = await this.rows<PageRow>(page);
     let total: number | null = null;
     if (request.includeCount) {
       // An empty page carries no count; only then is it asked for on its own.
-      const counted =
-        rows[0] ??
-        (
-          await this.rows<{ total: number | string }>(
-            search === null
-              ? this.listedCount(user, request)
-              : this.searchedCount(user, request, search),
-          )
-        )[0];
+      const counted = rows[0] ?? (await this.rows<{ total: number | string }>(count()))[0];
       total = Number(counted?.total ?? 0);
     }
     return { total, rows: rows.map(toReportRow) };
@@ -163,8 +163,8 @@ export class ReportQuery {
    * With a search: the owner's postings of the names that contain the text (see the search
    * index's migration), counted once and paged, then the page's bills.
    */
-  private searched(user: SessionUser, request: PageRequest, searchKey: string): Statement {
-    const statement = this.hits(user, request, searchKey).add(this.billColumns());
+  private searched(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
+    const statement = this.hits(user, request, textIds).add(this.billColumns());
     if (request.includeCount) statement.add(', (select count(*) from hits) as total');
     return statement.add(
       ' from (select bill_date, bill_id from hits order by bill_date desc, bill_id desc' +
@@ -178,45 +178,63 @@ export class ReportQuery {
     );
   }
 
-  private searchedCount(user: SessionUser, request: PageRequest, searchKey: string): Statement {
-    return this.hits(user, request, searchKey).add('select count(*) as total from hits');
+  private searchedCount(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
+    return this.hits(user, request, textIds).add('select count(*) as total from hits');
   }
 
-  /** "hits": the date and id of each of the owner's bills in the range that match the search. */
-  private hits(user: SessionUser, request: PageRequest, searchKey: string): Statement {
+  /**
+   * "hits": the date and id of each of the owner's bills in the range that have one of the names.
+   * With one name a bill has one posting, and the owner's postings of that name are one index
+   * range in list order: the page reads just its rows and the count just that range. With several
+   * names a bill may turn up once per name, so the hits are gathered once without repeats.
+   */
+  private hits(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
+    const [only] = textIds;
     const statement = new Statement().add(
-      'with hits as materialized (select distinct p.bill_date, p.bill_id from search_postings p' +
-        ' where p.owner_type = ? and p.owner_id = ?',
+      textIds.length === 1
+        ? 'with hits as not materialized (select p.bill_date, p.bill_id'
+        : 'with hits as materialized (select distinct p.bill_date, p.bill_id',
+    );
+    statement.add(
+      ' from search_postings p where p.owner_type = ? and p.owner_id = ?',
       user.userType,
       user.userId,
     );
+    if (textIds.length === 1) statement.add(' and p.text_id = ?', only);
+    else if (this.kind === 'sqlite') {
+      statement.add(' and p.text_id in (select value from json_each(?))', JSON.stringify(textIds));
+    } else statement.add(' and p.text_id = any(?::integer[])', textIds);
     if (request.startDate !== null) statement.add(' and p.bill_date >= ?', request.startDate);
     if (request.endDate !== null) statement.add(' and p.bill_date <= ?', request.endDate);
-    return this.matchingTexts(statement.add(' and p.text_id in ('), searchKey).add(')) ');
+    return statement.add(') ');
   }
 
   /**
    * The ids of the names (patient, lab and test names, each once) that contain the search text,
    * ignoring case as the database's lower() does.
    */
-  private matchingTexts(statement: Statement, searchKey: string): Statement {
+  private async matchingTexts(searchKey: string): Promise<number[]> {
     const text = searchKey.toLowerCase();
     // No name holds a NUL character (PostgreSQL cannot even store one), so such a search finds
     // nothing rather than failing or being cut short at the NUL.
-    if (text.includes('\0')) return statement.add('select t.id from search_texts t where 1 = 0');
+    if (text.includes('\0')) return [];
     const matches = "lower(t.text) like ? escape '\\'";
     // SQLite's trigram index finds every name that may match (it folds case more widely than
     // lower() does); the LIKE then keeps exactly those that do. PostgreSQL's pg_trgm index serves
     // the LIKE itself. Texts too short for trigrams scan the names, which are few next to bills.
-    if (this.kind === 'sqlite' && [...text].length >= TRIGRAM) {
-      return statement.add(
-        'select t.id from search_texts_trigram f join search_texts t on t.id = f.rowid' +
-          ` where search_texts_trigram match ? and ${matches}`,
-        `"${text.replace(/"/g, '""')}"`,
-        likePattern(text),
-      );
-    }
-    return statement.add(`select t.id from search_texts t where ${matches}`, likePattern(text));
+    const statement =
+      this.kind === 'sqlite' && [...text].length >= TRIGRAM
+        ? new Statement().add(
+            'select t.id from search_texts_trigram f join search_texts t on t.id = f.rowid' +
+              ` where search_texts_trigram match ? and ${matches}`,
+            `"${text.replace(/"/g, '""')}"`,
+            likePattern(text),
+          )
+        : new Statement().add(
+            `select t.id from search_texts t where ${matches}`,
+            likePattern(text),
+          );
+    return (await this.rows<{ id: number }>(statement)).map((row) => row.id);
   }
 
   /** The select list of a page: the bill, its lab, and its tests in order as JSON. */
