@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import type { DatabaseKind } from './connect';
+import { dayCountsMigration } from './dayCounts';
 import { searchIndexMigration } from './searchIndex';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
@@ -167,6 +168,7 @@ export function migrationProvider(kind: DatabaseKind): MigrationProvider {
     getMigrations: async () => ({
       '0001_initial': initialSchema(kind),
       '0002_search_index': searchIndexMigration(kind),
+      '0003_bill_day_counts': dayCountsMigration(kind),
     }),
   };
 }

@@ -113,6 +113,15 @@ interface SearchPostingsTable {
   bill_id: string;
 }
 
+/** How many bills name an owner (user type and id) on a day; kept by triggers. */
+interface BillDayCountsTable {
+  owner_type: number;
+  owner_id: number;
+  /** "yyyy-MM-dd" of the bills' dates. */
+  day: string;
+  bills: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -123,4 +132,5 @@ export interface Database {
   stored_pdfs: StoredPdfsTable;
   search_texts: SearchTextsTable;
   search_postings: SearchPostingsTable;
+  bill_day_counts: BillDayCountsTable;
 }

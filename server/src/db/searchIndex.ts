@@ -13,15 +13,15 @@ type Db = Kysely<unknown>;
  * - search_texts: each distinct patient, lab and test name once, behind a trigram index (FTS5 on
  *   SQLite, pg_trgm on PostgreSQL) that finds the names containing a text;
  * - search_postings: for every bill, one row per owner (user type and id, as the bill's owner
- *   columns name them) and per name of the bill, ordered so that one owner's bills with one name
- *   are a single index range, newest first.
+ *   columns name them) and per name of the bill, keyed so that one owner's bills with one name
+ *   are a single index range in date order.
  *
  * A search then reads the names that match, and for each only the owner's own postings. Triggers
  * keep both tables in step with every write to bills, tests and labs, whoever makes it.
  */
 
 /** Owner columns of a bill and the user type each stands for (0 doctor, 1 agency, 2 patient). */
-const OWNER_COLUMNS = [
+export const OWNER_COLUMNS = [
   [0, 'doctor_user_id'],
   [1, 'agency_user_id'],
   [2, 'patient_user_id'],

@@ -129,14 +129,11 @@ export class ReportQuery {
     return statement;
   }
 
-  /** Without a search: the owner's index gives the page and the count. */
+  /** Without a search: the owner's index (owner, date, id) gives the page. */
   private listed(user: SessionUser, request: PageRequest): Statement {
     const statement = new Statement().add(this.billColumns());
-    if (request.includeCount) {
-      this.ownBills('c', user, request, statement.add(', (select count(*) from bills c')).add(
-        ') as total',
-      );
-    }
+    if (request.includeCount)
+      this.listedCount(user, request, statement.add(', (')).add(') as total');
     this.ownBills(
       'b',
       user,
@@ -150,13 +147,36 @@ export class ReportQuery {
     );
   }
 
-  private listedCount(user: SessionUser, request: PageRequest): Statement {
-    return this.ownBills(
-      'c',
-      user,
-      request,
-      new Statement().add('select count(*) as total from bills c'),
+  /**
+   * The count of the owner's bills in the range. The app asks for whole days (00:00:00 to
+   * 23:59:59), which the day counts serve with one row per day; other ranges count the index.
+   */
+  private listedCount(
+    user: SessionUser,
+    request: PageRequest,
+    statement = new Statement(),
+  ): Statement {
+    const { startDate, endDate } = request;
+    const wholeDays =
+      (startDate === null || startDate.endsWith(' 00:00:00')) &&
+      (endDate === null || endDate.endsWith(' 23:59:59'));
+    if (!wholeDays) {
+      return this.ownBills(
+        'c',
+        user,
+        request,
+        statement.add('select count(*) as total from bills c'),
+      );
+    }
+    statement.add(
+      'select coalesce(sum(d.bills), 0) as total from bill_day_counts d' +
+        ' where d.owner_type = ? and d.owner_id = ?',
+      user.userType,
+      user.userId,
     );
+    if (startDate !== null) statement.add(' and d.day >= ?', startDate.slice(0, 10));
+    if (endDate !== null) statement.add(' and d.day <= ?', endDate.slice(0, 10));
+    return statement;
   }
 
   /**

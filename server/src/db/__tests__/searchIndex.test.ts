@@ -5,11 +5,12 @@ import { emptyTestDatabase, inTurn } from '../../__tests__/support/testDatabase'
 import { ManualClock } from '../../__tests__/support/testServer';
 import { DEMO_USERS } from '../../seed/demoUsers';
 import { seedDemoData, userIdOf } from '../../seed/seedDemoData';
+import { OWNER_COLUMN } from '../../services/owners';
 import { ReportQuery } from '../../services/reportQuery';
 import { migrateToLatest } from '../migrate';
 import { migrationProvider } from '../migrations';
 
-test('migrating a database that holds bills builds their search index', async () => {
+test('migrating a database that holds bills builds their search index and day counts', async () => {
   const { db, kind, schema, close } = await emptyTestDatabase();
   try {
     const migrator = new Migrator({
@@ -63,6 +64,21 @@ test('migrating a database that holds bills builds their search index', async ()
         });
         found += expected.length;
       }
+      // The day counts, built by the migration too, give the list's count without a search.
+      const listed = await reports.findPage(user, {
+        searchKey: null,
+        startDate: null,
+        endDate: null,
+        offset: 0,
+        limit: 1,
+        includeCount: true,
+      });
+      const bills = await db
+        .selectFrom('bills')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where(OWNER_COLUMN[user.userType], '=', user.userId)
+        .executeTakeFirstOrThrow();
+      expect(listed.total).toBe(Number(bills.n));
     }
     expect(found).toBeGreaterThan(50);
 

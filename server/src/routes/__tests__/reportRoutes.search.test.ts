@@ -3,7 +3,9 @@ import { aBill } from '../../__tests__/support/fixtures';
 import { likeSearch } from '../../__tests__/support/likeSearch';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
+import { wireDateToDb } from '../../dates';
 import type { LabsTable, UserType } from '../../db/schema';
+import { OWNER_COLUMN } from '../../services/owners';
 import { DEMO_USERS } from '../../seed/demoUsers';
 import { userIdOf } from '../../seed/seedDemoData';
 import type { SessionUser } from '../../services/sessionService';
@@ -128,6 +130,39 @@ async function expectSameAsLike(texts: string[]): Promise<number> {
   return found;
 }
 
+/** The list's count without a search, for whole days and for other ranges, against the bills. */
+async function expectCountsAsBills(): Promise<void> {
+  const ranges: Record<string, string>[] = [
+    {},
+    { start_date: '02/01/2022 00:00:00', end_date: '05/01/2022 23:59:59' },
+    { start_date: '03/01/2022 10:00:01', end_date: '07/01/2022 09:59:59' },
+    { end_date: '04/01/2022 23:59:59' },
+  ];
+  for (const range of ranges) {
+    for (const owner of Object.keys(OWNERS) as Owner[]) {
+      let bills = t.server.context.db
+        .selectFrom('bills')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where(OWNER_COLUMN[users[owner].userType], '=', users[owner].userId);
+      if (range.start_date)
+        bills = bills.where('bill_date', '>=', wireDateToDb(range.start_date) as string);
+      if (range.end_date)
+        bills = bills.where('bill_date', '<=', wireDateToDb(range.end_date) as string);
+      const expected = Number((await bills.executeTakeFirstOrThrow()).n);
+      const reply = await t.post(
+        '/api/reports/filter',
+        { limit: 1, include_count: true, ...range },
+        { QNT: tokens[owner] },
+      );
+      expect({ owner, range, count: (reply.json as { count: number }).count }).toEqual({
+        owner,
+        range,
+        count: expected,
+      });
+    }
+  }
+}
+
 const TRICKY_TEXTS = [
   // accents and case beyond ASCII
   'josé', 'JOSÉ', 'jos', 'álv', 'ÁLVAREZ', 'zoë', 'ünal', 'ÜNAL', 'ärzte', 'ÄRZTE',
@@ -181,12 +216,16 @@ describe('the indexed search finds exactly what LIKE finds', () => {
     expect(pages).toEqual((await likeSearch(t.server.context.db, users.patient, 'a')).slice(0, 4));
   });
 
+  test('without a search, the count agrees with the bills for whole days and other ranges', async () => {
+    await expectCountsAsBills();
+  });
+
   test('a search holding a NUL character finds nothing instead of failing', async () => {
     expect(await viaRoute('patient', 'jo\u0000sé')).toEqual({ ids: [], count: 0 });
   });
 });
 
-describe('the index follows every write', () => {
+describe('the index and the counts follow every write', () => {
   const db = () => t.server.context.db;
   const WRITES: [string, () => Promise<unknown>][] = [
     ['a patient renamed', () => db().updateTable('bills').set({ patient_name: 'Joanna Zoë' }).where('id', '=', 'EQ-7').execute()],
@@ -217,16 +256,17 @@ describe('the index follows every write', () => {
   test.each(WRITES)('after %s', async (_write, write) => {
     await write();
     expect(await expectSameAsLike(PROBES)).toBeGreaterThan(0);
+    await expectCountsAsBills();
   });
 
-  test('bills of a deleted account leave its search', async () => {
+  test('bills of a deleted account leave its search and its count', async () => {
     const account = await t.server.context.users.findOrCreate('9000000001', 2);
     const user: SessionUser = { userId: account.id, userType: 2 };
     await aBill(db(), { id: 'EQ-GONE', owner: { phone: '9000000001', userType: 2 } });
-    const find = async () =>
+    const find = async (searchKey: string | null = 'fixture') =>
       (
         await t.server.context.reports.findPage(user, {
-          searchKey: 'fixture',
+          searchKey,
           startDate: null,
           endDate: null,
           offset: 0,
@@ -234,9 +274,9 @@ describe('the index follows every write', () => {
           includeCount: true,
         })
       ).total;
-    expect(await find()).toBe(1);
+    expect([await find(), await find(null)]).toEqual([1, 1]);
     await db().deleteFrom('users').where('id', '=', account.id).execute();
-    expect(await find()).toBe(0);
+    expect([await find(), await find(null)]).toEqual([0, 0]);
     expect(await likeSearch(db(), user, 'fixture')).toEqual([]);
   });
 });
