@@ -8,6 +8,7 @@ import { systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
+import { compactSearchIndex } from './db/searchMaintenance';
 import { installErrorHandler } from './http/errors';
 import { createLogger } from './http/logger';
 import { LabLogos } from './labs/labLogos';
@@ -134,9 +135,9 @@ export async function buildServer(
   await registerWebApp(app, settings.webRoot);
 
   const purge = () =>
-    purgeExpired(db, clock, settings).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'purging expired sessions failed'),
-    );
+    purgeExpired(db, clock, settings)
+      .then(() => compactSearchIndex(db, kind))
+      .catch((error: unknown) => app.log.warn({ err: error }, 'database upkeep failed'));
   const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
