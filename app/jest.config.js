@@ -10,6 +10,9 @@ module.exports = {
   ],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/jest/svgMock.tsx',
+    // As in the bundler (metro.config.js): the design-system icons come from our own set.
+    '^@expo/vector-icons/MaterialCommunityIcons$':
+      '<rootDir>/src/components/icons/designSystemIcons.tsx',
     '^axios$': '<rootDir>/../node_modules/axios/dist/node/axios.cjs',
   },
 };

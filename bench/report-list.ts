@@ -1,15 +1,18 @@
 /**
- * Benchmark of the reports list with 1,000 reports: the app's virtualised list (FlashList in the
- * real reports page) against the same cards all mounted in a plain scroll view, in one run of
- * headless Chromium. Prints mounted cards, DOM size, JS heap, time to the first cards and the
- * longest task and frame gap while scrolling, and the ratio of the two.
+ * Benchmark of the reports list on a slow phone (CPU 4x slower through the DevTools protocol):
+ * the app's virtualised list (FlashList in the real reports page, appending pages of ten from a
+ * fake server as the user scrolls to the end) against the same cards all mounted at once in a
+ * plain scroll view, in one run of headless Chromium. Prints mounted cards, DOM size, JS heap
+ * after the first page and after scrolling to the end (and its growth), time to the first cards
+ * and the longest task and frame gap while scrolling, as medians of the runs, and the ratio of
+ * the two.
  *
  *   npx tsx bench/report-list.ts            (CHROMIUM_PATH, else `chromium` on PATH)
+ *   BENCH_RUNS=5 BENCH_REPORTS=500 npx tsx bench/report-list.ts
  *
  * Everything stays on loopback: the page and the lab logos come from a server on 127.0.0.1, and
- * the browser refuses any other address.
+ * the browser resolves no other host.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,40 +21,40 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
+
+import {
+  INSTALL_PROBE,
+  SLOW_PHONE_CPU,
+  heapMb,
+  launchChromium,
+  phoneContext,
+  readProbe,
+  throttle,
+} from './support/browser';
+import { medians } from './support/stats';
 
 const ROOT = path.resolve(__dirname, '..');
-const REPORTS = 1000;
-const RUN_TIMEOUT_MS = 180_000;
-const SCROLL_STEPS = 60;
-const SCROLL_STEP_PX = 900;
+const REPORTS = Number(process.env.BENCH_REPORTS ?? 300);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUN_TIMEOUT_MS = 20 * 60_000;
+const MAX_SCROLL_STEPS = 400;
+const SCROLL_STEP_PX = 600;
 
 type Mode = 'virtual' | 'plain';
 
-interface Figures {
-  mode: Mode;
+interface Figures extends Record<string, number> {
   firstCardsMs: number;
   mountedCards: number;
   mountedAfterScroll: number;
   domNodes: number;
-  heapMb: number;
+  heapFirstMb: number;
+  heapEndMb: number;
+  heapGrowthMb: number;
   longestTaskMs: number;
   longTasks: number;
   worstFrameGapMs: number;
   scrolledPx: number;
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  pages: number;
 }
 
 /** Bundles the bench page (React Native for web) into `outdir`. */
@@ -74,7 +77,7 @@ async function bundlePage(outdir: string): Promise<void> {
       'process.env.EXPO_OS': '"web"',
       global: 'globalThis',
     },
-    loader: { '.png': 'file', '.ttf': 'file', '.wasm': 'file', '.js': 'jsx' },
+    loader: { '.png': 'file', '.ttf': 'file', '.js': 'jsx' },
     assetNames: 'assets/[name]-[hash]',
     // Some modules read settings from `process.env`, which the app's bundler fills in.
     banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
@@ -95,7 +98,6 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
   '.json': 'application/json',
 };
 
@@ -132,85 +134,68 @@ function serve(outdir: string): Promise<{ url: string; close: () => Promise<void
   });
 }
 
-/** Records long tasks and the longest gap between animation frames from now on. */
-const INSTALL_PROBE = `(() => {
-  const probe = { longest: 0, count: 0, worstGap: 0, last: performance.now(), running: true };
-  window.probe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      probe.count += 1;
-      probe.longest = Math.max(probe.longest, entry.duration);
-    }
-  }).observe({ type: 'longtask', buffered: false });
-  const frame = (now) => {
-    probe.worstGap = Math.max(probe.worstGap, now - probe.last);
-    probe.last = now;
-    if (probe.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-
-/** Stops the probe and reads it, with how far the list scrolled. */
-const READ_PROBE = `(() => {
-  const probe = window.probe;
-  probe.running = false;
-  const scroller = [...document.querySelectorAll('div')].find((element) => element.scrollTop > 0);
-  const cards = document.querySelectorAll('[data-testid="report-card"]').length;
-  return { ...probe, scrolled: scroller ? scroller.scrollTop : 0, cards };
-})()`;
-
 const COUNT_NODES = `({
   cards: document.querySelectorAll('[data-testid="report-card"]').length,
   nodes: document.getElementsByTagName('*').length,
 })`;
 
+/** How far the list has scrolled, and whether it is at its end with nothing more to load. */
+const SCROLL_STATE = `(() => {
+  const scroller = [...document.querySelectorAll('div')].find((element) => element.scrollTop > 0);
+  const top = scroller ? scroller.scrollTop : 0;
+  const atEnd = scroller !== undefined && top + scroller.clientHeight >= scroller.scrollHeight - 2;
+  const loading = document.querySelector('[data-testid="loading-row"]') !== null;
+  return { top, done: atEnd && !loading, pages: window.benchPages ?? 0 };
+})()`;
+
+interface ScrollState {
+  top: number;
+  done: boolean;
+  pages: number;
+}
+
 async function measure(browser: Browser, url: string, mode: Mode): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[${mode}] ${error.message}`));
   try {
+    const cdp = await throttle(page, SLOW_PHONE_CPU);
     const started = Date.now();
     await page.goto(`${url}/?mode=${mode}&count=${REPORTS}`);
-    await page.getByTestId('report-card').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('report-card').first().waitFor({ timeout: 60_000 });
     const firstCardsMs = Date.now() - started;
     // Lets the list settle (measurement passes of the virtualised list) before counting.
     await page.waitForTimeout(1_000);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const heapFirstMb = await heapMb(cdp);
     const counts = (await page.evaluate(COUNT_NODES)) as { cards: number; nodes: number };
 
     // Scripts are passed as text: the TypeScript runner would wrap functions in helpers the
     // page does not have.
     await page.evaluate(INSTALL_PROBE);
     await page.mouse.move(195, 600);
-    for (let step = 0; step < SCROLL_STEPS; step++) {
+    let state = (await page.evaluate(SCROLL_STATE)) as ScrollState;
+    for (let step = 0; step < MAX_SCROLL_STEPS && !state.done; step++) {
       await page.mouse.wheel(0, SCROLL_STEP_PX);
       await page.waitForTimeout(40);
+      state = (await page.evaluate(SCROLL_STATE)) as ScrollState;
     }
     await page.waitForTimeout(500);
-    const probe = (await page.evaluate(READ_PROBE)) as {
-      longest: number;
-      count: number;
-      worstGap: number;
-      scrolled: number;
-      cards: number;
-    };
+    const probe = await readProbe(page);
+    const after = (await page.evaluate(COUNT_NODES)) as { cards: number; nodes: number };
+    const heapEndMb = await heapMb(cdp);
     return {
-      mode,
       firstCardsMs,
       mountedCards: counts.cards,
-      mountedAfterScroll: probe.cards,
+      mountedAfterScroll: after.cards,
       domNodes: counts.nodes,
-      heapMb: heap.usedSize / 1024 / 1024,
+      heapFirstMb,
+      heapEndMb,
+      heapGrowthMb: heapEndMb - heapFirstMb,
       longestTaskMs: probe.longest,
       longTasks: probe.count,
       worstFrameGapMs: probe.worstGap,
-      scrolledPx: probe.scrolled,
+      scrolledPx: state.top,
+      pages: state.pages,
     };
   } finally {
     await context.close();
@@ -223,13 +208,18 @@ function report(virtual: Figures, plain: Figures): void {
     ['mounted cards', (f) => f.mountedCards, 0],
     ['mounted cards after scrolling', (f) => f.mountedAfterScroll, 0],
     ['DOM nodes', (f) => f.domNodes, 0],
-    ['JS heap after GC (MB)', (f) => f.heapMb, 1],
+    ['JS heap after GC, first page (MB)', (f) => f.heapFirstMb, 1],
+    ['JS heap after GC, at the end (MB)', (f) => f.heapEndMb, 1],
+    ['JS heap growth (MB)', (f) => f.heapGrowthMb, 1],
     ['longest task while scrolling (ms)', (f) => f.longestTaskMs, 0],
     ['long tasks (> 50 ms) while scrolling', (f) => f.longTasks, 0],
     ['worst frame gap while scrolling (ms)', (f) => f.worstFrameGapMs, 0],
     ['scrolled (px)', (f) => f.scrolledPx, 0],
+    ['pages of ten asked for', (f) => f.pages, 0],
   ];
-  console.log(`\nReports list, ${REPORTS} reports, headless Chromium at 390x844`);
+  console.log(
+    `\nReports list, ${REPORTS} reports, headless Chromium at 390x844, CPU ${SLOW_PHONE_CPU}x slower, medians of ${RUNS} runs`,
+  );
   console.log(
     'metric'.padEnd(40) +
       'FlashList'.padStart(12) +
@@ -252,7 +242,7 @@ function report(virtual: Figures, plain: Figures): void {
 async function main(): Promise<void> {
   const outdir = mkdtempSync(path.join(tmpdir(), 'vantrel-bench-'));
   const timer = setTimeout(() => {
-    console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 1000} s`);
+    console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 60_000} minutes`);
     process.exit(1);
   }, RUN_TIMEOUT_MS);
   let browser: Browser | null = null;
@@ -261,18 +251,20 @@ async function main(): Promise<void> {
     return serve(outdir);
   })();
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const virtual = await measure(browser, server.url, 'virtual');
-    const plain = await measure(browser, server.url, 'plain');
+    browser = await launchChromium();
+    const virtualRuns: Figures[] = [];
+    const plainRuns: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      virtualRuns.push(await measure(browser, server.url, 'virtual'));
+      plainRuns.push(await measure(browser, server.url, 'plain'));
+    }
+    const virtual = medians(virtualRuns);
+    const plain = medians(plainRuns);
     report(virtual, plain);
     mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
     writeFileSync(
       path.join(ROOT, 'bench/results/report-list.json'),
-      `${JSON.stringify({ reports: REPORTS, virtual, plain }, null, 2)}\n`,
+      `${JSON.stringify({ reports: REPORTS, runs: RUNS, virtual, plain, every: { virtualRuns, plainRuns } }, null, 2)}\n`,
     );
   } finally {
     clearTimeout(timer);

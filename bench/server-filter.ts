@@ -131,7 +131,7 @@ async function prepareDatabase(
   const settings = loadSettings(env);
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, settings.databaseSchema);
+    await migrateToLatest(db, kind, { schema: settings.databaseSchema });
     await seedDemoData(db, systemClock);
     const owners = {
       patient: await userIdOf(db, DEMO_USERS.patient),

@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from './support/chromium';
-
 export default defineConfig({
   testDir: './tests',
+  // Finds the browser once (unpacking the packaged one when the machine has none).
+  globalSetup: './support/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -18,6 +18,5 @@ export default defineConfig({
     locale: 'en-IN',
     actionTimeout: 10_000,
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
 });

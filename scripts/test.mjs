@@ -58,6 +58,7 @@ function playwright() {
   rmSync(report, { force: true });
   const ok = run('end-to-end (Chromium)', 'npx', ['playwright', 'test'], {
     cwd: path.join(root, 'e2e'),
+    env: browserTestBuild,
   });
   if (!existsSync(report)) {
     failed += 1;
@@ -72,6 +73,7 @@ function playwright() {
 check('types', 'npm', ['run', 'typecheck']);
 check('lint and format', 'npm', ['run', 'lint']);
 check('dependency rules', 'npm', ['run', 'depcruise']);
+check('native projects (offline prebuild)', 'node', ['scripts/checkNativeProjects.mjs']);
 jest('app unit and component tests', 'app');
 jest('server tests (SQLite)', 'server', { DATABASE_URL: '' });
 if (process.env.DATABASE_URL) {
@@ -79,7 +81,10 @@ if (process.env.DATABASE_URL) {
 } else {
   console.log('\n(DATABASE_URL is not set: the server suite runs on SQLite only)');
 }
-if (run('web build', 'npm', ['run', 'build:web'])) {
+// The browser tests run on a build that prints the HTTP traffic log, as development builds do (a
+// release build prints it only when asked), so that the log's lazily loaded code runs there too.
+const browserTestBuild = { EXPO_PUBLIC_HTTP_LOG: '1' };
+if (run('web build', 'npm', ['run', 'build:web'], { env: browserTestBuild })) {
   playwright();
 } else {
   failed += 1;

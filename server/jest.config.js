@@ -3,10 +3,10 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.ts'],
-  // These ship ES modules only (pdfkit's font and image helpers, content-disposition); Jest 29 cannot
-  // require those, so babel turns them into CommonJS.
+  // These ship ES modules only (pdfkit's font and image helpers); Jest 29 cannot require those,
+  // so babel turns them into CommonJS.
   transformIgnorePatterns: [
-    '/node_modules/(?!(fontkit|linebreak|png-js|restructure|unicode-properties|unicode-trie|brotli|dfa|content-disposition)/)',
+    '/node_modules/(?!(fontkit|linebreak|png-js|restructure|unicode-properties|unicode-trie|brotli|dfa)/)',
   ],
   globalSetup: '<rootDir>/jest.globalSetup.js',
   testTimeout: 30000,

@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 export const ROUTE_NAMES = ['/', '/onboarding', '/register', '/home'] as const;
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -26,12 +22,6 @@ export const AppNavigator = {
   replace(name: string): boolean {
     if (!known(name) || !navigationRef.isReady()) return false;
     navigationRef.dispatch(StackActions.replace(name));
-    return true;
-  },
-  /** Replaces the whole route stack by one route. */
-  resetTo(name: string): boolean {
-    if (!known(name) || !navigationRef.isReady()) return false;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
     return true;
   },
 };

@@ -4,13 +4,44 @@ import { useEffect, useState } from 'react';
 import type { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
 import { LoginBloc } from './bloc/login/LoginBloc';
+import type { DeferredComponent } from './components/lazyComponent';
+import { lazyComponent } from './components/lazyComponent';
 import type { Repository } from './data/Repository';
 import type { RouteName } from './navigator';
-import { HomeScreen } from './screens/home/HomeScreen';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
-import { RegisterScreen } from './screens/register/RegisterScreen';
-import { RemoteConfigHandler } from './screens/remote_config_handler/RemoteConfigHandler';
 import { SplashScreen } from './screens/splash/SplashScreen';
+
+// Only the splash screen is in the start-up bundle; each other route's code loads while the
+// route before it shows (see `Preloading`), so it is there when the route opens.
+const OnboardingScreen = lazyComponent<object>(() =>
+  import('./screens/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
+const RegisterScreen = lazyComponent<object>(() =>
+  import('./screens/register/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+);
+const HomeRoute = lazyComponent(() => import('./screens/home/HomeRoute'));
+
+/** Shows a route and preloads the code of the routes it may lead to, the likeliest first. */
+function Preloading({
+  next,
+  children,
+}: {
+  next: DeferredComponent<object>[];
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    for (const route of next) route.preload();
+  }, [next]);
+  return children;
+}
+
+/** Where the splash screen will most likely go, from what is stored. */
+function splashDestinations(repository: Repository): DeferredComponent<object>[] {
+  if (repository.getLaunchCount() === 0) return [OnboardingScreen];
+  return [repository.isLoggedIn() ? HomeRoute : RegisterScreen];
+}
+
+const toRegister = [RegisterScreen];
+const toHome = [HomeRoute];
 
 /** The sign-in machine lives and dies with the "/register" route. */
 function RegisterRoute({ repository, appBloc }: { repository: Repository; appBloc: AppBloc }) {
@@ -18,7 +49,9 @@ function RegisterRoute({ repository, appBloc }: { repository: Repository; appBlo
   useEffect(() => () => void loginBloc.close(), [loginBloc]);
   return (
     <BlocProvider blocs={[loginBloc]}>
-      <RegisterScreen />
+      <Preloading next={toHome}>
+        <RegisterScreen />
+      </Preloading>
     </BlocProvider>
   );
 }
@@ -31,17 +64,24 @@ export class Routes {
 
   static createRoutes(repository: Repository, appBloc: AppBloc): void {
     Routes.table = new Map<RouteName, RouteBuilder>([
-      ['/', () => <SplashScreen />],
-      ['/onboarding', () => <OnboardingScreen />],
-      ['/register', () => <RegisterRoute repository={repository} appBloc={appBloc} />],
       [
-        '/home',
+        '/',
         () => (
-          <RemoteConfigHandler>
-            <HomeScreen />
-          </RemoteConfigHandler>
+          <Preloading next={splashDestinations(repository)}>
+            <SplashScreen />
+          </Preloading>
         ),
       ],
+      [
+        '/onboarding',
+        () => (
+          <Preloading next={toRegister}>
+            <OnboardingScreen />
+          </Preloading>
+        ),
+      ],
+      ['/register', () => <RegisterRoute repository={repository} appBloc={appBloc} />],
+      ['/home', () => <HomeRoute />],
     ]);
   }
 

@@ -9,6 +9,7 @@ import { ReportBloc } from '../../app/src/bloc/report/ReportBloc';
 import { PreferenceHelper } from '../../app/src/data/PreferenceHelper';
 import { Repository } from '../../app/src/data/Repository';
 import { PatientReport } from '../../app/src/models/PatientReport';
+import type { ReportFilter } from '../../app/src/models/ReportFilter';
 import { ReportsGetResponse } from '../../app/src/models/response/ReportsGetResponse';
 import { ReportCard } from '../../app/src/screens/reports/ReportCard';
 import type { ReportCallback } from '../../app/src/screens/reports/ReportCallback';
@@ -21,7 +22,8 @@ import { LocalizationProvider } from '../../app/src/util/LocalizationProvider';
 
 /**
  * The reports list with N reports, as the app shows it ("?mode=virtual": the real page over a
- * fake server that answers with all N at once) or with every card mounted ("?mode=plain").
+ * fake server that answers pages of ten, as the reference server does) or with every card
+ * mounted ("?mode=plain").
  */
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') === 'plain' ? 'plain' : 'virtual';
@@ -45,6 +47,26 @@ const reportsJson = Array.from({ length: count }, (_, i) => ({
   ),
 }));
 
+/** About what one page takes over loopback from the reference server. */
+const REPLY_DELAY_MS = 15;
+
+declare global {
+  interface Window {
+    /** How many pages the fake server has answered. */
+    benchPages: number;
+  }
+}
+window.benchPages = 0;
+
+function pageOf(filter: ReportFilter): Promise<ReportsGetResponse> {
+  const offset = filter.offset ?? 0;
+  const result = reportsJson.slice(offset, offset + (filter.limit ?? 10));
+  window.benchPages += 1;
+  return new Promise((resolve) =>
+    setTimeout(() => resolve(ReportsGetResponse.fromJson({ result, count })), REPLY_DELAY_MS),
+  );
+}
+
 const theme = getThemeData();
 const noDownloads: ReportCallback = { onDownloadReportClick: () => undefined };
 
@@ -65,7 +87,7 @@ function PlainList() {
 
 async function start() {
   const api = new FakeApiClient();
-  api.onGetReports = () => ReportsGetResponse.fromJson({ result: reportsJson, count });
+  api.onGetReports = pageOf;
   const preferences = new PreferenceHelper(new MemoryPreferencesStore(), new MemorySecureStore());
   const repository = new Repository(api, preferences);
   await repository.init();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { chromiumArgs, findChromium } from './chromium';
 import type { TestServer } from './server';
 import { startServer } from './server';
 
@@ -15,6 +16,13 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export const test = base.extend<object, { server: TestServer }>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      const { executablePath } = await findChromium();
+      await use({ ...launchOptions, executablePath, args: chromiumArgs });
+    },
+    { scope: 'worker' },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
     async ({}, use) => {

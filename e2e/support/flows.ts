@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
@@ -80,12 +82,43 @@ export async function expectHome(page: Page): Promise<void> {
 
 /** A fresh load through onboarding ("Skip") and the three sign-in pages to the home shell. */
 export async function signIn(page: Page, server: OtpOutbox, as: SignInAs): Promise<void> {
-  const code = userTypeCode(as.userTypeWord);
   await page.goto('/');
   await skipOnboarding(page);
+  await signInHere(page, server, as);
+}
+
+/** From the first sign-in page, as the page stands, through the other two to the home shell. */
+export async function signInHere(page: Page, server: OtpOutbox, as: SignInAs): Promise<void> {
+  const code = userTypeCode(as.userTypeWord);
   await chooseUserType(page, as.userTypeWord);
   await requestOtp(page, as.phone);
   await expect(page.getByText(/^(OTP sent to |Welcome )/)).toBeVisible();
   await submitOtp(page, await server.lastOtp(as.phone, code));
   await expectHome(page);
+}
+
+/**
+ * Taps a download and returns the tab the PDF opened in, once it shows a PDF. A browser without a
+ * PDF viewer (the headless build packaged for machines without Chromium) saves the PDF instead.
+ */
+export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const hasViewer = await page.evaluate(() => navigator.pdfViewerEnabled);
+  const popup = page.waitForEvent('popup');
+  const saved = hasViewer ? null : page.waitForEvent('download');
+  await tap();
+  const tab = await popup;
+  let head: string;
+  if (saved === null) {
+    await expect(tab).toHaveURL(/^blob:/);
+    head = await tab.evaluate(async () => {
+      const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+      return String.fromCharCode(...bytes.slice(0, 5));
+    });
+  } else {
+    const download = await saved;
+    expect(download.url()).toMatch(/^blob:/);
+    head = (await readFile(await download.path())).subarray(0, 5).toString('latin1');
+  }
+  expect(head).toBe('%PDF-');
+  return tab;
 }

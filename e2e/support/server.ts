@@ -19,6 +19,8 @@ export interface TestServer {
   url: string;
   lastOtp(phone: string, userType: number): Promise<string>;
   setRemoteConfig(values: RemoteConfigValues): void;
+  /** Ends the session of `token` behind the app's back, as the server's logout route does. */
+  endSession(token: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -48,8 +50,14 @@ export async function startServer(): Promise<TestServer> {
     VANTREL_TEST_OUTBOX: '1',
     REMOTE_CONFIG_FILE: remoteConfigFile,
     REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
-    // Every browser test signs in afresh; the per-phone OTP limit is tested by the server suite.
+    // Every browser test signs in afresh, from one address; the limits are tested by the server
+    // suite.
     OTP_RATE_LIMIT: '1000',
+    OTP_LIMIT_PER_NUMBER_PER_DAY: '100000',
+    OTP_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+    OTP_LIMIT_PER_MINUTE: '100000',
+    LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+    LOGIN_LIMIT_PER_NUMBER_PER_DAY: '100000',
   });
   const { url } = server;
   return {
@@ -61,6 +69,13 @@ export async function startServer(): Promise<TestServer> {
       if (!reply.ok) throw new Error(`no OTP for ${phone}: ${reply.status}`);
       const { otp } = (await reply.json()) as { otp: string };
       return otp;
+    },
+    async endSession(token) {
+      const reply = await fetch(`${url}/api/v2/auth/logout`, {
+        method: 'POST',
+        headers: { QNT: token },
+      });
+      if (!reply.ok) throw new Error(`logout failed: ${reply.status}`);
     },
     async stop() {
       await server.stop();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, shot, test } from '../support/fixtures';
-import { button, settled, signIn } from '../support/flows';
+import { button, openedPdf, settled, signIn } from '../support/flows';
 
 const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 const FIRST_PAGE = 10;
@@ -13,20 +13,6 @@ const cards = (page: Page) => page.getByTestId('report-card');
 const card = (page: Page, index: number) => cards(page).nth(index);
 const loadingRow = (page: Page) => page.getByTestId('loading-row');
 const sheet = (page: Page, name: string) => page.getByLabel(name, { exact: true });
-
-/** Taps a download and returns the tab the PDF opened in, once it shows a PDF. */
-async function openedPdf(page: Page, tap: () => Promise<void>): Promise<Page> {
-  const popup = page.waitForEvent('popup');
-  await tap();
-  const tab = await popup;
-  expect(tab.url()).toMatch(/^blob:/);
-  const head = await tab.evaluate(async () => {
-    const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
-    return String.fromCharCode(...bytes.slice(0, 5));
-  });
-  expect(head).toBe('%PDF-');
-  return tab;
-}
 
 async function choosePreset(page: Page, current: string, next: string) {
   await button(page, `Filter: ${current}`).click();
@@ -75,7 +61,7 @@ test("today's reports page through to the end, and search finds a test", async (
   await page.getByTestId('search_box').fill('no such test anywhere');
   const empty = page.getByText('Reports not found in given date range.');
   await settled(empty);
-  await expect(page.locator('canvas').first()).toBeVisible();
+  await expect(page.getByTestId('empty-state-animation').locator('svg')).toBeVisible();
   await shot(page, 'reports-05-empty');
 });
 
@@ -122,7 +108,7 @@ test('a lab that trusts external printing offers print formats', async ({ page }
   await card(page, CARD.trustExternal).getByRole('button', { name: 'Download Report' }).click();
   const formats = sheet(page, 'Select Print Format');
   await settled(formats);
-  await expect(formats.getByRole('button')).toHaveCount(3);
+  await expect(formats.getByRole('button', { name: /print/i })).toHaveCount(3);
   await shot(page, 'reports-08-print-formats');
 
   const request = page.waitForRequest(/\/api\/reports\/pdf\?/);

@@ -1,46 +1,57 @@
 import type { AddressInfo } from 'node:net';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
-import type { DestinationStream } from 'pino';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
-import { compactSearchIndex } from './db/searchMaintenance';
+import { installAuthentication } from './http/authenticate';
+import { installJsonCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
-import { createLogger } from './http/logger';
+import type { LogStream } from './http/logger';
+import { createLogger, RequestLog } from './http/logger';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
-import { purgeExpired } from './maintenance';
 import { PdfStore } from './pdf/pdfStore';
+import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
+import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
 import { registerWebApp } from './routes/webApp';
 import { OtpService } from './services/otpService';
+import { RateLimiter } from './services/rateLimiter';
 import { ReportQuery } from './services/reportQuery';
 import { SessionService } from './services/sessionService';
+import { SignInLimits } from './services/signInLimits';
 import { UserStore } from './services/userStore';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms/smsSender';
 import { createSmsSender } from './sms/smsSender';
 import { TestOutbox } from './sms/testOutbox';
+import { startUpkeep } from './upkeep';
+import { ensureServerFolders } from './writableFolder';
 
 const BODY_LIMIT_BYTES = 64 * 1024;
-const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const SHUTDOWN_GRACE_MS = 10_000;
 
 interface ServerOptions {
   clock?: Clock;
-  /** Where OTPs go; the console by default. */
+  /** Where OTPs go; the SMS_SENDER setting's delivery by default. */
   sms?: SmsSender;
-  /** Where the JSON log lines go; standard output by default. */
-  logStream?: DestinationStream;
+  /** Where the log lines go; standard output by default. */
+  logStream?: LogStream;
+  /**
+   * One of several processes on one port: the primary has checked the folders, prepared the
+   * database and runs the upkeep.
+   */
+  clusterWorker?: boolean;
 }
 
 export interface VantrelServer {
@@ -49,6 +60,11 @@ export interface VantrelServer {
   /** Starts listening on the configured host and port; resolves with the server's address. */
   listen(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** A number of proxy hops is trusted hop by hop, the nearest first. */
+function fastifyTrustProxy(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
@@ -76,24 +92,28 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
+  const delivery = options.sms ?? createSmsSender(settings);
+  const prepared = options.clusterWorker ?? false;
+  if (!prepared) await ensureServerFolders(settings);
   const { db, kind } = openDatabase(settings);
   try {
-    await prepareDatabase(db, kind, settings, clock);
+    if (!prepared) await prepareDatabase(db, kind, settings, clock);
   } catch (error) {
     await db.destroy();
     throw error;
   }
 
-  const delivery = options.sms ?? createSmsSender(settings.smsSender);
   const outbox = settings.testOutbox ? new TestOutbox(delivery) : null;
   if (outbox) warnTestOutbox();
   const logos = new LabLogos();
 
   const app = Fastify({
-    loggerInstance: createLogger(settings.logLevel, options.logStream),
+    loggerInstance: createLogger(settings.logLevel, settings.logFormat, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies must carry the JSON types of the wire formats; "5" is not a number.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     return503OnClosing: true,
   });
 
@@ -105,47 +125,50 @@ export async function buildServer(
     return originOf(address);
   };
 
+  const limiter = new RateLimiter(db, clock);
+  const renderPool = new RenderPool(settings.pdfWorkers);
   const context: ServerContext = {
     settings,
     db,
-    otp: new OtpService(db, clock, outbox ?? delivery, settings),
+    otp: new OtpService(
+      db,
+      clock,
+      outbox ?? delivery,
+      settings,
+      new SignInLimits(limiter, settings),
+    ),
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
     users: new UserStore(db, clock),
-    pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), logos, clock),
+    limiter,
+    pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),
     reports: new ReportQuery(db, kind),
     logos,
     publicOrigin,
   };
 
   installErrorHandler(app);
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
-  await app.register(rateLimit, { global: false });
+  installJsonCompression(app);
+  installAuthentication(app, context.sessions);
+  installSecurityHeaders(app, settings);
   registerHealthRoutes(app);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerRemoteConfigRoutes(app, context);
-  if (outbox) registerTestOutboxRoutes(app, outbox);
+  registerLegalRoutes(app);
+  if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);
   await registerWebApp(app, settings.webRoot);
 
-  const purge = () =>
-    purgeExpired(db, clock, settings)
-      .then(() => compactSearchIndex(db, kind))
-      .catch((error: unknown) => app.log.warn({ err: error }, 'database upkeep failed'));
-  const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS);
-  purgeTimer.unref();
+  let stopUpkeep = () => {};
   app.addHook('onClose', async () => {
-    clearInterval(purgeTimer);
+    stopUpkeep();
+    await renderPool.close();
     await db.destroy();
   });
   await app.ready();
-  await purge();
+  if (!prepared) stopUpkeep = await startUpkeep(db, kind, clock, settings, app.log);
+  renderPool.warm();
 
   return {
     app,
@@ -154,6 +177,15 @@ export async function buildServer(
       await app.listen({ host: settings.host, port: settings.port });
       return originOf(app.server.address() as AddressInfo);
     },
-    close: () => app.close(),
+    // Requests in flight may finish; a connection still open at the deadline is cut, so a
+    // keep-alive socket the server failed to see as idle never holds a shutdown up.
+    close: async () => {
+      const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(deadline);
+      }
+    },
   };
 }

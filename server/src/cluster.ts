@@ -3,7 +3,10 @@ import type { Address } from 'node:cluster';
 import { systemClock } from './clock';
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
+import { createLogger } from './http/logger';
 import type { Settings } from './settings';
+import { startUpkeep } from './upkeep';
+import { ensureServerFolders } from './writableFolder';
 
 /** Pause before a crashed process is replaced, so a process that keeps crashing cannot spin. */
 const RESTART_DELAY_MS = 1_000;
@@ -15,15 +18,21 @@ const originOf = ({ address, port, addressType }: Address): string =>
  * Runs the server as several processes on one port (Node's cluster: this primary process hands
  * the connections to its workers in turn). Requests keep all their state in the database, so
  * the workers, like replicas behind any load balancer, behave as one server. The primary
- * prepares the database once, starts the workers with one shared OTP key, prints the address
- * once they all listen, restarts a worker that crashes, and stops them all on SIGINT or SIGTERM.
+ * checks the folders and prepares the database once, runs the hourly upkeep for all, starts the
+ * workers with one shared OTP key, prints the address once they all listen, restarts a worker
+ * that crashes, and stops them all on SIGINT or SIGTERM.
  */
 export async function runPrimary(settings: Settings, count: number): Promise<void> {
+  await ensureServerFolders(settings);
   const { db, kind } = openDatabase(settings);
+  let stopUpkeep: () => void;
   try {
     await prepareDatabase(db, kind, settings, systemClock);
-  } finally {
+    const log = createLogger(settings.logLevel, settings.logFormat);
+    stopUpkeep = await startUpkeep(db, kind, systemClock, settings, log);
+  } catch (error) {
     await db.destroy();
+    throw error;
   }
 
   const env = { OTP_SECRET: settings.otpSecret };
@@ -33,6 +42,7 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
     if (stopping) return;
     stopping = true;
     process.exitCode = code;
+    stopUpkeep();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
 

@@ -4,6 +4,7 @@ import type { Database } from './db/schema';
 import type { LabLogos } from './labs/labLogos';
 import type { ReportPdfService } from './pdf/reportPdfService';
 import type { OtpService } from './services/otpService';
+import type { RateLimiter } from './services/rateLimiter';
 import type { ReportQuery } from './services/reportQuery';
 import type { SessionService } from './services/sessionService';
 import type { UserStore } from './services/userStore';
@@ -16,6 +17,8 @@ export interface ServerContext {
   otp: OtpService;
   sessions: SessionService;
   users: UserStore;
+  /** The database-kept limits every server process on the database shares. */
+  limiter: RateLimiter;
   pdfs: ReportPdfService;
   reports: ReportQuery;
   logos: LabLogos;

@@ -1,13 +1,23 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultPoolSize } from './pdf/renderPool';
+import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
 
 /** Every run-time setting of the server, read once from the environment at start. */
 export interface Settings {
   host: string;
   port: number;
+  /**
+   * Which proxies may name the client in X-Forwarded-For: false (none, the default), how many
+   * hops in front of the server, or their addresses. The abuse limits count clients by it.
+   */
+  trustProxy: false | number | string[];
   /** Origin that replies name in absolute links (lab pages and logos); null: the bound address. */
   publicUrl: string | null;
+  /** Calling code of the lab's country ("+91"): numbers typed without one belong to it. */
+  phoneCountryCode: string;
   /** PostgreSQL connection string; null selects the SQLite file. */
   databaseUrl: string | null;
   /** PostgreSQL schema put first on the search path; null keeps the server's default. */
@@ -19,22 +29,38 @@ export interface Settings {
   serverProcesses: number;
   /** Folder of the generated report PDFs. */
   pdfDir: string;
+  /** Worker threads that lay out PDFs, off the request loop. */
+  pdfWorkers: number;
   otpLifetimeSeconds: number;
   otpMaxAttempts: number;
   /** How many OTPs one phone number may receive per rate window. */
   otpRateLimit: number;
   otpRateWindowSeconds: number;
+  otpLimitPerNumberPerDay: number;
+  otpLimitPerAddressPerHour: number;
+  /** OTPs the whole server sends per minute, to every number together. */
+  otpLimitPerMinute: number;
+  loginLimitPerAddressPerHour: number;
+  loginLimitPerNumberPerDay: number;
   /** Key of the OTP hashes; a random one per process unless set. */
   otpSecret: string;
   tokenLifetimeSeconds: number;
   smsSender: 'console';
+  /** NODE_ENV is "production". */
+  production: boolean;
+  /** Lets console (development) SMS delivery run with NODE_ENV=production. */
+  allowConsoleSms: boolean;
   webRoot: string;
+  /** Origins besides its own that the web build may fetch from (its API, trusted file hosts). */
+  cspConnectOrigins: string[];
   remoteConfigFile: string;
   remoteConfigMinIntervalSeconds: number;
   /** Exposes the last OTP of each phone for end-to-end tests; never on by default. */
   testOutbox: boolean;
   seedDemoData: boolean;
   logLevel: string;
+  /** JSON lines, readable lines, or readable lines only when standard output is a terminal. */
+  logFormat: LogFormat;
 }
 
 export class SettingsError extends Error {}
@@ -42,7 +68,12 @@ export class SettingsError extends Error {}
 /** The server package's own folder (server/), whatever the working directory. */
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
+/** Highest value of a limit setting. */
+const LIMIT_MAX = 1_000_000;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['auto', 'json', 'pretty'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -122,6 +153,52 @@ function serverProcesses(env: Env): number {
   return count;
 }
 
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  const proxies = raw.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits] = proxy.split('/');
+    if (net.isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new SettingsError(
+        `TRUST_PROXY must be a number of hops or proxy addresses (CIDR allowed), got "${proxy}"`,
+      );
+    }
+  }
+  return proxies;
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === null) return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      // reported below
+    }
+    if (url === null || !['http:', 'https:'].includes(url.protocol) || url.origin !== value) {
+      throw new SettingsError(
+        `${name} must list origins such as https://api.example.org, got "${value}"`,
+      );
+    }
+    return url.origin;
+  });
+}
+
+function callingCode(env: Env): string {
+  const code = text(env, 'PHONE_COUNTRY_CODE') ?? DEFAULT_PHONE_COUNTRY_CODE;
+  if (!isCallingCode(code)) {
+    throw new SettingsError(
+      `PHONE_COUNTRY_CODE must be a country calling code such as +91, got "${code}"`,
+    );
+  }
+  return code;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const sqliteFile = filePath(env, 'SQLITE_FILE', 'data/vantrel.sqlite');
   const schema = text(env, 'DATABASE_SCHEMA');
@@ -136,10 +213,16 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT') ?? 'auto';
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new SettingsError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
+    trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
+    phoneCountryCode: callingCode(env),
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
     sqliteFile,
@@ -147,18 +230,28 @@ export function loadSettings(env: Env = process.env): Settings {
     serverProcesses: serverProcesses(env),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
+    pdfWorkers: integer(env, 'PDF_WORKERS', defaultPoolSize(), 1, 64),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
     otpRateLimit: integer(env, 'OTP_RATE_LIMIT', 5, 1, 1000),
     otpRateWindowSeconds: integer(env, 'OTP_RATE_WINDOW_SECONDS', 600, 1, 86400),
+    otpLimitPerNumberPerDay: integer(env, 'OTP_LIMIT_PER_NUMBER_PER_DAY', 10, 1, LIMIT_MAX),
+    otpLimitPerAddressPerHour: integer(env, 'OTP_LIMIT_PER_ADDRESS_PER_HOUR', 20, 1, LIMIT_MAX),
+    otpLimitPerMinute: integer(env, 'OTP_LIMIT_PER_MINUTE', 60, 1, LIMIT_MAX),
+    loginLimitPerAddressPerHour: integer(env, 'LOGIN_LIMIT_PER_ADDRESS_PER_HOUR', 30, 1, LIMIT_MAX),
+    loginLimitPerNumberPerDay: integer(env, 'LOGIN_LIMIT_PER_NUMBER_PER_DAY', 20, 1, LIMIT_MAX),
     otpSecret: text(env, 'OTP_SECRET') ?? randomBytes(32).toString('base64url'),
     tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', 30 * 86400, 60, 365 * 86400),
     smsSender,
+    production: text(env, 'NODE_ENV') === 'production',
+    allowConsoleSms: flag(env, 'ALLOW_CONSOLE_SMS', false),
     webRoot: filePath(env, 'WEB_ROOT', '../app/dist'),
+    cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS'),
     remoteConfigFile: filePath(env, 'REMOTE_CONFIG_FILE', 'config/remote-config.json'),
     remoteConfigMinIntervalSeconds: number(env, 'REMOTE_CONFIG_MIN_INTERVAL_SECONDS', 10, 0, 86400),
     testOutbox: flag(env, 'VANTREL_TEST_OUTBOX', false),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel,
+    logFormat: logFormat as LogFormat,
   };
 }

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import {
   Animated,
-  Easing,
-  Modal,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -13,11 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusControl } from '../platform/focusControl';
 import { argb, Colors } from '../style_guide/colors';
+import { COLUMN_WIDTH } from '../style_guide/layout';
 import { nativeDriver } from './animationDriver';
+import { ModalHost } from './ModalHost';
+import { usePresence } from './usePresence';
 
-const OPEN_MS = 250;
-const CLOSE_MS = 200;
+const SLIDE = { inMs: 250, outMs: 200 };
 /** How far, or how fast, a drag must go down to dismiss the sheet. */
 const DISMISS_DISTANCE = 96;
 const DISMISS_VELOCITY = 0.9;
@@ -31,8 +32,8 @@ export interface BottomSheetProps {
   onDismiss: () => void;
   /** False keeps the sheet open until `visible` turns false. Default true. */
   dismissable?: boolean;
-  /** What assistive technologies announce for the sheet. */
-  accessibilityLabel?: string;
+  /** The sheet's name, announced as it opens. */
+  accessibilityLabel: string;
   testID?: string;
   children: ReactNode;
 }
@@ -40,13 +41,13 @@ export interface BottomSheetProps {
 /**
  * A modal sheet that slides up from the bottom edge over a dimmed backdrop; its content may be as
  * tall as the screen. It stays mounted while it slides out, and costs next to nothing while closed.
+ * It is a named modal dialog: focus moves to its first control as it opens (else to the backdrop's
+ * "Dismiss"), cannot leave it, and goes back where it came from once the sheet has gone; Escape and
+ * the back button dismiss it. While it slides out nothing in it can be reached.
  */
 export function BottomSheet(props: BottomSheetProps) {
-  const [mounted, setMounted] = useState(props.visible);
-  const onClosed = useCallback(() => setMounted(false), []);
-  if (props.visible && !mounted) setMounted(true);
-  if (!mounted) return null;
-  return <OpenSheet {...props} onClosed={onClosed} />;
+  const { mounted, progress } = usePresence(props.visible, SLIDE);
+  return mounted ? <OpenSheet {...props} progress={progress} /> : null;
 }
 
 function OpenSheet({
@@ -56,26 +57,12 @@ function OpenSheet({
   accessibilityLabel,
   testID,
   children,
-  onClosed,
-}: BottomSheetProps & { onClosed: () => void }) {
+  progress,
+}: BottomSheetProps & { progress: Animated.Value }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const [sheetHeight, setSheetHeight] = useState(window.height);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: visible ? OPEN_MS : CLOSE_MS,
-      easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) onClosed();
-    });
-    return () => animation.stop();
-  }, [visible, progress, onClosed]);
 
   const panResponder = useMemo(() => {
     const settle = () =>
@@ -101,32 +88,13 @@ function OpenSheet({
   const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={requestClose}
-    >
-      <View style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={requestClose}
-            disabled={!dismissable}
-            accessibilityRole="button"
-            // Not "Close": a sheet's own "Close" button must be the only one of that name.
-            accessibilityLabel="Dismiss"
-            accessibilityElementsHidden={!dismissable}
-            importantForAccessibility={dismissable ? 'auto' : 'no-hide-descendants'}
-            testID={testID === undefined ? undefined : `${testID}-backdrop`}
-          />
-        </Animated.View>
+    <ModalHost onRequestClose={requestClose} accessibilityLabel={accessibilityLabel}>
+      {/* Nothing in a sheet that slides out can be reached any more. */}
+      <View style={styles.fill} {...focusControl.inertProps(!visible)}>
+        {/* The sheet comes first, so that focus enters it before the backdrop. */}
         <Animated.View
           testID={testID}
           accessibilityViewIsModal
-          accessibilityLabel={accessibilityLabel}
           onAccessibilityEscape={requestClose}
           onLayout={onSheetLayout}
           style={[
@@ -146,8 +114,21 @@ function OpenSheet({
           ) : null}
           {children}
         </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={requestClose}
+            disabled={!dismissable}
+            accessibilityRole="button"
+            // Not "Close": a sheet's own "Close" button must be the only one of that name.
+            accessibilityLabel="Dismiss"
+            aria-hidden={!dismissable}
+            tabIndex={dismissable ? 0 : -1}
+            testID={testID === undefined ? undefined : `${testID}-backdrop`}
+          />
+        </Animated.View>
       </View>
-    </Modal>
+    </ModalHost>
   );
 }
 
@@ -155,6 +136,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: argb(0x8a000000) },
   sheet: {
+    // Drawn over the backdrop that follows it.
+    zIndex: 1,
+    // A phone-wide sheet in the middle of a wide screen.
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
     backgroundColor: Colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -6,10 +6,12 @@ import { Animated, Easing, StyleSheet, TextInput } from 'react-native';
 import type { PhoneHint } from '../platform/phoneHint';
 import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
 import { Colors, argb } from '../style_guide/colors';
-import { LATO } from '../style_guide/theme';
+import { LATO } from '../style_guide/fonts';
 import { Utility } from '../util/Utility';
+import { useAppTextScale } from './useTextScale';
 
 const log = Utility.getLogger('RoundInputFieldWidget');
+const FONT_SIZE = 18;
 
 const SHADOW: ViewStyle = {
   shadowColor: argb(0x73000000),
@@ -55,6 +57,7 @@ export interface RoundInputFieldProps {
   isPhoneHint?: boolean;
   phoneHint?: PhoneHint;
   onChanged?: (text: string) => void;
+  /** Called with the text when an enclosing form saves the field, and on Enter or Done. */
   onSubmitted?: (text: string) => void;
   ref?: Ref<RoundInputFieldHandle>;
 }
@@ -92,6 +95,7 @@ export function RoundInputFieldWidget({
   ref,
 }: RoundInputFieldProps) {
   const [isActive, setActive] = useState(false);
+  const textScale = useAppTextScale();
   const text = useRef(initialValue ?? '');
   const [activation] = useState(() => new Animated.Value(0));
 
@@ -150,7 +154,14 @@ export function RoundInputFieldWidget({
         // The input fills the box, so a tap anywhere on the pill reaches it.
         style={[
           styles.input,
-          { minHeight: height - 3, color: textColor, fontFamily, fontWeight, fontStyle },
+          {
+            minHeight: height - 3,
+            color: textColor,
+            fontFamily,
+            fontWeight,
+            fontStyle,
+            fontSize: FONT_SIZE * textScale,
+          },
         ]}
         defaultValue={initialValue}
         placeholder={hint}
@@ -163,6 +174,8 @@ export function RoundInputFieldWidget({
         editable={enabled}
         maxLength={maxLength}
         returnKeyType="done"
+        // Enter on a keyboard, Done on a phone's keypad: the field's own way to go on.
+        onSubmitEditing={() => onSubmitted?.(text.current)}
         cursorColor={caretColor}
         selectionColor={caretColor}
         onPressIn={onPressIn}
@@ -191,7 +204,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 0,
     textAlign: 'center',
-    fontSize: 18,
     letterSpacing: 2,
   },
 });

@@ -19,7 +19,7 @@ export function TextWithIcon({
   padding?: number;
 }) {
   return (
-    <View style={[styles.row, { padding: padding ?? 0 }]}>
+    <View style={padding === undefined ? styles.row : [styles.row, { padding }]}>
       {iconDirection === IconDirection.LEFT ? icon : null}
       <View style={styles.gap} />
       {text}

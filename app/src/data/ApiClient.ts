@@ -1,4 +1,5 @@
 import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import type { ErrorResponse } from '../models/ErrorResponse';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
@@ -24,4 +25,13 @@ export interface ApiClient {
     savePath: string,
     isFullUrl: boolean,
   ): Promise<BaseSuccessResponse>;
+  /** Tells the server that the session of `token` is over. Best-effort: never rejects. */
+  logout(token: string): Promise<void>;
+  /** Stops every request in flight: each completes as cancelled. */
+  cancelRequests(): void;
+  /**
+   * Called once per session when the server refuses its token (401) on a request that carried
+   * it, with the server's error record. Sign-in requests never end a session.
+   */
+  setSessionEndListener(listener: (error: ErrorResponse) => void): void;
 }

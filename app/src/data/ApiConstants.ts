@@ -4,5 +4,6 @@ export class ApiConstants {
   static readonly AUTH_API = `${ApiConstants.API_V2}/auth`;
   static readonly REQ_OTP_API = `${ApiConstants.AUTH_API}/otp`;
   static readonly LOGIN_URL_V2 = `${ApiConstants.AUTH_API}/jwt`;
+  static readonly LOGOUT_API = `${ApiConstants.AUTH_API}/logout`;
   static readonly REPORT_GET_API = '/api/reports' + '/filter';
 }

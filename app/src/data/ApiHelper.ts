@@ -1,4 +1,5 @@
 import axios, {
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -20,14 +21,16 @@ import { ReportDownloadResponse } from '../models/response/ReportDownloadRespons
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
-import { type HttpFailureKind, httpFailureKind, PrettyHttpLogger } from '../util/PrettyHttpLogger';
+import { type HttpFailureKind, httpFailureKind } from '../util/httpFailureKind';
+import type { PrettyHttpLogger } from '../util/PrettyHttpLogger';
 
 import type { ApiClient } from './ApiClient';
 import { ApiConstants } from './ApiConstants';
-import type { ApiHelperOptions } from './ApiHelperOptions';
-import { decodeBody } from './jsonBody';
+import type { ApiHelperOptions, ApiTimeouts } from './ApiHelperOptions';
+import { decodeBody, isJsonContentType } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
+import { timedAdapter } from './timedAdapter';
 import type { TokenSource } from './TokenSource';
 import { TokenPolicy } from './tokenPolicy';
 
@@ -35,6 +38,7 @@ const TOKEN_HEADER = 'QNT';
 const USER_AGENT_HEADER = 'user-agent';
 const REPORT_PDF_API = '/api/reports/pdf';
 const FILE_DOWNLOAD_API = '/api/file/download';
+const SESSION_REFUSED = 401;
 const NO_CONTENT_MESSAGE =
   'No content available to display. This could be due to no print groups assigned. Please contact lab.';
 
@@ -60,6 +64,28 @@ function isDevBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
 }
 
+/**
+ * A report comes as a file that says what it is: not a reply without a content type (an empty
+ * one, say), not a page of text or a JSON record (what a Wi-Fi sign-in page or a proxy sends
+ * with status 200), and not declared empty. A platform whose download task reports no headers
+ * of a success (the native one) leaves nothing to judge by.
+ */
+function isFile(reply: AxiosResponse): boolean {
+  const headers = AxiosHeaders.from(reply.headers as Record<string, string>);
+  if (Object.keys(headers.toJSON()).length === 0) return true;
+  const type = headers.get('content-type');
+  if (typeof type !== 'string' || type.trim() === '') return false;
+  if (/^\s*text\//i.test(type) || isJsonContentType(type)) return false;
+  return String(headers.get('content-length')) !== '0';
+}
+
+/** The token a failed request went out with, as the interceptor left it. */
+function sentToken(failure: unknown): string | null {
+  if (!isAxiosError(failure)) return null;
+  const token: unknown = failure.config?.headers?.get(TOKEN_HEADER);
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 function withError<T extends { errorResponse: ErrorResponse | null }>(
   record: T,
   error: ErrorResponse,
@@ -81,6 +107,13 @@ export class ApiHelper implements ApiClient {
   private readonly _tokenPolicy: TokenPolicy;
   private readonly _userAgent: string | null;
   private readonly _fileDownloader: FileDownloader;
+  private readonly _timeouts: ApiTimeouts;
+  private readonly _transport: ApiHelperOptions['adapter'];
+  /** Stops the requests in flight; replaced after each cancellation. */
+  private _inFlight = new AbortController();
+  private _onSessionEnd: ((error: ErrorResponse) => void) | null = null;
+  /** The token whose end was last reported, so that a burst of refusals ends it once. */
+  private _endedToken: string | null = null;
 
   constructor(options: ApiHelperOptions = {}) {
     this._baseUrl = (options.baseUrl || apiBaseUrl()).replace(/\/+$/, '');
@@ -96,6 +129,14 @@ export class ApiHelper implements ApiClient {
     }
     this._userAgent = userAgentFor(options.platform ?? platformName());
     this._fileDownloader = options.fileDownloader ?? fileDownloader;
+    this._timeouts = {
+      connectMs: settings.connectTimeoutMs,
+      replyMs: settings.replyTimeoutMs,
+      downloadIdleMs: settings.downloadIdleTimeoutMs,
+      logoutMs: settings.logoutTimeoutMs,
+      ...options.timeouts,
+    };
+    this._transport = options.adapter;
     this._client = axios.create({
       headers: {
         common: { [USER_AGENT_HEADER]: 'merivo-app' },
@@ -108,12 +149,13 @@ export class ApiHelper implements ApiClient {
       validateStatus: isSuccessStatus,
       paramsSerializer: { serialize: formQuery },
       maxRedirects: 5,
+      // The limits are the adapter's (below), the same on every platform.
       timeout: 0,
       // Where axios follows redirects itself (Node), the token never leaves the origin it was
       // meant for; error reports never print it.
       sensitiveHeaders: [TOKEN_HEADER],
       redact: [TOKEN_HEADER],
-      adapter: options.adapter,
+      adapter: timedAdapter(this._transport, this._timeouts),
     });
     this._setupInterceptor(
       options.httpLog ?? (isDevBuild() || settings.httpLogInRelease),
@@ -125,29 +167,62 @@ export class ApiHelper implements ApiClient {
     this._prefHelper = prefs;
   }
 
+  setSessionEndListener(listener: (error: ErrorResponse) => void): void {
+    this._onSessionEnd = listener;
+  }
+
+  cancelRequests(): void {
+    this._inFlight.abort();
+    this._inFlight = new AbortController();
+  }
+
+  /**
+   * The token goes with the request itself: the device has usually forgotten it by the time the
+   * request is sent. Not cancelled with the others; its own time-out bounds it.
+   */
+  async logout(token: string): Promise<void> {
+    try {
+      await this._client.post(
+        this._address(ApiConstants.LOGOUT_API),
+        {},
+        {
+          headers: { [TOKEN_HEADER]: token },
+          adapter: timedAdapter(this._transport, {
+            connectMs: this._timeouts.logoutMs,
+            replyMs: this._timeouts.logoutMs,
+          }),
+        },
+      );
+    } catch {
+      // Best-effort: the session has ended on this device either way.
+    }
+  }
+
   requestOtp(req: OtpRequest): Promise<OtpResponse> {
     return this._exchange(
-      () => this._client.post(this._address(ApiConstants.REQ_OTP_API), req.toJson()),
+      { method: 'post', url: this._address(ApiConstants.REQ_OTP_API), data: req.toJson() },
       OtpResponse.fromJson,
       (error) => withError(new OtpResponse(), error),
+      false,
     );
   }
 
   doLogin(req: LoginRequest): Promise<LoginResponse> {
     return this._exchange(
-      () => this._client.post(this._address(ApiConstants.LOGIN_URL_V2), req.toJson()),
+      { method: 'post', url: this._address(ApiConstants.LOGIN_URL_V2), data: req.toJson() },
       LoginResponse.fromJson,
       (error) => {
         const response = withError(new LoginResponse(), error);
         response.isLoggedIn = false;
         return response;
       },
+      false,
     );
   }
 
   getReports(filter: ReportFilter): Promise<ReportsGetResponse> {
     return this._exchange(
-      () => this._client.post(this._address(ApiConstants.REPORT_GET_API), filter.toJson()),
+      { method: 'post', url: this._address(ApiConstants.REPORT_GET_API), data: filter.toJson() },
       ReportsGetResponse.fromJson,
       (error) => withError(new ReportsGetResponse(), error),
     );
@@ -155,7 +230,7 @@ export class ApiHelper implements ApiClient {
 
   getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse> {
     return this._exchange(
-      () => this._client.get(this._address(REPORT_PDF_API), { params: req.toJson() }),
+      { method: 'get', url: this._address(REPORT_PDF_API), params: req.toJson() },
       (body) => {
         if (body !== '') return ReportDownloadResponse.fromJson(body);
         const noContent = new ErrorResponse();
@@ -175,16 +250,24 @@ export class ApiHelper implements ApiClient {
     const target: AxiosRequestConfig = isFullUrl
       ? { url: this._address(location) }
       : { url: this._address(FILE_DOWNLOAD_API), params: { file_location: location } };
+    let reply: AxiosResponse;
     try {
-      await this._client.request({
+      reply = await this._client.request({
         ...target,
         method: 'get',
         responseType: 'stream',
-        adapter: downloadAdapter(this._fileDownloader, savePath),
+        adapter: downloadAdapter(this._fileDownloader, savePath, (url) =>
+          this._tokenPolicy.mayCarryToken(url),
+        ),
+        // A report of any size may take long; what must not take long is the wait for more of it.
+        timeout: this._timeouts.downloadIdleMs,
+        signal: this._inFlight.signal,
       });
     } catch (failure) {
-      return withError(new BaseSuccessResponse(), this.getErrorResponse(failure));
+      return withError(new BaseSuccessResponse(), this._failure(failure, true));
     }
+    // Like any other reply of the wrong kind, this is not made a record: the caller handles it.
+    if (!isFile(reply)) throw new TypeError('The download reply is not a file');
     return BaseSuccessResponse.fromJson({});
   }
 
@@ -211,47 +294,82 @@ export class ApiHelper implements ApiClient {
     return `${this._baseUrl}/${path.replace(/^\/+/, '')}`;
   }
 
+  /**
+   * Sends one request that `cancelRequests` can stop. `endsSession` tells whether a refusal of
+   * its token ends the session (not so for the sign-in requests: a wrong OTP is a 401 as well).
+   */
   private async _exchange<T>(
-    send: () => Promise<AxiosResponse<unknown>>,
+    request: AxiosRequestConfig,
     read: (body: unknown) => T,
     failed: (error: ErrorResponse) => T,
+    endsSession = true,
   ): Promise<T> {
     let response: AxiosResponse<unknown>;
     try {
-      response = await send();
+      response = await this._client.request({ ...request, signal: this._inFlight.signal });
     } catch (failure) {
-      return failed(this.getErrorResponse(failure));
+      return failed(this._failure(failure, endsSession));
     }
     return read(response.data);
+  }
+
+  private _failure(failure: unknown, endsSession: boolean): ErrorResponse {
+    const error = this.getErrorResponse(failure);
+    if (endsSession && isAxiosError(failure) && failure.response?.status === SESSION_REFUSED) {
+      this._sessionRefused(sentToken(failure), error);
+    }
+    return error;
+  }
+
+  /** Only a refusal of the token in use ends the session; a late one of an older token does not. */
+  private _sessionRefused(token: string | null, error: ErrorResponse): void {
+    if (token === null || token === this._endedToken) return;
+    if (token !== (this._prefHelper?.getQnt() ?? null)) return;
+    this._endedToken = token;
+    this._onSessionEnd?.(error);
   }
 
   private _setupInterceptor(httpLog: boolean, logPrint: ((line: string) => void) | undefined) {
     // Axios runs request interceptors last-registered first: the logger goes in first so that
     // it runs after the app's interceptor and prints the headers as they are sent.
     if (httpLog) {
-      try {
-        const logger = new PrettyHttpLogger({
-          requestBody: true,
-          requestHeader: true,
-          responseBody: true,
-          responseHeader: true,
-          ...(logPrint === undefined ? {} : { logPrint }),
-        });
-        this._client.interceptors.request.use((config) => logger.onRequest(config));
-        this._client.interceptors.response.use(
-          (response) => logger.onResponse(response),
-          (failure: unknown) => logger.onError(failure),
-        );
-      } catch {
-        // The client works without its traffic log.
-      }
+      // The log's code loads with the first request, so release builds without it never load it.
+      let logger: Promise<PrettyHttpLogger | null> | null = null;
+      const theLogger = () =>
+        (logger ??= import('../util/PrettyHttpLogger')
+          .then(
+            ({ PrettyHttpLogger: Logger }) =>
+              new Logger({
+                requestBody: true,
+                requestHeader: true,
+                responseBody: true,
+                responseHeader: true,
+                ...(logPrint === undefined ? {} : { logPrint }),
+              }),
+          )
+          // The client works without its traffic log.
+          .catch(() => null));
+      this._client.interceptors.request.use(
+        async (config) => (await theLogger())?.onRequest(config) ?? config,
+      );
+      this._client.interceptors.response.use(
+        async (response) => (await theLogger())?.onResponse(response) ?? response,
+        async (failure: unknown) => {
+          const log = await theLogger();
+          if (log === null) throw failure;
+          return log.onError(failure);
+        },
+      );
     }
     this._client.interceptors.request.use((config) => this._onRequest(config));
   }
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    // Read afresh for every request, so a token stored at login is used from the next one on.
-    const token = this._prefHelper?.getQnt() ?? null;
+    // Read afresh for every request, so a token stored at login is used from the next one on,
+    // unless the request names its own (the farewell of a session this device has forgotten).
+    const own = config.headers.get(TOKEN_HEADER);
+    const token =
+      typeof own === 'string' && own !== '' ? own : (this._prefHelper?.getQnt() ?? null);
     if (token !== null && token !== '' && this._tokenPolicy.mayCarryToken(axios.getUri(config))) {
       config.headers.set(TOKEN_HEADER, token);
     } else {

@@ -3,6 +3,18 @@ import type { AxiosRequestConfig } from 'axios';
 import type { FileDownloader } from '../platform/fileDownloader';
 import type { PlatformName } from '../platform/platformInfo';
 
+/** Time limits of the exchanges, in milliseconds. */
+export interface ApiTimeouts {
+  /** Until the first bytes of a reply. */
+  connectMs: number;
+  /** Until the whole reply, from the moment the request goes out. */
+  replyMs: number;
+  /** Between two bytes of a file download (the first one included). */
+  downloadIdleMs: number;
+  /** The sign-out's farewell to the server, in all. */
+  logoutMs: number;
+}
+
 export interface ApiHelperOptions {
   /**
    * Address of the API server (an origin). Default: the build-time EXPO_PUBLIC_API_BASE_URL,
@@ -25,4 +37,6 @@ export interface ApiHelperOptions {
   platform?: PlatformName;
   /** Where downloads are written; the platform's downloader by default. */
   fileDownloader?: FileDownloader;
+  /** Default: the build settings. */
+  timeouts?: Partial<ApiTimeouts>;
 }

@@ -1,4 +1,5 @@
 import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
+import type { ErrorResponse } from '../models/ErrorResponse';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
@@ -51,6 +52,25 @@ export class Repository {
 
   logoutUser(): Promise<boolean> {
     return this.preferenceHelper.logoutUser();
+  }
+
+  /**
+   * Tells the server that the stored session is over. Reads the token at once, so the store may
+   * be wiped straight after; the returned promise never rejects and nobody needs to wait for it.
+   */
+  revokeSession(): Promise<void> {
+    const token = this.preferenceHelper.getQnt();
+    return token === null ? Promise.resolve() : this.apiHelper.logout(token);
+  }
+
+  /** Stops every server call in flight; each completes as cancelled. */
+  cancelRequests(): void {
+    this.apiHelper.cancelRequests();
+  }
+
+  /** `listener` hears, once per session, that the server refused the stored token. */
+  onSessionEnd(listener: (error: ErrorResponse) => void): void {
+    this.apiHelper.setSessionEndListener(listener);
   }
 
   getUserProp(): UserAuthProps | null {

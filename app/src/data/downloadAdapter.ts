@@ -13,9 +13,14 @@ function transportCode(error: unknown): string {
 /**
  * An axios adapter that hands the request, as the interceptors left it, to the platform's file
  * downloader, so a download is logged and judged like every other exchange while its body goes
- * to `savePath` instead of memory. The request's `timeout` is the downloader's idle time-out.
+ * to `savePath` instead of memory. The request's `timeout` is the downloader's idle time-out;
+ * `mayCarryToken` decides at every redirect whether the next address may still see the token.
  */
-export function downloadAdapter(downloader: FileDownloader, savePath: string): AxiosAdapter {
+export function downloadAdapter(
+  downloader: FileDownloader,
+  savePath: string,
+  mayCarryToken: (url: string) => boolean,
+): AxiosAdapter {
   return async (config) => {
     let reply: DownloadReply;
     try {
@@ -25,6 +30,7 @@ export function downloadAdapter(downloader: FileDownloader, savePath: string): A
         savePath,
         maxRedirects: config.maxRedirects ?? 5,
         sensitiveHeaders: config.sensitiveHeaders ?? [],
+        mayCarrySensitiveHeaders: mayCarryToken,
         signal: config.signal instanceof AbortSignal ? config.signal : undefined,
         // A body of any size may take long; what must not take long is the wait for more of it.
         idleTimeoutMs: config.timeout ?? 0,

@@ -1,48 +1,36 @@
-import { File } from 'expo-file-system';
+import { fetch } from 'expo/fetch';
+import { File, FileMode } from 'expo-file-system';
 
-import { TransferWatch } from './downloadStop';
-import type { DownloadReply, FileDownloader } from './fileDownloader';
+import type { DownloadFiles } from './streamingDownloader';
+import { streamingDownloader } from './streamingDownloader';
 
-/** The native download rejects a bad status with a message naming it, and exposes no body. */
-function refusedStatus(error: unknown): number | null {
-  const match = /response has status:? (\d{3})/.exec(error instanceof Error ? error.message : '');
-  return match?.[1] === undefined ? null : Number(match[1]);
-}
-
-function deleteQuietly(file: File): void {
-  try {
+const deviceFiles: DownloadFiles = {
+  async create(path) {
+    const file = new File(path);
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    return {
+      async write(chunk) {
+        handle.writeBytes(chunk);
+      },
+      async close() {
+        handle.close();
+      },
+    };
+  },
+  async remove(path) {
+    const file = new File(path);
     if (file.exists) file.delete();
-  } catch {
-    // Nothing more can be done about a file that cannot be removed; the failure is reported.
-  }
-}
-
-/**
- * The platform's own download task (OkHttp, URLSession) writes the body straight to disk. It
- * follows redirects itself and reports neither the status nor the headers of a success. Its
- * progress events restart the idle clock; aborting the signal cancels the native task.
- */
-export const fileDownloader: FileDownloader = {
-  async download({ url, headers, savePath, signal, idleTimeoutMs }): Promise<DownloadReply> {
-    const target = new File(savePath);
-    const watch = new TransferWatch(signal, idleTimeoutMs);
-    try {
-      await File.downloadFileAsync(url, target, {
-        headers: { ...headers },
-        idempotent: true,
-        signal: watch.signal,
-        onProgress: () => watch.progress(),
-      });
-      return { status: 200, statusText: 'OK', headers: {}, body: null };
-    } catch (error) {
-      // Android streams into the target itself, so a broken transfer leaves part of a file.
-      deleteQuietly(target);
-      const failure = watch.failure(error);
-      const status = failure === error ? refusedStatus(error) : null;
-      if (status === null) throw failure;
-      return { status, statusText: '', headers: {}, body: null };
-    } finally {
-      watch.dispose();
-    }
   },
 };
+
+/**
+ * The platform's HTTP stack (OkHttp, URLSession) through expo's fetch, told not to follow
+ * redirects so that each hop is decided here; its download task would follow them with every
+ * header and would drop the body of a refused reply. The body reaches the file chunk by chunk.
+ */
+export const fileDownloader = streamingDownloader(
+  (url, headers, signal) =>
+    fetch(url, { headers, signal, redirect: 'manual', credentials: 'omit' }),
+  deviceFiles,
+);

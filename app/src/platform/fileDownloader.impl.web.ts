@@ -1,5 +1,6 @@
 import { TransferWatch } from './downloadStop';
-import type { DownloadReply, FileDownloader } from './fileDownloader';
+import type { DownloadReply, DownloadRequest, FileDownloader } from './fileDownloader';
+import { RedirectRefusedError, carriesAny, sameOrigin } from './redirects';
 import { savedFiles } from './savedFiles';
 
 function headersOf(reply: Response): Record<string, string> {
@@ -23,26 +24,50 @@ async function readBlob(reply: Response, watch: TransferWatch): Promise<Blob> {
 }
 
 /**
+ * How the browser may treat redirects. A page can neither strip a header at a redirect nor
+ * see where a redirect leads (`redirect: 'manual'` gives an opaque reply), so a request that
+ * carries a sensitive header never follows one out of its origin:
+ * - to the page's own origin: the browser follows redirects that stay on it and refuses any
+ *   that leave it (`mode: 'same-origin'`), before the other origin is contacted;
+ * - to another origin (a trusted file origin): no redirect is followed at all;
+ * - without sensitive headers: redirects are followed, as there is nothing to leak.
+ */
+function redirectHandling(request: DownloadRequest): Pick<RequestInit, 'mode' | 'redirect'> {
+  if (!carriesAny(request.headers, request.sensitiveHeaders)) {
+    return { mode: 'cors', redirect: 'follow' };
+  }
+  if (sameOrigin(request.url, window.location.href)) {
+    return { mode: 'same-origin', redirect: 'follow' };
+  }
+  return { mode: 'cors', redirect: 'manual' };
+}
+
+/**
  * Browsers have no file system: the body becomes a blob, and its object URL is recorded under
- * the save path for the file opener. The browser follows redirects; one that leaves the origin
- * carries the "QNT" header on only after the new origin allows it in a CORS preflight.
+ * the save path for the file opener.
  */
 export const fileDownloader: FileDownloader = {
-  async download({ url, headers, savePath, signal, idleTimeoutMs }): Promise<DownloadReply> {
-    const watch = new TransferWatch(signal, idleTimeoutMs);
+  async download(request): Promise<DownloadReply> {
+    const watch = new TransferWatch(request.signal, request.idleTimeoutMs);
     try {
-      const reply = await fetch(url, {
-        headers: { ...headers },
+      const reply = await fetch(request.url, {
+        headers: { ...request.headers },
         credentials: 'same-origin',
         signal: watch.signal,
+        ...redirectHandling(request),
       });
+      if (reply.type === 'opaqueredirect') {
+        throw new RedirectRefusedError(
+          'The download was redirected away from an address that received the session token',
+        );
+      }
       watch.progress();
       const replyHeaders = headersOf(reply);
       const result = { status: reply.status, statusText: reply.statusText, headers: replyHeaders };
       if (!reply.ok) return { ...result, body: await reply.text() };
       // A transfer that breaks off rejects here, before anything is recorded.
       const blob = await readBlob(reply, watch);
-      savedFiles.remember(savePath, URL.createObjectURL(blob));
+      savedFiles.remember(request.savePath, blob);
       return { ...result, body: null };
     } catch (error) {
       throw watch.failure(error);

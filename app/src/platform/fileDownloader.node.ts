@@ -1,75 +1,49 @@
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { open, rm } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 
-import axios, { type AxiosHeaders } from 'axios';
+import axios, { AxiosHeaders } from 'axios';
 
-import { headerRecord } from '../util/headerRecord';
-import { TransferWatch } from './downloadStop';
-import type { DownloadReply, FileDownloader } from './fileDownloader';
+import type { DownloadFiles, SendHop } from './streamingDownloader';
+import { streamingDownloader } from './streamingDownloader';
 
-/** Error bodies are small JSON records; anything longer is cut, never buffered whole. */
-const ERROR_BODY_LIMIT = 64 * 1024;
-
-async function readText(stream: Readable, limit: number): Promise<string> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of stream) {
-    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    chunks.push(buffer);
-    length += buffer.length;
-    if (length >= limit) {
-      stream.destroy();
-      break;
-    }
-  }
-  return Buffer.concat(chunks).subarray(0, limit).toString('utf8');
-}
-
-/** Node's own streams; used by the tests and by anything that runs the client under Node. */
-export const nodeFileDownloader: FileDownloader = {
-  async download({
-    url,
-    headers,
-    savePath,
-    maxRedirects,
-    sensitiveHeaders,
-    signal,
-    idleTimeoutMs,
-  }): Promise<DownloadReply> {
-    const watch = new TransferWatch(signal, idleTimeoutMs);
-    try {
-      const reply = await axios.get<Readable>(url, {
-        adapter: 'http',
-        responseType: 'stream',
-        headers: { ...headers },
-        maxRedirects,
-        sensitiveHeaders: [...sensitiveHeaders],
-        validateStatus: null,
-        signal: watch.signal,
-      });
-      watch.progress();
-      const result = {
-        status: reply.status,
-        statusText: reply.statusText,
-        headers: headerRecord(reply.headers as AxiosHeaders),
-      };
-      if (reply.status < 200 || reply.status >= 300) {
-        return { ...result, body: await readText(reply.data, ERROR_BODY_LIMIT) };
-      }
-      reply.data.on('data', () => watch.progress());
-      try {
-        await pipeline(reply.data, createWriteStream(savePath), { signal: watch.signal });
-      } catch (error) {
-        await rm(savePath, { force: true });
-        throw error;
-      }
-      return { ...result, body: null };
-    } catch (error) {
-      throw watch.failure(error);
-    } finally {
-      watch.dispose();
-    }
+const nodeFiles: DownloadFiles = {
+  async create(path) {
+    const handle = await open(path, 'w');
+    return {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      close: () => handle.close(),
+    };
   },
+  remove: (path) => rm(path, { force: true }),
 };
+
+// Node's http module through axios: the global fetch is the app's own under the test runner.
+const sendHop: SendHop = async (url, headers, signal) => {
+  const reply = await axios.get<Readable>(url, {
+    adapter: 'http',
+    responseType: 'stream',
+    headers,
+    maxRedirects: 0,
+    validateStatus: null,
+    signal,
+  });
+  const replyHeaders = AxiosHeaders.from(reply.headers as AxiosHeaders);
+  return {
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: {
+      get: (name) => replyHeaders.get(name)?.toString() ?? null,
+      forEach: (each) => {
+        for (const [name, value] of Object.entries(replyHeaders.toJSON(true))) {
+          each(String(value), name);
+        }
+      },
+    },
+    body: Readable.toWeb(reply.data) as ReadableStream<Uint8Array>,
+  };
+};
+
+/** Node's own streams and files; used by the tests and by anything that runs the client under Node. */
+export const nodeFileDownloader = streamingDownloader(sendHop, nodeFiles);

@@ -1,4 +1,4 @@
-/** Keeps the app in portrait (upright or upside down). */
+/** Keeps the app upright in portrait, the one orientation every phone supports. */
 export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }

@@ -2,10 +2,7 @@ import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { argb } from './colors';
-
-export const LATO = 'Lato_400Regular';
-export const LATO_BOLD = 'Lato_700Bold';
-export const LATO_BLACK = 'Lato_900Black';
+import { LATO } from './fonts';
 
 /** The app's one (light) theme; every text style is set in Lato. */
 export function getThemeData(): MD3Theme {

@@ -20,6 +20,9 @@ type Handler<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 export class FakeApiClient implements ApiClient {
   prefs: TokenSource | null = null;
   readonly calls: { op: string; json: unknown }[] = [];
+  /** What the app hears when the server refuses the session; tests call it to play a 401. */
+  sessionEnd: ((error: ErrorResponse) => void) | null = null;
+  cancelled = 0;
 
   onRequestOtp: Handler<[OtpRequest], OtpResponse> = () => OtpResponse.fromJson({});
   onDoLogin: Handler<[LoginRequest], LoginResponse> = () => LoginResponse.fromJson({});
@@ -29,6 +32,7 @@ export class FakeApiClient implements ApiClient {
     ReportDownloadResponse.fromJson({ status: 'success', filepath: '/api/file/x.pdf' });
   onDownloadFile: Handler<[string, string, boolean], BaseSuccessResponse> = () =>
     BaseSuccessResponse.fromJson({});
+  onLogout: Handler<[string], void> = () => undefined;
 
   setPrefHelper(prefs: TokenSource): void {
     this.prefs = prefs;
@@ -53,6 +57,18 @@ export class FakeApiClient implements ApiClient {
   downloadFile(location: string, savePath: string, isFullUrl: boolean) {
     this.record('downloadFile', { location, savePath, isFullUrl });
     return Promise.resolve(this.onDownloadFile(location, savePath, isFullUrl));
+  }
+
+  logout(token: string) {
+    this.record('logout', { token });
+    // Never rejects, like the real client.
+    return Promise.resolve(this.onLogout(token)).catch(() => undefined);
+  }
+  cancelRequests() {
+    this.cancelled += 1;
+  }
+  setSessionEndListener(listener: (error: ErrorResponse) => void) {
+    this.sessionEnd = listener;
   }
 
   callsOf(op: string): unknown[] {

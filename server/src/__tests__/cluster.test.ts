@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { freePort } from '../freePort';
 import type { ServerProcess } from '../serverProcess';
 import { startServerProcess } from '../serverProcess';
@@ -57,10 +60,15 @@ const requestPids = (server: ServerProcess): Set<number> =>
 
 onPostgres('several server processes', () => {
   const schema = testSchemaName();
+  const pdfDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-cluster-pdfs-'));
+  const leftover = path.join(pdfDir, 'LeftoverLeftover0001.pdf');
   let server: ServerProcess;
 
   beforeAll(async () => {
     const port = await freePort();
+    // What a crashed build left: swept at start, by one process.
+    fs.writeFileSync(leftover, '%PDF-');
+    fs.utimesSync(leftover, new Date(0), new Date(0));
     server = await inTurn(() =>
       startServerProcess(
         {
@@ -71,6 +79,7 @@ onPostgres('several server processes', () => {
           PORT: String(port),
           WEB_ROOT: '/nonexistent',
           LOG_LEVEL: 'info',
+          PDF_DIR: pdfDir,
         },
         { timeoutMs: 60_000 },
       ),
@@ -80,14 +89,15 @@ onPostgres('several server processes', () => {
   afterAll(async () => {
     expect(await server.stop()).toBe(0);
     await dropTestSchema(schema);
+    fs.rmSync(pdfDir, { recursive: true, force: true });
   });
 
-  /** OTP, sign-in and the report list, each request on a new connection. */
-  async function signInAndList(phone: string): Promise<void> {
+  /** OTP and sign-in, each request on a new connection; resolves with the session token. */
+  async function signIn(phone: string): Promise<string> {
     const otp = await call(server.url, '/api/v2/auth/otp', { phone, user_type: 2 });
     expect(otp.status).toBe(200);
     const code = await eventually(
-      () => new RegExp(`OTP for ${phone} \\(patient\\): (\\d{6})`).exec(server.output())?.[1],
+      () => new RegExp(`OTP for \\+91${phone} \\(patient\\): (\\d{6})`).exec(server.output())?.[1],
     );
     const login = await call(server.url, '/api/v2/auth/jwt', {
       request_id: otp.json.request_id,
@@ -95,19 +105,33 @@ onPostgres('several server processes', () => {
       fcm: null,
     });
     expect(login.status).toBe(200);
-    const list = await call(
+    return login.json.QNT as string;
+  }
+
+  const list = (token: string) =>
+    call(
       server.url,
       '/api/reports/filter',
       { offset: 0, limit: 10, include_count: true },
-      { QNT: login.json.QNT as string },
+      {
+        QNT: token,
+      },
     );
-    expect(list).toMatchObject({ status: 200, json: { count: 0, status: 'success' } });
+
+  async function signInAndList(phone: string): Promise<void> {
+    const reply = await list(await signIn(phone));
+    expect(reply).toMatchObject({ status: 200, json: { count: 0, status: 'success' } });
   }
 
   test('share one port and one state: an OTP sent by one process signs in at another', async () => {
     expect(server.output().match(/^listening on /gm)).toHaveLength(1);
     for (let i = 0; i < 4; i++) await signInAndList(`900000010${i}`);
     expect(requestPids(server).size).toBeGreaterThan(1);
+  });
+
+  test('the first process sweeps what crashed builds left, once', () => {
+    expect(fs.existsSync(leftover)).toBe(false);
+    expect(server.output().match(/removed PDF files left by unfinished builds/g)).toHaveLength(1);
   });
 
   test('a process that dies is replaced while the others keep serving', async () => {

@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       publicUrl: null,
+      phoneCountryCode: '+91',
       databaseUrl: null,
       sqliteFile: path.join(SERVER_DIR, 'data', 'vantrel.sqlite'),
       pdfDir: path.join(SERVER_DIR, 'data', 'vantrel-pdfs'),
@@ -19,8 +20,17 @@ describe('settings', () => {
       otpMaxAttempts: 5,
       otpRateLimit: 5,
       otpRateWindowSeconds: 600,
+      otpLimitPerNumberPerDay: 10,
+      otpLimitPerAddressPerHour: 20,
+      otpLimitPerMinute: 60,
+      loginLimitPerAddressPerHour: 30,
+      loginLimitPerNumberPerDay: 20,
+      trustProxy: false,
       testOutbox: false,
       seedDemoData: true,
+      logFormat: 'auto',
+      production: false,
+      allowConsoleSms: false,
     });
     expect(settings.otpSecret.length).toBeGreaterThanOrEqual(32);
     expect(loadSettings({}).otpSecret).not.toBe(settings.otpSecret);
@@ -49,6 +59,28 @@ describe('settings', () => {
     });
   });
 
+  test('NODE_ENV=production and the allowance for console SMS delivery', () => {
+    expect(loadSettings({ NODE_ENV: 'production', ALLOW_CONSOLE_SMS: 'true' })).toMatchObject({
+      production: true,
+      allowConsoleSms: true,
+    });
+    expect(loadSettings({ NODE_ENV: 'development' }).production).toBe(false);
+  });
+
+  test('CSP_CONNECT_ORIGINS lists origins', () => {
+    expect(
+      loadSettings({ CSP_CONNECT_ORIGINS: 'https://api.lab.example, http://10.0.2.2:8080' })
+        .cspConnectOrigins,
+    ).toEqual(['https://api.lab.example', 'http://10.0.2.2:8080']);
+  });
+
+  test.each([
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.0/8, ::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('TRUST_PROXY=%j trusts %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
   test.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -64,6 +96,16 @@ describe('settings', () => {
     ['SERVER_PROCESSES', '0'],
     // Several processes need PostgreSQL.
     ['SERVER_PROCESSES', '2'],
+    ['LOG_FORMAT', 'fancy'],
+    ['ALLOW_CONSOLE_SMS', 'maybe'],
+    ['PHONE_COUNTRY_CODE', '91'],
+    ['PHONE_COUNTRY_CODE', '+999'],
+    ['OTP_LIMIT_PER_MINUTE', '0'],
+    ['PDF_WORKERS', '0'],
+    ['TRUST_PROXY', 'everyone'],
+    ['CSP_CONNECT_ORIGINS', 'files.lab.example'],
+    ['CSP_CONNECT_ORIGINS', 'https://files.lab.example/reports'],
+    ['TRUST_PROXY', '10.0.0.1/abc'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -1,8 +1,16 @@
 import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely';
 import type { DatabaseKind } from './connect';
+import { DEFAULT_PHONE_COUNTRY_CODE } from '../services/phone';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+
+interface MigrateOptions {
+  /** PostgreSQL schema that holds the tables. */
+  schema?: string | null;
+  /** Calling code that stored numbers without one are read with. */
+  phoneCountryCode?: string;
+}
 
 /**
  * Brings the schema up to date; fails loudly (with the failing migration's name) otherwise.
@@ -11,11 +19,11 @@ import type { Database } from './schema';
 export async function migrateToLatest(
   db: Kysely<Database>,
   kind: DatabaseKind,
-  schema: string | null = null,
+  { schema = null, phoneCountryCode = DEFAULT_PHONE_COUNTRY_CODE }: MigrateOptions = {},
 ): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: migrationProvider(kind),
+    provider: migrationProvider(kind, phoneCountryCode),
     ...(kind === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
+import { canonicalPhone } from '../services/phone';
 import type { DatabaseKind } from './connect';
 import { dayCountsMigration } from './dayCounts';
 import { searchIndexMigration } from './searchIndex';
@@ -7,17 +8,21 @@ import { searchIndexMigration } from './searchIndex';
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
 type Db = Kysely<unknown>;
 
+/** A table whose first column is a generated integer key. */
+function tableWithId(db: Db, kind: DatabaseKind, table: string) {
+  return db.schema
+    .createTable(table)
+    .addColumn('id', 'integer', (col) =>
+      kind === 'sqlite'
+        ? col.primaryKey().autoIncrement()
+        : col.primaryKey().generatedByDefaultAsIdentity(),
+    );
+}
+
 function initialSchema(kind: DatabaseKind): Migration {
   return {
     async up(db: Db) {
-      const withId = (table: string) =>
-        db.schema
-          .createTable(table)
-          .addColumn('id', 'integer', (col) =>
-            kind === 'sqlite'
-              ? col.primaryKey().autoIncrement()
-              : col.primaryKey().generatedByDefaultAsIdentity(),
-          );
+      const withId = (table: string) => tableWithId(db, kind, table);
 
       await withId('users')
         .addColumn('phone', 'text', (col) => col.notNull())
@@ -162,13 +167,154 @@ function initialSchema(kind: DatabaseKind): Migration {
   };
 }
 
+/** The tables the phone migration reads and writes, as they were then. */
+type PhoneTables = {
+  users: { id: number; phone: string; user_type: number; full_name: string | null };
+  bills: {
+    patient_user_id: number | null;
+    doctor_user_id: number | null;
+    agency_user_id: number | null;
+  };
+  sessions: { user_id: number };
+  otp_challenges: { id: string; phone: string };
+};
+
+type Account = PhoneTables['users'];
+
+/** Of the accounts one number was split into, the one with the most bills (then the oldest). */
+async function survivorOf(db: Kysely<PhoneTables>, accounts: Account[]): Promise<Account> {
+  let best = accounts[0] as Account;
+  let bestBills = -1;
+  for (const account of accounts) {
+    const { n } = await db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) =>
+        eb.or([
+          eb('patient_user_id', '=', account.id),
+          eb('doctor_user_id', '=', account.id),
+          eb('agency_user_id', '=', account.id),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    if (Number(n) > bestBills) {
+      best = account;
+      bestBills = Number(n);
+    }
+  }
+  return best;
+}
+
+/**
+ * Numbers used to be stored as typed, so one phone could own several accounts ("9876543210",
+ * "+91 98765 43210", ...). Each number becomes its E.164 form; accounts of one number and user
+ * type become one, which keeps the bills, sessions and name of all of them. Numbers that cannot
+ * be read stay as they are.
+ */
+export function canonicalPhones(countryCode: string): Migration {
+  return {
+    async up(unknownDb: Db) {
+      const db = unknownDb.withTables<PhoneTables>();
+      const accounts = await db
+        .selectFrom('users')
+        .select(['id', 'phone', 'user_type', 'full_name'])
+        .orderBy('id')
+        .execute();
+      const groups = new Map<string, { phone: string; accounts: Account[] }>();
+      for (const account of accounts) {
+        const phone = canonicalPhone(account.phone, countryCode);
+        if (phone === null) continue;
+        const key = `${account.user_type}:${phone}`;
+        const group = groups.get(key) ?? { phone, accounts: [] };
+        group.accounts.push(account);
+        groups.set(key, group);
+      }
+      for (const { phone, accounts: split } of groups.values()) {
+        if (split.length === 1 && split[0]?.phone === phone) continue;
+        const survivor = await survivorOf(db, split);
+        const others = split.filter((account) => account.id !== survivor.id).map((a) => a.id);
+        if (others.length > 0) {
+          for (const owner of ['patient_user_id', 'doctor_user_id', 'agency_user_id'] as const) {
+            await db
+              .updateTable('bills')
+              .set({ [owner]: survivor.id })
+              .where(owner, 'in', others)
+              .execute();
+          }
+          await db
+            .updateTable('sessions')
+            .set({ user_id: survivor.id })
+            .where('user_id', 'in', others)
+            .execute();
+          await db.deleteFrom('users').where('id', 'in', others).execute();
+        }
+        const fullName = survivor.full_name ?? split.find((a) => a.full_name)?.full_name ?? null;
+        await db
+          .updateTable('users')
+          .set({ phone, full_name: fullName })
+          .where('id', '=', survivor.id)
+          .execute();
+      }
+
+      const challenges = await db.selectFrom('otp_challenges').select(['id', 'phone']).execute();
+      for (const challenge of challenges) {
+        const phone = canonicalPhone(challenge.phone, countryCode);
+        if (phone === null || phone === challenge.phone) continue;
+        await db
+          .updateTable('otp_challenges')
+          .set({ phone })
+          .where('id', '=', challenge.id)
+          .execute();
+      }
+    },
+  };
+}
+
+/** Hits of the abuse limits (sign-in, remote configuration), shared by every server process. */
+function rateLimitHits(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Db) {
+      await db.schema
+        .createTable('rate_limit_buckets')
+        .addColumn('bucket', 'text', (col) => col.primaryKey())
+        .addColumn('touched_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limit_buckets_touched')
+        .on('rate_limit_buckets')
+        .column('touched_at')
+        .execute();
+      await tableWithId(db, kind, 'rate_limit_hits')
+        .addColumn('bucket', 'text', (col) => col.notNull())
+        .addColumn('at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limit_hits_bucket_at')
+        .on('rate_limit_hits')
+        .columns(['bucket', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('rate_limit_hits_at')
+        .on('rate_limit_hits')
+        .column('at')
+        .execute();
+    },
+    async down(db: Db) {
+      await db.schema.dropTable('rate_limit_hits').execute();
+      await db.schema.dropTable('rate_limit_buckets').execute();
+    },
+  };
+}
+
 /** The migrations live in code, so the server runs from its sources without a build step. */
-export function migrationProvider(kind: DatabaseKind): MigrationProvider {
+export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initialSchema(kind),
-      '0002_search_index': searchIndexMigration(kind),
-      '0003_bill_day_counts': dayCountsMigration(kind),
+      '0002_canonical_phones': canonicalPhones(phoneCountryCode),
+      '0003_rate_limit_hits': rateLimitHits(kind),
+      '0004_search_index': searchIndexMigration(kind),
+      '0005_bill_day_counts': dayCountsMigration(kind),
     }),
   };
 }

@@ -10,12 +10,15 @@ import type { Database } from './schema';
 export async function prepareDatabase(
   db: Kysely<Database>,
   kind: DatabaseKind,
-  settings: Pick<Settings, 'databaseSchema' | 'seedDemoData'>,
+  settings: Pick<Settings, 'databaseSchema' | 'seedDemoData' | 'phoneCountryCode'>,
   clock: Clock,
 ): Promise<void> {
-  await migrateToLatest(db, kind, settings.databaseSchema);
+  await migrateToLatest(db, kind, {
+    schema: settings.databaseSchema,
+    phoneCountryCode: settings.phoneCountryCode,
+  });
   if (settings.seedDemoData) {
     const anyLab = await db.selectFrom('labs').select('id').limit(1).executeTakeFirst();
-    if (!anyLab) await seedDemoData(db, clock);
+    if (!anyLab) await seedDemoData(db, clock, { phoneCountryCode: settings.phoneCountryCode });
   }
 }

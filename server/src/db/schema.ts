@@ -122,6 +122,19 @@ interface BillDayCountsTable {
   bills: number;
 }
 
+/** One row per limited bucket: the row whose lock puts the bucket's hits in turn. */
+interface RateLimitBucketsTable {
+  bucket: string;
+  touched_at: string;
+}
+
+interface RateLimitHitsTable {
+  id: Generated<number>;
+  /** What is limited, and for whom: "otp:number:+919876543210". */
+  bucket: string;
+  at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -133,4 +146,6 @@ export interface Database {
   search_texts: SearchTextsTable;
   search_postings: SearchPostingsTable;
   bill_day_counts: BillDayCountsTable;
+  rate_limit_buckets: RateLimitBucketsTable;
+  rate_limit_hits: RateLimitHitsTable;
 }

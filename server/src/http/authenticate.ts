@@ -1,7 +1,19 @@
-import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import type { SessionUser } from '../services/sessionService';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionService, SessionUser } from '../services/sessionService';
 import { ApiError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route needs a live session: its "QNT" header is checked when the request arrives,
+     * before its body is read or validated, and the user is `sessionUserOf(request)`.
+     */
+    authenticated?: boolean;
+  }
+  interface FastifyRequest {
+    sessionUser: SessionUser | null;
+  }
+}
 
 const AUTH_MESSAGES = {
   missing: 'Please log in to continue.',
@@ -9,14 +21,35 @@ const AUTH_MESSAGES = {
 } as const;
 
 /** The user behind the request's "QNT" header; refuses the request without a live session. */
-export async function authenticate(
-  context: ServerContext,
+async function authenticate(
+  sessions: SessionService,
   request: FastifyRequest,
 ): Promise<SessionUser> {
   const header = request.headers.qnt;
   const token = typeof header === 'string' ? header.trim() : '';
   if (!token) throw new ApiError(401, AUTH_MESSAGES.missing);
-  const user = token.length <= 512 ? await context.sessions.authenticate(token) : null;
+  const user = token.length <= 512 ? await sessions.authenticate(token) : null;
   if (!user) throw new ApiError(401, AUTH_MESSAGES.invalid);
   return user;
+}
+
+/**
+ * Routes opt in with `config: { authenticated: true }`; for them a request without a live
+ * session ends with a 401 whatever its body, query or length.
+ */
+export function installAuthentication(app: FastifyInstance, sessions: SessionService): void {
+  app.decorateRequest('sessionUser', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.authenticated === true) {
+      request.sessionUser = await authenticate(sessions, request);
+    }
+  });
+}
+
+/** The signed-in user of an authenticated route. */
+export function sessionUserOf(request: FastifyRequest): SessionUser {
+  if (request.sessionUser === null) {
+    throw new Error(`${request.routeOptions.url ?? request.url} is not an authenticated route`);
+  }
+  return request.sessionUser;
 }

@@ -17,6 +17,16 @@ export class ApiError extends Error {
   }
 }
 
+/** A 429 that says, in Retry-After, when the client may ask again. */
+export class TooManyRequests extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const errorBody = (code: number, msg: string): ErrorBody => ({ code, msg });
 
 export const MESSAGES = {
@@ -46,6 +56,9 @@ function clientMessage(error: FastifyError): string {
 /** Every failure, ours or the framework's, leaves as an ErrorResponse body. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     }

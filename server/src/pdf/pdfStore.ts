@@ -51,6 +51,23 @@ export class PdfStore {
     }
   }
 
+  /** Names of the PDFs and partial files last changed before the given time. */
+  async filesOlderThan(before: Date): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.dir);
+    } catch {
+      return [];
+    }
+    const old: string[] = [];
+    for (const name of names) {
+      if (!name.endsWith('.pdf') && !name.endsWith('.part')) continue;
+      const stat = await fs.promises.stat(this.pathOf(name)).catch(() => null);
+      if (stat?.isFile() && stat.mtime < before) old.push(name);
+    }
+    return old;
+  }
+
   async remove(fileName: string): Promise<void> {
     await fs.promises.rm(this.pathOf(fileName), { force: true });
   }

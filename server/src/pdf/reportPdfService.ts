@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { dbDateToWire, isoInstant, localWireDate } from '../dates';
@@ -9,8 +10,8 @@ import { OWNER_COLUMN } from '../services/owners';
 import type { SessionUser } from '../services/sessionService';
 import type { ValidationResult } from '../wire/schemas';
 import type { OpenedFile, PdfStore } from './pdfStore';
+import type { ReportRenderer } from './renderPool';
 import type { ReportDocument, ResultRow } from './reportRenderer';
-import { renderReport } from './reportRenderer';
 
 interface PdfRequest {
   billId: string;
@@ -94,6 +95,7 @@ export class ReportPdfService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly store: PdfStore,
+    private readonly renderer: ReportRenderer,
     private readonly logos: LabLogos,
     private readonly clock: Clock,
   ) {}
@@ -159,10 +161,8 @@ export class ReportPdfService {
     // A new key for every build: links to an outdated PDF stop working.
     const key = randomBytes(18).toString('base64url');
     const fileName = `${key}.pdf`;
-    const size = await this.store.save(
-      fileName,
-      renderReport(this.reportDocument(bill, variant, printable)),
-    );
+    const bytes = await this.renderer.render(this.reportDocument(bill, variant, printable));
+    const size = await this.store.save(fileName, Readable.from([bytes]));
     const stored = {
       key,
       file_name: fileName,

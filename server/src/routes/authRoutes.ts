@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
 import type { UserType } from '../db/schema';
+import { clientAddress } from '../http/clientAddress';
 import { ApiError } from '../http/errors';
-import { OTP_MESSAGES } from '../services/otpService';
-import { normalizePhone } from '../services/phone';
+import { canonicalPhone, nationalPhone } from '../services/phone';
 import {
   LoginReplySchema,
   LoginRequestSchema,
@@ -13,6 +14,13 @@ import {
 } from '../wire/schemas';
 
 const INVALID_PHONE = 'Please enter a valid mobile number.';
+/** Longer values are no token of ours: nothing to look up. */
+const MAX_TOKEN_LENGTH = 512;
+
+const LogoutReplySchema = Type.Object({
+  errorResponse: Type.Null(),
+  status: Type.Literal('success'),
+});
 
 export function registerAuthRoutes(app: FastifyInstance, context: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,11 +29,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     '/api/v2/auth/otp',
     { schema: { body: OtpRequestSchema, response: { 200: OtpReplySchema } } },
     async (request) => {
-      const phone = normalizePhone(request.body.phone);
+      const phone = canonicalPhone(request.body.phone, context.settings.phoneCountryCode);
       if (phone === null) throw new ApiError(400, INVALID_PHONE);
       const userType = request.body.user_type as UserType;
       const existing = await context.users.find(phone, userType);
-      const requestId = await context.otp.issue(phone, userType);
+      const requestId = await context.otp.issue(phone, userType, clientAddress(request));
       return {
         errorResponse: null,
         request_id: requestId,
@@ -40,8 +48,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     { schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } } },
     async (request) => {
       const { request_id: requestId, challenge, fcm } = request.body;
-      if (!requestId) throw new ApiError(401, OTP_MESSAGES.unknown);
-      const verified = await context.otp.verify(requestId, challenge);
+      const verified = await context.otp.verify(requestId ?? '', challenge, clientAddress(request));
       const user = await context.users.findOrCreate(verified.phone, verified.userType);
       const userAgent = request.headers['user-agent'];
       const token = await context.sessions.create({
@@ -54,12 +61,27 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
         errorResponse: null,
         QNT: token,
         userProperties: {
-          username: user.phone,
+          // The app shows this after the country code, as the number was typed.
+          username: nationalPhone(user.phone, context.settings.phoneCountryCode),
           full_name: user.fullName,
           user_id: String(user.id),
           user_type: String(user.userType),
         },
       };
+    },
+  );
+
+  // Needs no live session: it ends the one the "QNT" header names, if there is one. A missing,
+  // unknown or expired token gets the same success, since the session is over either way; an
+  // expired one is deleted now rather than at the next purge.
+  api.post(
+    '/api/v2/auth/logout',
+    { schema: { response: { 200: LogoutReplySchema } } },
+    async (request) => {
+      const header = request.headers.qnt;
+      const token = typeof header === 'string' ? header.trim() : '';
+      if (token !== '' && token.length <= MAX_TOKEN_LENGTH) await context.sessions.revoke(token);
+      return { errorResponse: null, status: 'success' as const };
     },
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
-import { authenticate } from '../http/authenticate';
+import { sessionUserOf } from '../http/authenticate';
 import { ApiError } from '../http/errors';
 import { PDF_MESSAGES } from '../pdf/reportPdfService';
 import { FileDownloadQuerySchema } from '../wire/schemas';
@@ -36,7 +36,7 @@ async function sendReportFile(
   reply: FastifyReply,
   key: string | null,
 ) {
-  const user = await authenticate(context, request);
+  const user = sessionUserOf(request);
   if (key === null) throw new ApiError(400, FILE_MESSAGES.invalidLocation);
   const file = await context.pdfs.open(user, key);
   if (!file) throw new ApiError(404, PDF_MESSAGES.fileNotFound);
@@ -53,14 +53,17 @@ export function registerFileRoutes(app: FastifyInstance, context: ServerContext)
 
   api.get(
     '/api/file/download',
-    { schema: { querystring: FileDownloadQuerySchema } },
+    { config: { authenticated: true }, schema: { querystring: FileDownloadQuerySchema } },
     async (request, reply) =>
       sendReportFile(context, request, reply, keyFromLocation(request.query.file_location ?? '')),
   );
 
   api.get(
     `${REPORT_FILES_PREFIX}:fileName`,
-    { schema: { params: Type.Object({ fileName: Type.String({ maxLength: 128 }) }) } },
+    {
+      config: { authenticated: true },
+      schema: { params: Type.Object({ fileName: Type.String({ maxLength: 128 }) }) },
+    },
     async (request, reply) =>
       sendReportFile(context, request, reply, KEY_FILE.exec(request.params.fileName)?.[1] ?? null),
   );

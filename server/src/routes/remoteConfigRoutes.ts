@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http/errors';
+import { clientAddress } from '../http/clientAddress';
+import { ApiError, TooManyRequests } from '../http/errors';
 import { readRemoteConfig, RemoteConfigError } from '../services/remoteConfig';
 import { RemoteConfigReplySchema } from '../wire/schemas';
 
@@ -10,36 +11,35 @@ const REMOTE_CONFIG_MESSAGES = {
   unavailable: 'Remote configuration is not available right now.',
 } as const;
 
-/** A client names itself with "x-client-id"; without one its address stands for it. */
+/**
+ * A client is its address and, behind it, the "x-client-id" it names itself with: a header
+ * the client writes can tell apart the devices of one network, never reach another network's.
+ */
 function clientKey(request: FastifyRequest): string {
   const id = request.headers['x-client-id'];
-  return typeof id === 'string' && id.length > 0 && id.length <= 128
-    ? `id:${id}`
-    : `ip:${request.ip}`;
+  const named = typeof id === 'string' && id.length <= 128 ? id : '';
+  return `remote-config:${clientAddress(request)}:${named}`;
 }
 
 export function registerRemoteConfigRoutes(app: FastifyInstance, context: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const intervalMs = Math.round(context.settings.remoteConfigMinIntervalSeconds * 1000);
+  const interval = context.settings.remoteConfigMinIntervalSeconds;
 
   api.get(
     '/api/remote-config',
-    {
-      schema: { response: { 200: RemoteConfigReplySchema } },
-      // One fetch per client per interval, like a remote-configuration service's throttle.
-      config:
-        intervalMs > 0
-          ? {
-              rateLimit: {
-                max: 1,
-                timeWindow: intervalMs,
-                keyGenerator: clientKey,
-                errorResponseBuilder: () => new ApiError(429, REMOTE_CONFIG_MESSAGES.throttled),
-              },
-            }
-          : {},
-    },
+    { schema: { response: { 200: RemoteConfigReplySchema } } },
     async (request) => {
+      // One fetch per client per interval, like a remote-configuration service's throttle.
+      if (interval > 0) {
+        const retryAfter = await context.limiter.hit({
+          bucket: clientKey(request),
+          max: 1,
+          windowSeconds: interval,
+        });
+        if (retryAfter !== null) {
+          throw new TooManyRequests(REMOTE_CONFIG_MESSAGES.throttled, retryAfter);
+        }
+      }
       try {
         return await readRemoteConfig(context.settings.remoteConfigFile);
       } catch (error) {

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
 import { dbDateToWire, wireDateToDb } from '../dates';
-import { authenticate } from '../http/authenticate';
+import { sessionUserOf } from '../http/authenticate';
 import { ApiError } from '../http/errors';
 import { labSiteUrl } from '../labs/labUrls';
 import type { ReportRow } from '../services/reportQuery';
@@ -68,9 +68,12 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
 
   api.post(
     '/api/reports/filter',
-    { schema: { body: ReportFilterSchema, response: { 200: ReportsReplySchema } } },
+    {
+      config: { authenticated: true },
+      schema: { body: ReportFilterSchema, response: { 200: ReportsReplySchema } },
+    },
     async (request) => {
-      const user = await authenticate(context, request);
+      const user = sessionUserOf(request);
       const body = request.body;
       // The token decides whose reports these are; a body naming someone else is refused.
       const askedFor = body.user_id?.trim();
@@ -101,6 +104,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
   api.get(
     '/api/reports/pdf',
     {
+      config: { authenticated: true },
       schema: {
         querystring: ReportPdfQuerySchema,
         // 204: nothing of the report can be printed yet.
@@ -108,7 +112,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
       },
     },
     async (request, reply) => {
-      const user = await authenticate(context, request);
+      const user = sessionUserOf(request);
       const query = request.query;
       const billId = presentText(query.bill_id);
       if (billId === null) throw new ApiError(400, REPORT_MESSAGES.billRequired);

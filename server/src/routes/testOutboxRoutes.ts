@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ApiError } from '../http/errors';
-import { normalizePhone } from '../services/phone';
+import { canonicalPhone } from '../services/phone';
 import type { TestOutbox } from '../sms/testOutbox';
 
 export const TEST_OUTBOX_PATH = '/__test__/otp';
 
 /** Lets end-to-end tests read the OTP that was "sent". Registered only in test-outbox mode. */
-export function registerTestOutboxRoutes(app: FastifyInstance, outbox: TestOutbox): void {
+export function registerTestOutboxRoutes(
+  app: FastifyInstance,
+  outbox: TestOutbox,
+  phoneCountryCode: string,
+): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
@@ -22,7 +26,7 @@ export function registerTestOutboxRoutes(app: FastifyInstance, outbox: TestOutbo
       },
     },
     async (request) => {
-      const phone = normalizePhone(request.query.phone);
+      const phone = canonicalPhone(request.query.phone, phoneCountryCode);
       const otp = phone === null ? null : outbox.lastOtp(phone, Number(request.query.user_type));
       if (otp === null) throw new ApiError(404, 'No OTP was sent to this phone.');
       return { otp };

@@ -15,6 +15,20 @@ const NO_WEB_BUILD_PAGE = `<!doctype html>
 <code>npm run build:web</code>, then restart the server to serve it here.</p>
 </body></html>`;
 
+/**
+ * Files whose names carry a hash of their content (`index-<hash>.js`, `logo.<hash>.png`), also
+ * when the file sent is the compressed copy beside one.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[^./]+(\.br|\.gz)?$/i;
+
+/** A hashed file never changes under its name; everything else is checked again on each use. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+function cacheControlFor(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+}
+
 /** An app route such as /home: a path outside the server's own, whose last part has no dot. */
 function isAppRoute(urlPath: string): boolean {
   if (SERVER_PATHS.some((root) => urlPath === root || urlPath.startsWith(`${root}/`))) return false;
@@ -23,11 +37,21 @@ function isAppRoute(urlPath: string): boolean {
 
 /**
  * Serves the app's web build from the API's own origin, with index.html for the app's client
- * routes; every other unknown path gets a 404 ErrorResponse.
+ * routes; every other unknown path gets a 404 ErrorResponse. The build's brotli and gzip copies
+ * (made when it is built) are sent to browsers that accept them; hashed files may be cached for
+ * good, index.html and the other unhashed files are revalidated on every load.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   const served = fs.existsSync(path.join(webRoot, 'index.html'));
-  if (served) await app.register(fastifyStatic, { root: webRoot, index: ['index.html'] });
+  if (served) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';

@@ -12,10 +12,14 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, settings.databaseSchema);
+    await migrateToLatest(db, kind, {
+      schema: settings.databaseSchema,
+      phoneCountryCode: settings.phoneCountryCode,
+    });
     const result = await seedDemoData(db, systemClock, {
       reset,
       store: new PdfStore(settings.pdfDir),
+      phoneCountryCode: settings.phoneCountryCode,
     });
     console.log(
       result.seeded

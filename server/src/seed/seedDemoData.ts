@@ -3,6 +3,7 @@ import type { Clock } from '../clock';
 import { isoInstant, localDbDate } from '../dates';
 import type { BillsTable, BillTestsTable, Database, LabsTable, UserType } from '../db/schema';
 import type { PdfStore } from '../pdf/pdfStore';
+import { canonicalPhone, DEFAULT_PHONE_COUNTRY_CODE } from '../services/phone';
 import type { TestCode } from './demoCatalogue';
 import { CATALOGUE, sampleResults, seededRandom, TEST_CODES } from './demoCatalogue';
 import { DEMO_BILLS, DEMO_PATIENT_BILLS_TODAY, DEMO_USERS } from './demoUsers';
@@ -298,6 +299,8 @@ interface SeedOptions {
   /** Replace the demo bills (and their PDFs) by a fresh set dated from now. */
   reset?: boolean;
   store?: PdfStore;
+  /** Calling code of the lab's country, which the demo numbers belong to. */
+  phoneCountryCode?: string;
 }
 
 interface SeedResult {
@@ -305,7 +308,14 @@ interface SeedResult {
   bills: number;
 }
 
-async function ensureLabsAndUsers(db: Kysely<Database>, clock: Clock) {
+/** The stored key of a demo number, which is written without its country code. */
+function demoPhone(phone: string, countryCode: string): string {
+  const canonical = canonicalPhone(phone, countryCode);
+  if (canonical === null) throw new Error(`not a phone number: ${phone}`);
+  return canonical;
+}
+
+async function ensureLabsAndUsers(db: Kysely<Database>, clock: Clock, countryCode: string) {
   await db
     .insertInto('labs')
     .values(Object.values(DEMO_LABS))
@@ -316,7 +326,7 @@ async function ensureLabsAndUsers(db: Kysely<Database>, clock: Clock) {
     .insertInto('users')
     .values(
       Object.values(DEMO_USERS).map((user) => ({
-        phone: user.phone,
+        phone: demoPhone(user.phone, countryCode),
         user_type: user.userType,
         full_name: user.name,
         created_at: createdAt,
@@ -340,20 +350,21 @@ async function ensureLabsAndUsers(db: Kysely<Database>, clock: Clock) {
 
   const userIds = {} as Record<DemoUserKey, number>;
   for (const key of Object.keys(DEMO_USERS) as DemoUserKey[]) {
-    userIds[key] = await userIdOf(db, DEMO_USERS[key]);
+    userIds[key] = await userIdOf(db, DEMO_USERS[key], countryCode);
   }
   return { labIds, userIds };
 }
 
-/** The id of an account that must exist. */
+/** The id of an account that must exist; its number as typed, in the lab's country. */
 export async function userIdOf(
   db: Kysely<Database>,
   user: { phone: string; userType: UserType },
+  countryCode = DEFAULT_PHONE_COUNTRY_CODE,
 ): Promise<number> {
   const row = await db
     .selectFrom('users')
     .select('id')
-    .where('phone', '=', user.phone)
+    .where('phone', '=', demoPhone(user.phone, countryCode))
     .where('user_type', '=', user.userType)
     .executeTakeFirstOrThrow();
   return row.id;
@@ -379,7 +390,11 @@ export async function seedDemoData(
   clock: Clock,
   options: SeedOptions = {},
 ): Promise<SeedResult> {
-  const { labIds, userIds } = await ensureLabsAndUsers(db, clock);
+  const { labIds, userIds } = await ensureLabsAndUsers(
+    db,
+    clock,
+    options.phoneCountryCode ?? DEFAULT_PHONE_COUNTRY_CODE,
+  );
   const present = await db
     .selectFrom('bills')
     .select('id')

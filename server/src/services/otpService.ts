@@ -6,11 +6,9 @@ import type { Database, UserType } from '../db/schema';
 import { ApiError } from '../http/errors';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/smsSender';
+import type { SignInLimits } from './signInLimits';
 
-type OtpSettings = Pick<
-  Settings,
-  'otpLifetimeSeconds' | 'otpMaxAttempts' | 'otpRateLimit' | 'otpRateWindowSeconds' | 'otpSecret'
->;
+type OtpSettings = Pick<Settings, 'otpLifetimeSeconds' | 'otpMaxAttempts' | 'otpSecret'>;
 
 interface VerifiedChallenge {
   phone: string;
@@ -18,8 +16,6 @@ interface VerifiedChallenge {
 }
 
 export const OTP_MESSAGES = {
-  tooMany: (minutes: number) =>
-    `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
   unknown: 'This OTP request is not valid. Please request a new OTP.',
   used: 'This OTP is no longer valid. Please request a new OTP.',
   expired: 'The OTP has expired. Please request a new OTP.',
@@ -38,12 +34,16 @@ export class OtpService {
     private readonly clock: Clock,
     private readonly sms: SmsSender,
     private readonly settings: OtpSettings,
+    private readonly limits: SignInLimits,
   ) {}
 
-  /** Creates a challenge for the phone and sends its OTP; returns the challenge's request id. */
-  async issue(phone: string, userType: UserType): Promise<string> {
+  /**
+   * Creates a challenge for the phone and sends its OTP; returns the challenge's request id.
+   * `client` is the address the request came from, for the abuse limits.
+   */
+  async issue(phone: string, userType: UserType, client: string): Promise<string> {
+    await this.limits.otpRequested(client, phone);
     const now = this.clock.now();
-    await this.refuseWhenRateLimited(phone, now);
 
     const requestId = randomUUID();
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -89,14 +89,16 @@ export class OtpService {
    * Checks an OTP against its challenge and uses the challenge up. Every try counts, so after
    * the allowed number of wrong tries even the right OTP is refused.
    */
-  async verify(requestId: string, challenge: string): Promise<VerifiedChallenge> {
-    const now = isoInstant(this.clock.now());
+  async verify(requestId: string, challenge: string, client: string): Promise<VerifiedChallenge> {
+    await this.limits.loginTried(client);
     const row = await this.db
       .selectFrom('otp_challenges')
       .selectAll()
       .where('id', '=', requestId)
       .executeTakeFirst();
     if (!row) throw new ApiError(401, OTP_MESSAGES.unknown);
+    await this.limits.loginTriedFor(row.phone);
+    const now = isoInstant(this.clock.now());
     if (row.consumed_at !== null) throw new ApiError(401, OTP_MESSAGES.used);
     if (row.expires_at <= now) throw new ApiError(401, OTP_MESSAGES.expired);
 
@@ -123,23 +125,6 @@ export class OtpService {
       .executeTakeFirst();
     if (Number(consumed.numUpdatedRows) !== 1) throw new ApiError(401, OTP_MESSAGES.used);
     return { phone: row.phone, userType: row.user_type as UserType };
-  }
-
-  private async refuseWhenRateLimited(phone: string, now: Date): Promise<void> {
-    const windowStart = addSeconds(now, -this.settings.otpRateWindowSeconds);
-    const recent = await this.db
-      .selectFrom('otp_challenges')
-      .select((eb) => [
-        eb.fn.countAll<number | string>().as('count'),
-        eb.fn.min('created_at').as('oldest'),
-      ])
-      .where('phone', '=', phone)
-      .where('created_at', '>', isoInstant(windowStart))
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) < this.settings.otpRateLimit || recent.oldest === null) return;
-    const freeAt = addSeconds(new Date(recent.oldest), this.settings.otpRateWindowSeconds);
-    const minutes = Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 60_000));
-    throw new ApiError(429, OTP_MESSAGES.tooMany(minutes));
   }
 
   private hash(requestId: string, otp: string): string {

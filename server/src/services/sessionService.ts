@@ -79,7 +79,10 @@ export class SessionService {
     return entry.user;
   }
 
-  /** Ends a session at once: its row goes, and so does this process's memory of it. */
+  /**
+   * Ends the session of this token at once, live or expired: its row goes, and so does this
+   * process's memory of it. A token without a session is no error.
+   */
   async revoke(token: string): Promise<void> {
     const hash = tokenHash(token);
     this.cache.delete(hash);

@@ -10,7 +10,7 @@ interface StoredUser {
   fullName: string | null;
 }
 
-/** Accounts are one per phone number and user type. */
+/** Accounts are one per phone number (its E.164 form) and user type. */
 export class UserStore {
   constructor(
     private readonly db: Kysely<Database>,

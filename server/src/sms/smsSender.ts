@@ -1,4 +1,6 @@
 import type { UserType } from '../db/schema';
+import type { Settings } from '../settings';
+import { SettingsError } from '../settings';
 
 export interface OtpMessage {
   phone: string;
@@ -12,25 +14,59 @@ export interface SmsSender {
   sendOtp(message: OtpMessage): Promise<void>;
 }
 
+/** Where development delivery writes: standard error unless a test passes its own. */
+export interface ConsoleStream {
+  write(text: string): unknown;
+  isTTY?: boolean;
+}
+
 const TYPE_NAMES = ['doctor', 'agency', 'patient'] as const;
 
+const LABEL = '[development SMS, not sent]';
+
+/** The label black on yellow and the OTP bold, where a terminal shows colour. */
+function highlighted(stream: ConsoleStream, otp: string): [label: string, otp: string] {
+  if (stream.isTTY !== true) return [LABEL, otp];
+  return [`\x1b[30;43m${LABEL}\x1b[0m`, `\x1b[1m${otp}\x1b[0m`];
+}
+
 /**
- * Development delivery: the OTP goes to the server's console, outside the request logs, so
- * it never lands in a log file that collects those.
+ * Development delivery: the OTP is printed for the person running the server instead of being
+ * sent. It goes to standard error, never to standard output, where the JSON request log goes and
+ * where log collectors read.
  */
 class ConsoleSmsSender implements SmsSender {
-  constructor(private readonly write: (line: string) => void = (line) => console.log(line)) {}
+  constructor(private readonly stream: ConsoleStream) {}
 
   async sendOtp({ phone, userType, otp, validForSeconds }: OtpMessage): Promise<void> {
     const minutes = Math.max(1, Math.round(validForSeconds / 60));
-    this.write(`[sms] OTP for ${phone} (${TYPE_NAMES[userType]}): ${otp} (valid ${minutes} min)`);
+    const [label, code] = highlighted(this.stream, otp);
+    this.stream.write(
+      `${label} OTP for ${phone} (${TYPE_NAMES[userType]}): ${code} (valid ${minutes} min)\n`,
+    );
   }
 }
 
-/** The delivery named by the SMS_SENDER setting. */
-export function createSmsSender(kind: 'console'): SmsSender {
-  switch (kind) {
+type SmsSettings = Pick<Settings, 'smsSender' | 'production' | 'allowConsoleSms'>;
+
+/**
+ * The delivery named by the SMS_SENDER setting. Printing OTPs is for development: with
+ * NODE_ENV=production it is refused unless ALLOW_CONSOLE_SMS says so.
+ */
+export function createSmsSender(
+  settings: SmsSettings,
+  stream: ConsoleStream = process.stderr,
+): SmsSender {
+  switch (settings.smsSender) {
     case 'console':
-      return new ConsoleSmsSender();
+      if (settings.production && !settings.allowConsoleSms) {
+        throw new SettingsError(
+          'SMS_SENDER=console prints one-time passwords instead of sending them, which is for ' +
+            'development only. With NODE_ENV=production, plug in an SMS gateway, or set ' +
+            'ALLOW_CONSOLE_SMS=true to run with console delivery anyway.',
+        );
+      }
+      stream.write(`${LABEL} one-time passwords are printed here, not sent to phones.\n`);
+      return new ConsoleSmsSender(stream);
   }
 }

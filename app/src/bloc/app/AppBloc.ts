@@ -1,11 +1,13 @@
 import type { Repository } from '../../data/Repository';
 import { Bloc } from '../core/Bloc';
+import { replyOrNull, unexpectedReply } from '../unexpectedReply';
 import type { AppEvent } from './appEvents';
-import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from './appEvents';
+import { AppStarted, DownloadFile, EndSession, LogOutUserX, ResetApp, StoreFcm } from './appEvents';
 import {
   AppState,
   FailedFileDownload,
   LoadingFileDownload,
+  SessionEnded,
   SuccessFileDownload,
   UserAuthenticated,
   UserLoggedOut,
@@ -16,6 +18,18 @@ import {
 export class AppBloc extends Bloc<AppEvent, AppState> {
   constructor(readonly repository: Repository) {
     super(new AppState());
+    repository.onSessionEnd((error) => this.add(new EndSession(error)));
+  }
+
+  /**
+   * The end of a session cannot wait in the queue behind a transfer that may stall: whatever is
+   * in flight is stopped as the event arrives, and ends as cancelled.
+   */
+  override add(event: AppEvent): void {
+    if (event instanceof LogOutUserX || event instanceof EndSession) {
+      this.repository.cancelRequests();
+    }
+    super.add(event);
   }
 
   protected async *mapEventToState(event: AppEvent): AsyncIterable<AppState> {
@@ -24,20 +38,25 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     } else if (event instanceof StoreFcm) {
       this.repository.storeFcm(event.token);
     } else if (event instanceof LogOutUserX) {
+      // Best-effort and not waited for: the server is told, but the device signs out regardless.
+      void this.repository.revokeSession();
       await this.repository.logoutUser();
       yield new UserLoggedOut();
+    } else if (event instanceof EndSession) {
+      // Several refusals may arrive together, or after a sign-out: only a live session ends.
+      if (!this.repository.isLoggedIn()) return;
+      await this.repository.logoutUser();
+      yield new SessionEnded(event.errorResponse);
     } else if (event instanceof ResetApp) {
       yield new AppState();
     } else if (event instanceof DownloadFile) {
       yield new LoadingFileDownload();
-      const response = await this.repository.downloadFile(
-        event.location,
-        event.savePath,
-        event.isFullUrl,
+      const response = await replyOrNull(() =>
+        this.repository.downloadFile(event.location, event.savePath, event.isFullUrl),
       );
-      yield response.errorResponse === null
-        ? new SuccessFileDownload(event.savePath)
-        : new FailedFileDownload(response.errorResponse);
+      if (response === null) yield new FailedFileDownload(unexpectedReply());
+      else if (response.errorResponse === null) yield new SuccessFileDownload(event.savePath);
+      else yield new FailedFileDownload(response.errorResponse);
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { ErrorResponse } from '../../models/ErrorResponse';
 import { Equatable } from '../core/Equatable';
 
 export abstract class AppEvent extends Equatable {
@@ -20,6 +21,16 @@ export class StoreFcm extends AppEvent {
 export class LogOutUserX extends AppEvent {}
 
 export class ResetApp extends AppEvent {}
+
+/** The server refused the session's token: the session is over, as after a sign-out. */
+export class EndSession extends AppEvent {
+  constructor(readonly errorResponse: ErrorResponse) {
+    super();
+  }
+  override get props() {
+    return [this.errorResponse];
+  }
+}
 
 export class DownloadFile extends AppEvent {
   constructor(

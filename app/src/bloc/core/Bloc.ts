@@ -12,7 +12,8 @@ export interface StateStream<S> {
  * A state machine that handles its events strictly one at a time, in arrival order. The handling
  * of one event, including everything it awaits, ends before the next one starts. Each state a
  * handler yields is published only when it differs from the current one (see `valueEquals`).
- * A handler that throws ends silently: the error goes to `onError` and the next event runs.
+ * A handler that throws ends without a state: the error goes to `onError` and the next event
+ * runs. Handlers map every way their requests end to a state; the hook is the last resort.
  */
 export abstract class Bloc<E, S> implements StateStream<S> {
   private current: S;
@@ -67,8 +68,14 @@ export abstract class Bloc<E, S> implements StateStream<S> {
   /** Produces the states of one event, in order. */
   protected abstract mapEventToState(event: E): AsyncIterable<S>;
 
-  /** The error hook: receives what a handler threw. Shows nothing by default. */
-  protected onError(_error: unknown): void {}
+  /**
+   * The error hook: receives what a handler threw, which is a fault of the handler. It shows the
+   * user nothing and logs only the kind of error: messages may quote patients' data.
+   */
+  protected onError(error: unknown): void {
+    const kind = error instanceof Error ? error.name : typeof error;
+    console.warn(`${this.constructor.name}: an event handler failed (${kind})`);
+  }
 
   private async drain(): Promise<void> {
     for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {

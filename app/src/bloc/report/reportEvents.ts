@@ -10,6 +10,9 @@ export abstract class ReportEvent extends Equatable {
 /** Load the first page or the next one, as the filter's offset and the current state decide. */
 export class GetReports extends ReportEvent {}
 
+/** Repeat the list request that failed: the first page, or the next page at the same offset. */
+export class RetryReports extends ReportEvent {}
+
 export class DownloadReports extends ReportEvent {
   constructor(
     readonly req: ReportDownloadRequest,

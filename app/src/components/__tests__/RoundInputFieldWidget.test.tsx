@@ -75,10 +75,10 @@ describe('RoundInputFieldWidget', () => {
     expect(field).toHaveProp('cursorColor', Colors.black);
   });
 
-  test("the keyboard's Done key submits nothing", async () => {
-    const { field, onSubmitted, user } = await showField();
+  test("Enter, or the keypad's Done key, submits the text as typed", async () => {
+    const { field, onSubmitted, user } = await showField({ initialValue: '98' });
     await user.type(field, '123', { submitEditing: true });
-    expect(onSubmitted).not.toHaveBeenCalled();
+    expect(onSubmitted).toHaveBeenCalledWith('98123');
   });
 
   test('an enclosing form saving the field reports its text and ends the active look', async () => {

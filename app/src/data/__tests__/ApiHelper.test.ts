@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,7 +13,11 @@ import { ReportFilter } from '../../models/ReportFilter';
 import { LoginRequest } from '../../models/request/LoginRequest';
 import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import type { FileDownloader } from '../../platform/fileDownloader';
 import { nodeFileDownloader } from '../../platform/fileDownloader.node';
+import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
+import { FAULTS } from '../../testing/faultServer';
+import { closedPort, json, startLoopbackServer, waitUntil } from '../../testing/loopbackServer';
 import { ApiHelper } from '../ApiHelper';
 import type { ApiHelperOptions } from '../ApiHelperOptions';
 import type { TokenSource } from '../TokenSource';
@@ -23,71 +26,8 @@ const NO_NETWORK = 'Connection to server failed due to internet connection';
 const NO_CONTENT =
   'No content available to display. This could be due to no print groups assigned. Please contact lab.';
 
-interface SeenRequest {
-  method: string;
-  /** Path and query exactly as they arrived. */
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-type Handler = (req: SeenRequest, res: http.ServerResponse) => void;
-
-interface LoopbackServer {
-  /** http://127.0.0.1:<port> */
-  base: string;
-  seen: SeenRequest[];
-  /** Replaces the handler for the requests that follow. */
-  handle(handler: Handler): void;
-  close(): Promise<void>;
-}
-
-/** A real HTTP server on a free loopback port; answers 404 until told otherwise. */
-async function startServer(): Promise<LoopbackServer> {
-  let current: Handler = (_req, res) => void res.writeHead(404).end();
-  const seen: SeenRequest[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(request);
-      current(request, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    handle(handler) {
-      current = handler;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-function json(status: number, body: unknown, contentType = 'application/json'): Handler {
-  return (_req, res) =>
-    void res.writeHead(status, { 'content-type': contentType }).end(JSON.stringify(body));
-}
+const aPdf: Handler = (_req, res) =>
+  void res.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.4');
 
 class FakeTokenSource implements TokenSource {
   constructor(public token: string | null = null) {}
@@ -136,7 +76,7 @@ let other: LoopbackServer;
 let dir: string;
 
 beforeAll(async () => {
-  [api, other] = await Promise.all([startServer(), startServer()]);
+  [api, other] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
 });
 
 afterAll(() => Promise.all([api.close(), other.close()]));
@@ -209,7 +149,7 @@ describe('failed exchanges become records', () => {
   });
 
   it.each([AxiosError.ECONNABORTED, AxiosError.ETIMEDOUT])(
-    'reports %s as a connection failure, since no time-out is set',
+    "reports the transport's own %s as a connection failure, not as one of our time-outs",
     async (code) => {
       // A browser that drops a request (navigation, a blocked route) reports it this way.
       const dropped: AxiosAdapter = (config) =>
@@ -249,6 +189,80 @@ describe('failed exchanges become records', () => {
         void res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>'),
     );
     await expect(anApiHelper().requestOtp(anOtpRequest())).rejects.toThrow(WireTypeError);
+  });
+});
+
+describe('time limits', () => {
+  const limits = { connectMs: 200, replyMs: 500, downloadIdleMs: 200 };
+  const CONNECT_TIMEOUT = { code: -1, message: 'Connection timeout with server' };
+  const RECEIVE_TIMEOUT = { code: -1, message: 'Receive timeout in connection with server' };
+
+  /** The outcome of `call`, and how long it took. */
+  async function timed<T>(call: () => Promise<T>): Promise<{ result: T; ms: number }> {
+    const started = Date.now();
+    const result = await call();
+    return { result, ms: Date.now() - started };
+  }
+
+  const stalls = [
+    ['never answers', CONNECT_TIMEOUT, limits.connectMs],
+    ['trickles, then stalls', RECEIVE_TIMEOUT, limits.replyMs],
+  ] as const;
+  it.each(
+    operations.flatMap(([name, call]) => stalls.map((stall) => [name, ...stall, call] as const)),
+  )('%s gives up when the server %s', async (_name, fault, error, limitMs, call) => {
+    api.handle(FAULTS[fault] as Handler);
+    const { result, ms } = await timed(() => call(anApiHelper({ timeouts: limits })));
+    expect(result.errorResponse).toMatchObject(error);
+    expect(ms).toBeGreaterThanOrEqual(limitMs - 10);
+    expect(ms).toBeLessThan(limitMs + 1_000);
+  });
+
+  it('reads a reply that begins in time and is whole within the reply limit', async () => {
+    api.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"count":', () => setTimeout(() => res.end('0,"result":[]}'), 300));
+    });
+    const page = await anApiHelper({ timeouts: limits }).getReports(aFilter());
+    expect(page.errorResponse).toBeNull();
+    expect(page.count).toBe(0);
+  });
+
+  it.each(['never answers', 'trickles, then stalls'])(
+    'a download gives up when the server %s for the idle time, and leaves no file',
+    async (fault) => {
+      api.handle(FAULTS[fault] as Handler);
+      const savePath = path.join(dir, 'a.pdf');
+      const { result, ms } = await timed(() =>
+        anApiHelper({ timeouts: limits }).downloadFile('/files/a.pdf', savePath, true),
+      );
+      expect(result.errorResponse).toMatchObject(RECEIVE_TIMEOUT);
+      expect(ms).toBeLessThan(limits.downloadIdleMs + 1_000);
+      expect(existsSync(savePath)).toBe(false);
+    },
+  );
+
+  it('a download may take longer than any reply limit while bytes keep coming', async () => {
+    api.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (++sent === 8) {
+          clearInterval(drip);
+          res.end('%%EOF');
+        } else {
+          res.write('%PDF ');
+        }
+      }, 100);
+    });
+    const savePath = path.join(dir, 'slow.pdf');
+    const result = await anApiHelper({ timeouts: limits }).downloadFile(
+      '/files/slow.pdf',
+      savePath,
+      true,
+    );
+    expect(result.errorResponse).toBeNull();
+    expect(await readFile(savePath, 'utf8')).toMatch(/^%PDF .*%%EOF$/);
   });
 });
 
@@ -296,13 +310,13 @@ describe('replies', () => {
   });
 
   it.each<[string, (res: http.ServerResponse) => void]>([
-    ['an empty 200', (res) => void res.writeHead(200).end()],
+    ['sends an empty 200', (res) => void res.writeHead(200).end()],
     [
       'JSON sent as text/plain',
       (res) => void res.writeHead(200, { 'content-type': 'text/plain' }).end('{"count":1}'),
     ],
     [
-      'a JSON array',
+      'sends a JSON array',
       (res) => void res.writeHead(200, { 'content-type': 'application/json' }).end('[]'),
     ],
     [
@@ -350,7 +364,9 @@ describe('requests', () => {
   it.each(['android', 'ios'] as const)(
     'names the platform %s as the user-agent',
     async (platform) => {
-      api.handle(json(200, {}));
+      api.handle((req, res) =>
+        req.url.startsWith('/files/') ? aPdf(req, res) : json(200, {})(req, res),
+      );
       const helper = anApiHelper({ platform });
       await helper.requestOtp(anOtpRequest());
       await helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true);
@@ -411,11 +427,118 @@ describe('the session token', () => {
     ]);
   });
 
-  it('reaches a trusted file origin', async () => {
-    other.handle((_req, res) => void res.writeHead(200).end('%PDF'));
+  it('reaches a trusted file origin, by full URL or by redirect', async () => {
+    other.handle(aPdf);
+    api.handle((_req, res) => void res.writeHead(302, { location: `${other.base}/b.pdf` }).end());
     const helper = anApiHelper({ trustedFileOrigins: [other.base] }, new FakeTokenSource('tok-1'));
-    await helper.downloadFile(`${other.base}/file.pdf`, path.join(dir, 'a.pdf'), true);
-    expect(other.seen[0]?.headers.qnt).toBe('tok-1');
+    await helper.downloadFile(`${other.base}/a.pdf`, path.join(dir, 'a.pdf'), true);
+    await helper.downloadFile('/moved', path.join(dir, 'b.pdf'), true);
+    expect(other.seen.map((req) => [req.url, req.headers.qnt])).toEqual([
+      ['/a.pdf', 'tok-1'],
+      ['/b.pdf', 'tok-1'],
+    ]);
+  });
+});
+
+describe('the end of a session', () => {
+  const neverAnswers: Handler = () => undefined;
+  const refused = json(401, { code: 401, msg: 'Your session has expired. Please log in again.' });
+
+  function withListener(tokens: TokenSource = new FakeTokenSource('tok-1')) {
+    const helper = anApiHelper({}, tokens);
+    const ended: ErrorResponse[] = [];
+    helper.setSessionEndListener((error) => ended.push(error));
+    return { helper, ended };
+  }
+
+  it('cancelRequests stops every call in flight; later calls go out as usual', async () => {
+    api.handle(neverAnswers);
+    const helper = anApiHelper();
+    const page = helper.getReports(aFilter());
+    const file = helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    helper.cancelRequests();
+
+    const cancelled = { code: -1, message: 'Request to server was cancelled' };
+    expect((await page).errorResponse).toMatchObject(cancelled);
+    expect((await file).errorResponse).toMatchObject(cancelled);
+    expect(existsSync(path.join(dir, 'a.pdf'))).toBe(false);
+    api.handle(json(200, { count: 0, result: [] }));
+    expect((await helper.getReports(aFilter())).errorResponse).toBeNull();
+  });
+
+  it('logout sends the token it is given, also when none is stored', async () => {
+    api.handle(json(200, { errorResponse: null, status: 'success' }));
+    await anApiHelper({}, new FakeTokenSource(null)).logout('tok-old');
+    expect(
+      api.seen.map(({ method, url, headers, body }) => [method, url, headers.qnt, body]),
+    ).toEqual([['POST', '/api/v2/auth/logout', 'tok-old', '{}']]);
+  });
+
+  it.each<[string, Handler]>([
+    ['never answers', neverAnswers],
+    ['refuses', json(500, { code: 500, msg: 'down' })],
+  ])('logout gives up quietly when the server %s', async (_name, handler) => {
+    api.handle(handler);
+    const helper = anApiHelper({ timeouts: { logoutMs: 200 } });
+    const started = Date.now();
+    await expect(helper.logout('tok-1')).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
+  it('logout with no server at all resolves too', async () => {
+    const helper = anApiHelper({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
+    await expect(helper.logout('tok-1')).resolves.toBeUndefined();
+  });
+
+  it("a refused token ends the session once, with the server's record, however many calls saw it", async () => {
+    api.handle(refused);
+    const { helper, ended } = withListener();
+
+    const results = await Promise.all([
+      helper.getReports(aFilter()),
+      helper.getReportPdfUrl(aPdfRequest()),
+      helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true),
+    ]);
+
+    expect(results.map((result) => result.errorResponse?.message)).toEqual(
+      Array(3).fill('Your session has expired. Please log in again.'),
+    );
+    expect(ended).toEqual([
+      Object.assign(new ErrorResponse(), {
+        code: 401,
+        message: 'Your session has expired. Please log in again.',
+      }),
+    ]);
+  });
+
+  it.each<[string, (helper: ApiHelper, tokens: FakeTokenSource) => Promise<unknown>]>([
+    ['a wrong OTP', (helper) => helper.doLogin(aLoginRequest())],
+    ['an OTP request', (helper) => helper.requestOtp(anOtpRequest())],
+    [
+      'a call made without a token',
+      (helper, tokens) => {
+        tokens.token = null;
+        return helper.getReports(aFilter());
+      },
+    ],
+    [
+      'the late refusal of an older token',
+      async (helper, tokens) => {
+        const call = helper.getReports(aFilter());
+        // Signed out and in again while the refusal of the first token was on its way.
+        await waitUntil(() => api.seen.length === 1);
+        tokens.token = 'tok-2';
+        return call;
+      },
+    ],
+  ])('%s does not end the session', async (_name, call) => {
+    api.handle((req, res) => void setTimeout(() => refused(req, res), 50));
+    const tokens = new FakeTokenSource('tok-1');
+    const { helper, ended } = withListener(tokens);
+    await call(helper, tokens);
+    expect(ended).toEqual([]);
   });
 });
 
@@ -442,7 +565,7 @@ describe('downloadFile', () => {
   });
 
   it('asks the file endpoint for a server location, encoded as a query value', async () => {
-    api.handle((_req, res) => void res.writeHead(200).end('%PDF'));
+    api.handle(aPdf);
     await anApiHelper().downloadFile(
       "reports/Asha Rao & O'Brien (1)!~*.pdf",
       path.join(dir, 'a.pdf'),
@@ -452,6 +575,33 @@ describe('downloadFile', () => {
       '/api/file/download?file_location=reports%2FAsha+Rao+%26+O%27Brien+%281%29%21%7E*.pdf',
     );
   });
+
+  it('takes a success as a file where the platform reports no headers of it', async () => {
+    const nativeLike: FileDownloader = {
+      download: async () => ({ status: 200, statusText: 'OK', headers: {}, body: null }),
+    };
+    const result = await anApiHelper({ fileDownloader: nativeLike }).downloadFile(
+      'https://files.example/r.pdf',
+      path.join(dir, 'r.pdf'),
+      true,
+    );
+    expect(result.errorResponse).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a Wi-Fi sign-in page', { 'content-type': 'text/html' }, '<html>Sign in</html>'],
+    ['a JSON record', { 'content-type': 'application/json' }, '{"status":"ok"}'],
+    ['an empty reply that says nothing of itself', {}, ''],
+    ['a PDF declared empty', { 'content-type': 'application/pdf', 'content-length': '0' }, ''],
+  ])(
+    'rejects %s sent with status 200 instead of calling it a file',
+    async (_name, headers, body) => {
+      api.handle((_req, res) => void res.writeHead(200, headers).end(body));
+      await expect(
+        anApiHelper().downloadFile('/files/report.pdf', path.join(dir, 'report.pdf'), true),
+      ).rejects.toThrow('The download reply is not a file');
+    },
+  );
 
   it.each<[string, (res: http.ServerResponse) => void, Partial<ErrorResponse>]>([
     [
@@ -491,6 +641,7 @@ describe('the traffic log', () => {
     const otp = '918273';
     api.handle((req, res) => {
       if (req.url === '/api/v2/auth/jwt') json(200, { isLoggedIn: true, QNT: token })(req, res);
+      else if (req.url.startsWith('/api/file/')) aPdf(req, res);
       else json(200, { count: 0, result: [], echo: { challenge: otp } })(req, res);
     });
     const lines: string[] = [];
@@ -521,6 +672,32 @@ describe('the traffic log', () => {
       ]),
     );
     expect(lines).not.toContain('╟ user-agent: merivo-app');
+  });
+
+  it('loads with the first request; if it cannot load, the traffic goes on without it', async () => {
+    api.handle(json(200, { request_id: 'r1' }));
+    let Fresh: typeof ApiHelper | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../../util/PrettyHttpLogger', () => {
+        throw new Error('the log could not be fetched');
+      });
+      ({ ApiHelper: Fresh } = jest.requireActual<{ ApiHelper: typeof ApiHelper }>('../ApiHelper'));
+    });
+    if (Fresh === undefined) throw new Error('ApiHelper did not load');
+    const lines: string[] = [];
+    const helper = new Fresh({
+      baseUrl: api.base,
+      adapter: 'http',
+      platform: 'android',
+      httpLog: true,
+      logPrint: (line) => lines.push(line),
+    });
+    helper.setPrefHelper(new FakeTokenSource());
+
+    const reply = await helper.requestOtp(anOtpRequest());
+    expect(reply.errorResponse).toBeNull();
+    expect(api.seen).toHaveLength(1);
+    expect(lines).toEqual([]);
   });
 
   it('stays silent when switched off', async () => {

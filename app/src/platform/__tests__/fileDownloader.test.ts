@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,63 +9,98 @@ import path from 'node:path';
 import { DownloadStop } from '../downloadStop';
 import type { DownloadRequest } from '../fileDownloader';
 import { nodeFileDownloader as downloader } from '../fileDownloader.node';
+import { RedirectRefusedError } from '../redirects';
 
-const IDLE_MS = 300;
+const IDLE_MS = 1000;
 const PART = Buffer.from('%PDF-1.7 first half ');
 
-/** Answers /whole with a complete file and /stall with half a file and then nothing. */
-const server = http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/pdf' });
-  if (req.url === '/whole') {
-    // Two chunks further apart than nothing, closer than the idle time-out.
-    res.write(PART);
-    setTimeout(() => res.end('second half %%EOF'), IDLE_MS / 3);
-  } else {
-    res.write(PART);
-  }
-});
-let base = '';
+interface Origin {
+  base: string;
+  /** The path and "qnt" header of every request that reached it. */
+  seen: { url: string; qnt: string | undefined }[];
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback origin. /whole sends a file in two chunks, /stall half of one and then nothing,
+ * /missing a JSON error record, /big an error body longer than anyone should read,
+ * /to?<address> redirects there with a 302, /self redirects to /whole on the same origin.
+ */
+async function anOrigin(): Promise<Origin> {
+  const seen: Origin['seen'] = [];
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    seen.push({ url, qnt: req.headers.qnt as string | undefined });
+    if (url.startsWith('/to?')) {
+      res.writeHead(302, { location: decodeURIComponent(url.slice(4)) }).end('moved');
+    } else if (url === '/self') {
+      res.writeHead(307, { location: '/whole' }).end();
+    } else if (url === '/missing') {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"code":12,"msg":"No such file"}');
+    } else if (url === '/big') {
+      res.writeHead(500, { 'content-type': 'text/plain' }).end('x'.repeat(200 * 1024));
+    } else if (url === '/whole') {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      // Two chunks further apart than nothing, well within the idle time-out.
+      res.write(PART);
+      setTimeout(() => res.end('second half %%EOF'), 100);
+    } else {
+      res.writeHead(200, { 'content-type': 'application/pdf' }).write(PART);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+let api: Origin;
+let other: Origin;
 let dir = '';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  [api, other] = await Promise.all([anOrigin(), anOrigin()]);
 });
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => Promise.all([api.close(), other.close()]));
 beforeEach(async () => {
+  api.seen.length = 0;
+  other.seen.length = 0;
   dir = await mkdtemp(path.join(tmpdir(), 'downloader-'));
 });
 afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function aRequest(pathname: string, overrides: Partial<DownloadRequest> = {}): DownloadRequest {
+function aRequest(url: string, overrides: Partial<DownloadRequest> = {}): DownloadRequest {
   return {
-    url: `${base}${pathname}`,
-    headers: {},
+    url: url.startsWith('/') ? `${api.base}${url}` : url,
+    headers: { QNT: 'tok-1' },
     savePath: path.join(dir, 'report.pdf'),
     maxRedirects: 5,
-    sensitiveHeaders: [],
+    sensitiveHeaders: ['QNT'],
     idleTimeoutMs: IDLE_MS,
     ...overrides,
   };
 }
 
+const redirectTo = (target: string) => `/to?${encodeURIComponent(target)}`;
 const contents = async (savePath: string) =>
   existsSync(savePath) ? readFile(savePath, 'utf8') : null;
+const WHOLE = `${PART.toString()}second half %%EOF`;
 
 // The browser's downloader, which reads the same signal and idle clock, runs in the browser tests.
 describe('a download', () => {
   it('keeps a body whose chunks come within the idle time-out', async () => {
     const request = aRequest('/whole');
     await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
-    await expect(contents(request.savePath)).resolves.toBe(`${PART.toString()}second half %%EOF`);
+    await expect(contents(request.savePath)).resolves.toBe(WHOLE);
   });
 
   it('gives up a body that stalls, and keeps nothing of it', async () => {
@@ -90,5 +125,65 @@ describe('a download', () => {
     await expect(downloader.download(request)).rejects.toMatchObject({
       code: DownloadStop.CANCELLED,
     });
+    expect(api.seen).toEqual([]);
+  });
+});
+
+describe('a refused download', () => {
+  it('hands back the error body and leaves the file that was there', async () => {
+    const request = aRequest('/missing');
+    await writeFile(request.savePath, 'an earlier report');
+    await expect(downloader.download(request)).resolves.toMatchObject({
+      status: 404,
+      headers: { 'content-type': 'application/json' },
+      body: '{"code":12,"msg":"No such file"}',
+    });
+    await expect(contents(request.savePath)).resolves.toBe('an earlier report');
+  });
+
+  it('reads no more than 64 KiB of an error body', async () => {
+    const reply = await downloader.download(aRequest('/big'));
+    expect(reply.body).toBe('x'.repeat(64 * 1024));
+  });
+});
+
+describe('redirects', () => {
+  it('keep the token on the same origin', async () => {
+    const request = aRequest('/self');
+    await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
+    await expect(contents(request.savePath)).resolves.toBe(WHOLE);
+    expect(api.seen).toEqual([
+      { url: '/self', qnt: 'tok-1' },
+      { url: '/whole', qnt: 'tok-1' },
+    ]);
+  });
+
+  it('never take the token to another origin', async () => {
+    const request = aRequest(redirectTo(`${other.base}/whole`));
+    await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
+    await expect(contents(request.savePath)).resolves.toBe(WHOLE);
+    expect(other.seen).toEqual([{ url: '/whole', qnt: undefined }]);
+  });
+
+  it('take the token where the policy allows, and never again after a hop it refuses', async () => {
+    const trusted = (url: string) => url.startsWith(api.base) || url.startsWith(other.base);
+    const untrusted = `http://localhost:${new URL(api.base).port}`;
+    // api -> other (trusted) -> localhost (not) -> api (trusted, but after an untrusted hop).
+    const chain = redirectTo(
+      `${other.base}${redirectTo(`${untrusted}${redirectTo(`${api.base}/whole`)}`)}`,
+    );
+    const request = aRequest(chain, { mayCarrySensitiveHeaders: trusted });
+    await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
+    expect(other.seen.map((seen) => seen.qnt)).toEqual(['tok-1']);
+    expect(api.seen.map((seen) => seen.qnt)).toEqual(['tok-1', undefined, undefined]);
+  });
+
+  it.each([
+    ['more hops than allowed', () => aRequest(redirectTo(`${api.base}/self`), { maxRedirects: 1 })],
+    ['a hop to a file address', () => aRequest(redirectTo('file:///etc/passwd'))],
+  ])('stop at %s, and keep nothing', async (_name, aRedirect) => {
+    const request = aRedirect();
+    await expect(downloader.download(request)).rejects.toBeInstanceOf(RedirectRefusedError);
+    await expect(contents(request.savePath)).resolves.toBeNull();
   });
 });

@@ -1,17 +1,22 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import {
   MaterialTopTabBar,
   createMaterialTopTabNavigator,
 } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppText } from '../../components/AppText';
+import type { GlyphName } from '../../components/icons/Icon';
+import { Icon } from '../../components/icons/Icon';
+import { InertView } from '../../components/InertView';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReportsPage } from '../reports/ReportsPage';
 import { PillIndicator } from './PillIndicator';
@@ -20,15 +25,13 @@ type HomeTabs = { reports: undefined; account: undefined };
 
 const Tab = createMaterialTopTabNavigator<HomeTabs>();
 
-type GlyphName = ComponentProps<typeof FontAwesome5>['name'];
-
 /** A tab's label: the glyph on the left of the text, both in the tab's colour. */
-function tabLabel(glyph: GlyphName, solid: boolean) {
+function tabLabel(glyph: GlyphName) {
   return function TabLabel({ color, children }: { color: string; children: string }) {
     return (
       <TextWithIcon
-        icon={<FontAwesome5 name={glyph} solid={solid} size={18} color={color} />}
-        text={<Text style={[styles.tabText, { color }]}>{children}</Text>}
+        icon={<Icon name={glyph} size={18} color={color} />}
+        text={<AppText style={[styles.tabText, { color }]}>{children}</AppText>}
         iconDirection={IconDirection.LEFT}
         padding={10}
       />
@@ -36,20 +39,38 @@ function tabLabel(glyph: GlyphName, solid: boolean) {
   };
 }
 
-const ReportsLabel = tabLabel('file-medical-alt', true);
-const AccountLabel = tabLabel('user', false);
+const ReportsLabel = tabLabel('file-medical-alt');
+const AccountLabel = tabLabel('user');
+
+/**
+ * A tab's page: the screen's main content while its tab is selected, and out of reach of keyboard
+ * and screen reader while the other tab is (it stays mounted beside it, ready to slide in).
+ */
+function tabPage(Page: ComponentType, name: string) {
+  return function TabPage() {
+    const selected = useIsFocused();
+    return (
+      <InertView inert={!selected} role="main" aria-label={name} style={styles.page}>
+        <Page />
+      </InertView>
+    );
+  };
+}
+
+const ReportsTab = tabPage(ReportsPage, 'Reports');
+const AccountTab = tabPage(ProfilePage, 'Account');
 
 /** The app bar: the logo and the product name, and the tab bar below them. */
 function HomeAppBar(props: MaterialTopTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow} accessibilityRole="header">
+    <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
+      <View style={styles.titleRow} role="heading" aria-level={1}>
         <View aria-hidden>
           <Logo width={30} height={30} />
         </View>
         <View style={styles.titleGap} />
-        <Text style={styles.title}>Vantrel</Text>
+        <AppText style={styles.title}>Vantrel</AppText>
       </View>
       <MaterialTopTabBar {...props} />
     </View>
@@ -82,12 +103,12 @@ export function HomeScreen() {
       >
         <Tab.Screen
           name="reports"
-          component={ReportsPage}
+          component={ReportsTab}
           options={{ title: 'Reports', tabBarLabel: ReportsLabel }}
         />
         <Tab.Screen
           name="account"
-          component={ProfilePage}
+          component={AccountTab}
           options={{ title: 'Account', tabBarLabel: AccountLabel }}
         />
       </Tab.Navigator>
@@ -123,4 +144,6 @@ const styles = StyleSheet.create({
   tabItem: { width: 'auto', minHeight: 50, paddingHorizontal: 30, paddingVertical: 0 },
   tabText: { fontSize: 14, fontWeight: '500' },
   scene: { padding: 8, backgroundColor: Colors.canvas },
+  // On wide screens the page is a phone-wide column in the middle, under a full-width app bar.
+  page: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
 });

@@ -1,21 +1,47 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
+import { ONBOARDING_TITLE_FONT } from '../../style_guide/fonts';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
+import { usePrefersMoreContrast } from '../../style_guide/usePalette';
 import { PageIndicator } from '../register/PageIndicator';
 import { Pager } from '../register/Pager';
+import { FittedTitle } from './FittedTitle';
 import { ONBOARDING_PAGES } from './onboardingPages';
 
 const GRADIENT = [argb(0xffffffff), argb(0xffeeeeee), argb(0xffe6e6e6), argb(0xffd50000)] as const;
 const GRADIENT_STOPS = [0.1, 0.2, 0.45, 0.9] as const;
-/** The title font's family name; start-up registers a font under it. */
-export const ONBOARDING_TITLE_FONT = 'CM Sans Serif';
+/**
+ * With more contrast asked for, the light part reaches below the titles, which turn dark on it,
+ * and the red darkens under the white "Next" (over 4.5:1 there; dark titles over 7:1).
+ */
+const CONTRAST_GRADIENT = [
+  argb(0xffffffff),
+  argb(0xffeeeeee),
+  argb(0xffe6e6e6),
+  DarkRedColor,
+] as const;
+const CONTRAST_GRADIENT_STOPS = [0.1, 0.2, 0.62, 0.95] as const;
+/** The picture never takes more of the height than this, so that the title stays in sight. */
+const PICTURE_HEIGHT_SHARE = 0.35;
+const PAGE_PADDING = 40;
+/**
+ * Below this height (a phone at 200 % zoom, a window made short) the gaps around the picture and
+ * the title shrink, and the picture with them, so that the whole title stays on the page.
+ */
+const COMPACT_HEIGHT = 600;
+const COMPACT = { padding: 16, imageGap: 12, pictureShare: 0.25 };
+/** Free above and below the content. */
+const EDGE_GAP = 40;
+const SHEET_HEIGHT = 100;
 
 const toRegister = () => AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
 
@@ -25,12 +51,28 @@ export function OnboardingScreen() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const lastPage = ONBOARDING_PAGES.length - 1;
-  const imageSide = width * 0.6;
+  const moreContrast = usePrefersMoreContrast();
+  const column = Math.min(width, COLUMN_WIDTH);
+  const compact = height < COMPACT_HEIGHT;
+  const padding = compact ? COMPACT.padding : PAGE_PADDING;
+  const imageGap = compact ? COMPACT.imageGap : 30;
+  const edge = compact ? COMPACT.padding : EDGE_GAP;
+  const pictureShare = compact ? COMPACT.pictureShare : PICTURE_HEIGHT_SHARE;
+  const imageSide = Math.min(column * 0.6, height * pictureShare);
+  const titleStyle = moreContrast ? { ...styles.title, color: Colors.black87 } : styles.title;
 
   return (
-    <LinearGradient colors={GRADIENT} locations={GRADIENT_STOPS} style={styles.screen}>
+    <LinearGradient
+      colors={moreContrast ? CONTRAST_GRADIENT : GRADIENT}
+      locations={moreContrast ? CONTRAST_GRADIENT_STOPS : GRADIENT_STOPS}
+      style={styles.screen}
+      role="main"
+    >
       <View
-        style={[styles.content, { paddingTop: 40 + insets.top, paddingBottom: 40 + insets.bottom }]}
+        style={[
+          styles.content,
+          { paddingTop: edge + insets.top, paddingBottom: edge + insets.bottom },
+        ]}
       >
         <View style={styles.topRow}>
           <Logo width={30} height={30} accessibilityLabel="Vantrel logo" />
@@ -41,23 +83,22 @@ export function OnboardingScreen() {
             hitSlop={8}
             style={styles.textButton}
           >
-            <Text style={styles.skip}>Skip</Text>
+            <AppText style={styles.skip}>Skip</AppText>
           </Pressable>
         </View>
         <Pager
           page={page}
           onPageChange={setPage}
-          style={[styles.pager, { maxHeight: height * 0.8 }]}
+          style={[styles.pager, { flexBasis: height * 0.8 }]}
+          testID="onboarding-pager"
         >
           {ONBOARDING_PAGES.map(({ title, Picture }) => (
-            <View key={title} style={styles.page}>
+            <View key={title} style={[styles.page, { padding }]}>
               <View aria-hidden>
                 <Picture width={imageSide} height={imageSide} />
               </View>
-              <View style={styles.imageGap} />
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
+              <View style={{ height: imageGap }} />
+              <FittedTitle text={title} style={titleStyle} width={column - 2 * padding} />
               <View style={styles.titleGap} />
             </View>
           ))}
@@ -76,9 +117,9 @@ export function OnboardingScreen() {
               accessibilityLabel="Next"
               style={[styles.textButton, styles.next]}
             >
-              <Text style={styles.nextText}>Next</Text>
+              <AppText style={styles.nextText}>Next</AppText>
               <View style={styles.nextGap} />
-              <MaterialIcons name="arrow-forward" size={30} color={Colors.white} />
+              <Icon name="arrow-forward" size={30} color={Colors.white} />
             </Pressable>
           ) : null}
         </View>
@@ -88,9 +129,12 @@ export function OnboardingScreen() {
           onPress={toRegister}
           accessibilityRole="button"
           accessibilityLabel="GET STARTED"
-          style={[styles.sheet, { paddingBottom: 10 + insets.bottom }]}
+          style={[
+            styles.sheet,
+            { height: SHEET_HEIGHT + insets.bottom, paddingBottom: 10 + insets.bottom },
+          ]}
         >
-          <Text style={styles.getStarted}>GET STARTED</Text>
+          <AppText style={styles.getStarted}>GET STARTED</AppText>
         </Pressable>
       ) : null}
     </LinearGradient>
@@ -99,7 +143,8 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flex: 1 },
+  // On wide screens a phone-wide column in the middle; the gradient still fills the screen.
+  content: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,11 +153,10 @@ const styles = StyleSheet.create({
   },
   textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   skip: { color: Colors.black, fontSize: 20 },
-  pager: { flexGrow: 1, flexShrink: 1 },
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  imageGap: { height: 30 },
+  // 80 % of the screen's height, less where the rows around it would not fit otherwise.
+  pager: { flexGrow: 0, flexShrink: 1 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
-    alignSelf: 'stretch',
     textAlign: 'center',
     color: Colors.white,
     fontSize: 26,
@@ -122,7 +166,8 @@ const styles = StyleSheet.create({
   titleGap: { height: 15 },
   nextArea: {
     flexGrow: 1,
-    minHeight: 60,
+    // Keeps the indicator clear of the bar that the last page brings.
+    minHeight: SHEET_HEIGHT - EDGE_GAP + 16,
     alignItems: 'flex-end',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
@@ -130,8 +175,13 @@ const styles = StyleSheet.create({
   next: { flexDirection: 'row', alignItems: 'center' },
   nextText: { color: Colors.white, fontSize: 22 },
   nextGap: { width: 10 },
+  // Over the bottom of the screen, as the room under the indicator is as high: the pages keep
+  // their place when the last one brings it.
   sheet: {
-    minHeight: 100,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'flex-end',
     backgroundColor: Colors.white,

@@ -1,12 +1,17 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { Icon } from '../../components/icons/Icon';
+import { ModalDialog } from '../../components/ModalDialog';
+import { useScaledSize } from '../../components/useTextScale';
 import { argb, Colors } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
+
+const TITLE = 'Are you sure?';
 
 /**
- * Asks before signing out. "Cancel" (or a tap outside) closes it; "Sure, log out." only reports
- * the choice: the dialog goes away with the whole route stack once the sign-out is done.
+ * Asks before signing out. "Cancel", Escape or a tap outside close it; "Sure, log out." only
+ * reports the choice: the dialog goes away with the whole route stack once the sign-out is done.
  */
 export function LogOutDialog({
   visible,
@@ -17,36 +22,36 @@ export function LogOutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const { accent } = usePalette();
+  const scaled = useScaledSize();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>
-          <Text variant="titleLarge" style={styles.title}>
-            Are you sure?
-          </Text>
-        </Dialog.Title>
-        <Dialog.Actions>
-          <Button textColor={argb(0x8a000000)} onPress={onCancel}>
-            Cancel
-          </Button>
-          <Button
-            onPress={onConfirm}
-            accessibilityLabel="Sure, log out."
-            contentStyle={styles.iconAfterLabel}
-            icon={({ size, color }) => (
-              <MaterialIcons name="exit-to-app" size={size} color={color} />
-            )}
-          >
-            Sure, log out.
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog visible={visible} onDismiss={onCancel} accessibilityLabel={TITLE}>
+      <Dialog.Title
+        style={[styles.title, { fontSize: scaled(22), lineHeight: scaled(28) }]}
+        aria-level={2}
+      >
+        {TITLE}
+      </Dialog.Title>
+      {/* Under large text the two actions take a line each rather than leave the screen. */}
+      <Dialog.Actions style={styles.actions}>
+        <Button textColor={argb(0x8a000000)} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button
+          onPress={onConfirm}
+          textColor={accent}
+          contentStyle={styles.iconAfterLabel}
+          icon={({ size, color }) => <Icon name="exit-to-app" size={size} color={color} />}
+        >
+          Sure, log out.
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: Colors.white },
-  title: { color: Colors.black },
+  title: { marginTop: 24, color: Colors.black },
+  actions: { flexWrap: 'wrap' },
   iconAfterLabel: { flexDirection: 'row-reverse' },
 });

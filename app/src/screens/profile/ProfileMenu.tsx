@@ -1,39 +1,28 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import type { AppBloc } from '../../bloc/app/AppBloc';
-import { LogOutUserX, ResetApp } from '../../bloc/app/appEvents';
-import type { AppState } from '../../bloc/app/appStates';
-import { UserLoggedOut } from '../../bloc/app/appStates';
-import { useBlocListener } from '../../bloc/core/BlocProvider';
+import { LogOutUserX } from '../../bloc/app/appEvents';
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { SupportInfoWidget } from '../../components/SupportInfoWidget';
+import { TermsLinks } from '../../components/TermsLinks';
+import { useScaledSize } from '../../components/useTextScale';
+import { useLinkOpener } from '../../components/useLinkOpener';
 import { settings } from '../../config/settings';
-import { AppNavigator } from '../../navigator';
 import type { InstalledVersion } from '../../platform/appVersion';
-import { downloadedFiles } from '../../platform/downloadedFiles';
-import { urlLauncher } from '../../platform/urlLauncher';
 import { Colors } from '../../style_guide/colors';
 import { Utility } from '../../util/Utility';
+import { DOWNLOADS_TITLE, DownloadedReportsScreen } from '../downloads/DownloadedReportsScreen';
 import { LogOutDialog } from './LogOutDialog';
 
 const FEEDBACK_SUBJECT = 'Vantrel App Feedback';
 
-/** Opens the mail app with the support address and subject, when the device has one. */
-async function sendFeedback(): Promise<void> {
-  // The subject goes in as it is, blanks included: mail apps read it that way.
-  const url = `mailto:${settings.supportEmail}?subject=${FEEDBACK_SUBJECT}`;
-  if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
-}
-
-/** The next user of the device must not find this user's reports. Never holds up the sign-out. */
-function deleteDownloadedReports(): void {
-  downloadedFiles
-    .deleteAll()
-    .catch((error: unknown) => console.warn('Downloaded reports could not be deleted', error));
-}
+// The subject goes in as it is, blanks included: mail apps read it that way.
+const FEEDBACK_URL = `mailto:${settings.supportEmail}?subject=${FEEDBACK_SUBJECT}`;
+const NO_MAIL_APP = `No mail app on this device: write to ${settings.supportEmail}`;
 
 function MenuRow({
   title,
@@ -44,10 +33,11 @@ function MenuRow({
   icon: ReactNode;
   onPress: () => void;
 }) {
+  const scaled = useScaledSize();
   return (
     <List.Item
       title={title}
-      titleStyle={styles.rowTitle}
+      titleStyle={{ fontSize: scaled(16) }}
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
@@ -66,41 +56,43 @@ export function ProfileMenu({
   version: InstalledVersion | null;
 }) {
   const [confirming, setConfirming] = useState(false);
-
-  useBlocListener(appBloc, (state: AppState) => {
-    if (!(state instanceof UserLoggedOut)) return;
-    deleteDownloadedReports();
-    appBloc.add(new ResetApp());
-    AppNavigator.resetTo('/');
-  });
+  const [showingDownloads, setShowingDownloads] = useState(false);
+  const links = useLinkOpener();
 
   return (
     <View>
       <Divider style={styles.divider} />
       <MenuRow
         title="Log Out"
-        icon={<MaterialIcons name="exit-to-app" size={24} color={Colors.black87} />}
+        icon={<Icon name="exit-to-app" size={24} color={Colors.black87} />}
         onPress={() => setConfirming(true)}
       />
       <MenuRow
         title="Feedback"
-        icon={<FontAwesome5 name="comment-alt" size={22} color={Colors.black87} />}
-        onPress={() => void sendFeedback()}
+        icon={<Icon name="comment-alt" size={22} color={Colors.black87} />}
+        onPress={() => void links.open(FEEDBACK_URL, NO_MAIL_APP)}
       />
       <MenuRow
         title="Check App Update"
-        icon={<MaterialIcons name="system-update" size={24} color={Colors.black87} />}
+        icon={<Icon name="system-update" size={24} color={Colors.black87} />}
         onPress={() => void Utility.launchURL()}
       />
+      <MenuRow
+        title={DOWNLOADS_TITLE}
+        icon={<Icon name="file-download" size={24} color={Colors.black87} />}
+        onPress={() => setShowingDownloads(true)}
+      />
       {version === null ? null : (
-        <Text style={styles.version}>{`v${version.versionName}-${version.buildNumber}`}</Text>
+        <AppText style={styles.version}>{`v${version.versionName}-${version.buildNumber}`}</AppText>
       )}
-      <Text style={styles.terms}>
-        <Text style={styles.link}>Terms & Conditions</Text>
-        {' and '}
-        <Text style={styles.link}>Privacy Policy</Text>
-      </Text>
+      <TermsLinks style={styles.terms} />
       <SupportInfoWidget />
+      {links.notice}
+      <DownloadedReportsScreen
+        visible={showingDownloads}
+        onClose={() => setShowingDownloads(false)}
+      />
+      {/* Once the sign-out is done, the session's scope rebuilds every screen from the splash. */}
       <LogOutDialog
         visible={confirming}
         onCancel={() => setConfirming(false)}
@@ -113,9 +105,7 @@ export function ProfileMenu({
 const styles = StyleSheet.create({
   divider: { backgroundColor: Colors.blueGrey, height: StyleSheet.hairlineWidth },
   row: { paddingVertical: 2 },
-  rowTitle: { fontSize: 16 },
   rowIcon: { justifyContent: 'center' },
   version: { textAlign: 'center', color: Colors.darkGrey, paddingTop: 16, paddingBottom: 8 },
   terms: { textAlign: 'center', color: Colors.darkGrey, paddingVertical: 8 },
-  link: { color: Colors.blue },
 });

@@ -1,9 +1,11 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
 import { useBloc } from '../../bloc/core/BlocProvider';
-import { Colors } from '../../style_guide/colors';
+import { AppText } from '../../components/AppText';
+import { useScaledSize } from '../../components/useTextScale';
+import { usePalette } from '../../style_guide/usePalette';
 import { ProfileMenu } from './ProfileMenu';
 import { useInstalledVersion } from './useInstalledVersion';
 
@@ -13,14 +15,26 @@ export function ProfilePage() {
   const version = useInstalledVersion();
   // Read at every render: the details are whatever the last sign-in stored.
   const user = appBloc.repository.getUserProp();
+  const { grey } = usePalette();
+  const scaled = useScaledSize();
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.header} accessibilityRole="header">
+      <AppText style={[styles.header, { color: grey }]} role="heading" aria-level={2}>
         Details
-      </Text>
-      <List.Item title={user?.fullName ?? '-'} description="Name" />
-      <List.Item title={`+91 ${user?.username ?? ''}`} description="Phone Number" />
+      </AppText>
+      <List.Item
+        title={user?.fullName ?? '-'}
+        description="Name"
+        titleStyle={{ fontSize: scaled(16) }}
+        descriptionStyle={{ fontSize: scaled(14) }}
+      />
+      <List.Item
+        title={`+91 ${user?.username ?? ''}`}
+        description="Phone Number"
+        titleStyle={{ fontSize: scaled(16) }}
+        descriptionStyle={{ fontSize: scaled(14) }}
+      />
       <ProfileMenu appBloc={appBloc} version={version} />
     </ScrollView>
   );
@@ -28,5 +42,5 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
-  header: { color: Colors.grey, fontSize: 18, paddingHorizontal: 16, paddingTop: 16 },
+  header: { fontSize: 18, paddingHorizontal: 16, paddingTop: 16 },
 });

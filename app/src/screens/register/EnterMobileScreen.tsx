@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { RoundInputFieldWidget } from '../../components/RoundInputFieldWidget';
 import type { OtpRequest } from '../../models/request/OtpRequest';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
@@ -22,9 +23,9 @@ export function EnterMobileScreen({ callback, data, keyboardHeight }: Props) {
   const handleSubmit = () => callback.onUsernameSubmit(number);
   return (
     <View style={[styles.page, { paddingBottom: keyboardHeight }]}>
-      <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+      <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={2}>
         Enter Your Mobile No.
-      </Text>
+      </AppText>
       <View style={{ width, alignSelf: 'center' }}>
         <RoundInputFieldWidget
           hint="10 Digit Mobile Number"

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '../../bloc/core/BlocProvider';
@@ -7,6 +7,7 @@ import { LoginBloc } from '../../bloc/login/LoginBloc';
 import type { LoginState } from '../../bloc/login/loginStates';
 import { LoadingLogin, LoginFailure, OtpSuccess } from '../../bloc/login/loginStates';
 import { Targets } from '../../bloc/targets';
+import { AppText } from '../../components/AppText';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { RoundInputFieldWidget } from '../../components/RoundInputFieldWidget';
 import type { OtpRequest } from '../../models/request/OtpRequest';
@@ -31,14 +32,19 @@ export function EnterOtpScreen({ callback, data, keyboardHeight }: Props) {
   const loggingIn = state instanceof LoadingLogin && state.target === Targets.LOGIN;
   return (
     <View style={[styles.page, { paddingBottom: keyboardHeight }]}>
-      <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+      <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={2}>
         Enter OTP
-      </Text>
+      </AppText>
       <View style={styles.status} accessibilityLiveRegion="polite">
         <StatusLine state={state} phone={data.username} width={width} />
       </View>
       <View style={{ width, alignSelf: 'center' }}>
-        <RoundInputFieldWidget hint="6 Digit OTP " accessibilityLabel="OTP" onChanged={setOtp} />
+        <RoundInputFieldWidget
+          hint="6 Digit OTP "
+          accessibilityLabel="OTP"
+          onChanged={setOtp}
+          onSubmitted={callback.onOtpEnter}
+        />
       </View>
       <View style={styles.action}>
         {loggingIn ? (
@@ -68,7 +74,7 @@ function StatusLine({
   if (state instanceof LoadingLogin && state.target === Targets.REQ_OTP) {
     return (
       <View style={styles.row}>
-        <Text style={styles.statusText}>Requesting OTP</Text>
+        <AppText style={styles.statusText}>Requesting OTP</AppText>
         <ActivityIndicator
           animating
           size={14}
@@ -83,11 +89,11 @@ function StatusLine({
   if (state instanceof OtpSuccess) {
     const reply = state.otpResponse;
     return reply.isExisting === true ? (
-      <Text style={[styles.statusText, styles.welcome]}>
+      <AppText style={[styles.statusText, styles.welcome]}>
         {`Welcome ${displayName(reply.userInfo?.name)}!`}
-      </Text>
+      </AppText>
     ) : (
-      <Text style={styles.statusText}>{`OTP sent to ${phone ?? ''}`}</Text>
+      <AppText style={styles.statusText}>{`OTP sent to ${phone ?? ''}`}</AppText>
     );
   }
   if (state instanceof LoginFailure) {

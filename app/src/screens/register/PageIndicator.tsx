@@ -13,7 +13,7 @@ interface Props {
 /** One pill per page; the current page's pill is wider and coloured. */
 export function PageIndicator({ count, current, activeColor, inactiveColor }: Props) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`Page ${current + 1} of ${count}`}>
+    <View style={styles.row} role="img" aria-label={`Page ${current + 1} of ${count}`}>
       {Array.from({ length: count }, (_, index) => (
         <Pill
           key={index}

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
-import { Children, useEffect, useState } from 'react';
+import { Children, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, PanResponderInstance, StyleProp, ViewStyle } from 'react-native';
 import { Animated, Easing, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
+
+import { InertView } from '../../components/InertView';
+import { focusControl } from '../../platform/focusControl';
 
 /** Moves asked for by code take this long, on the standard ease curve. */
 export const PAGE_MOVE_MS = 500;
@@ -99,18 +102,25 @@ interface Props {
 /**
  * Pages side by side, one per viewport. Swipes stop at the first and the last page without
  * overscroll. Built on Animated and a pan responder so that it moves the same way on devices and
- * on the web; pages other than the current one are hidden from assistive technology.
+ * on the web; pages other than the current one cannot be reached by keyboard or screen reader.
  */
 export function Pager({ page, onPageChange, children, style, testID }: Props) {
   const pages = Children.toArray(children);
   const [width, setWidth] = useState(0);
   const [motion] = useState(() => new PagerMotion(page));
+  const pageViews = useRef<(View | null)[]>([]);
+  const shown = useRef(page);
 
   useEffect(() => {
     motion.configure(width, pages.length, onPageChange);
   });
   useEffect(() => {
     motion.show(page);
+    // A control on the page that slid away had focus: the new page's first control takes it.
+    if (shown.current !== page) {
+      focusControl.carryFocus(pageViews.current[shown.current], pageViews.current[page]);
+      shown.current = page;
+    }
   }, [motion, page]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -129,14 +139,17 @@ export function Pager({ page, onPageChange, children, style, testID }: Props) {
         ]}
       >
         {pages.map((child, index) => (
-          <View
+          <InertView
             // Pages keep their place and their own state for the life of the pager.
             key={index}
+            ref={(view) => {
+              pageViews.current[index] = view;
+            }}
             style={[styles.page, { width }]}
-            aria-hidden={index !== page}
+            inert={index !== page}
           >
             {child}
-          </View>
+          </InertView>
         ))}
       </Animated.View>
     </View>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -7,8 +8,11 @@ import { AppBloc } from '../../bloc/app/AppBloc';
 import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
 import { LoginBloc } from '../../bloc/login/LoginBloc';
 import { LoggedInState, OtpSuccess } from '../../bloc/login/loginStates';
+import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
+import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { EnterOtpScreen } from './EnterOtpScreen';
@@ -20,6 +24,8 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { UserSelectionScreen } from './UserSelectionScreen';
 
 const PAGE_COUNT = 3;
+/** How long the word on an ended session stays, unless dismissed. */
+const NOTICE_MS = Snackbar.DURATION_LONG;
 
 /**
  * Sign-in in three pages: the user type, the mobile number, the OTP. The route provides the
@@ -38,6 +44,11 @@ export function RegisterScreen() {
   );
   const keyboardHeight = useKeyboardHeight();
   const { height } = useWindowDimensions();
+  // Why the server ended the last session, shown once: this screen is built once per session.
+  const notice = useSessionEndNotice()?.message ?? '';
+  const [noticeShown, setNoticeShown] = useState(notice !== '');
+  // The brand's light tint reads well on the snackbar's dark surface.
+  const noticeAction = useTheme().colors.primaryContainer;
 
   useBlocListener(loginBloc, (state) => {
     if (state instanceof OtpSuccess) {
@@ -48,19 +59,20 @@ export function RegisterScreen() {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <View style={styles.watermark} pointerEvents="none" aria-hidden>
         <Logo width={220} height={220} />
       </View>
       <ScrollView
+        // On wide screens the sign-in stays a phone-wide column in the middle.
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         bounces={false}
         overScrollMode="never"
       >
-        <Text style={[registerTitleFontStyle, styles.title]} accessibilityRole="header">
+        <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={1}>
           Login
-        </Text>
+        </AppText>
         <PageIndicator
           count={PAGE_COUNT}
           current={page}
@@ -82,17 +94,26 @@ export function RegisterScreen() {
           <EnterOtpScreen callback={flow} data={flow.otpRequest} keyboardHeight={keyboardHeight} />
         </Pager>
         <View style={styles.spacer} />
-        {/* The documents have no address in the app; the navigator refuses "/login" and logs it. */}
-        <TermsBlock onPress={() => AppNavigator.replace('/login')} />
+        <TermsBlock />
       </ScrollView>
+      <Snackbar
+        visible={noticeShown}
+        onDismiss={() => setNoticeShown(false)}
+        duration={NOTICE_MS}
+        action={{ label: 'OK', textColor: noticeAction, onPress: () => setNoticeShown(false) }}
+        testID="session-end-notice"
+      >
+        {notice}
+      </Snackbar>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.canvas },
+  // The watermark reaches past the right edge; the screen does not scroll sideways to it.
+  screen: { flex: 1, backgroundColor: Colors.canvas, overflow: 'hidden' },
   watermark: { position: 'absolute', top: 24, right: -60, opacity: 0.05 },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   title: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   spacer: { flexGrow: 1 },
 });

@@ -1,21 +1,25 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { Icon } from '../../components/icons/Icon';
 import { Colors } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
 
 /** The extended floating button of the sign-in pages: a label and a "next" arrow. */
 export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { accent } = usePalette();
   return (
     <FAB
-      icon="chevron-right"
+      // The arrow is drawn, not read: the button's name is its label.
+      icon={({ size, color }) => <Icon name="chevron-right" size={size} color={color} />}
       label={label}
       onPress={onPress}
       color={Colors.white}
-      style={styles.fab}
+      style={[styles.fab, { backgroundColor: accent }]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  fab: { alignSelf: 'center', backgroundColor: Colors.accent, marginTop: 10 },
+  fab: { alignSelf: 'center', marginTop: 10 },
 });

@@ -1,30 +1,20 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { TermsLinks } from '../../components/TermsLinks';
 import { Colors } from '../../style_guide/colors';
 
-const LEAD = 'By registering you agree with our ';
-
-/** The terms line under the pager: one tap target for both documents. */
-export function TermsBlock({ onPress }: { onPress: () => void }) {
+/** The terms line under the pager; each document's name opens it. */
+export function TermsBlock() {
   return (
-    <Pressable
-      style={styles.block}
-      onPress={onPress}
-      accessibilityRole="link"
-      accessibilityLabel={`${LEAD}Terms & Conditions and Privacy Policy`}
-    >
-      <Text style={styles.text}>{LEAD}</Text>
-      <Text style={styles.text}>
-        <Text style={styles.link}>Terms & Conditions</Text>
-        {' and '}
-        <Text style={styles.link}>Privacy Policy</Text>
-      </Text>
-    </Pressable>
+    <View style={styles.block}>
+      <AppText style={styles.text}>By registering you agree with our </AppText>
+      <TermsLinks style={styles.text} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   text: { textAlign: 'center', color: Colors.black87, fontSize: 14 },
-  link: { color: Colors.blue },
 });

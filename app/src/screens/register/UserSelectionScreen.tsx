@@ -1,9 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import type { OtpRequest } from '../../models/request/OtpRequest';
+import { focusControl } from '../../platform/focusControl';
 import { Colors } from '../../style_guide/colors';
 import { registerSubTitleFontStyle } from '../../style_guide/textStyles';
+import { usePalette } from '../../style_guide/usePalette';
 import type { RegistrationCallback } from './RegistrationCallback';
 import type { UserTypeChoice } from './userTypes';
 import { USER_TYPES } from './userTypes';
@@ -21,12 +24,15 @@ export function UserSelectionScreen({ callback, data }: Props) {
   const { width, height } = useWindowDimensions();
   // 15 % of the screen height, but never so wide that the three boxes leave one row.
   const side = Math.min(height * 0.15, (width - 2 * PAGE_PADDING) / 3 - 2 * BOX_MARGIN);
+  const palette = usePalette();
   return (
     <View style={styles.page}>
-      <Text style={[registerSubTitleFontStyle, styles.centred]} accessibilityRole="header">
+      <AppText style={[registerSubTitleFontStyle, styles.centred]} role="heading" aria-level={2}>
         Tell us more about you..
-      </Text>
-      <Text style={[styles.question, styles.centred]}>You are..?</Text>
+      </AppText>
+      <AppText style={[styles.question, styles.centred, { color: palette.blueGrey }]}>
+        You are..?
+      </AppText>
       <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel="You are..?">
         {USER_TYPES.map((choice) => (
           <SelectionBox
@@ -34,6 +40,7 @@ export function UserSelectionScreen({ callback, data }: Props) {
             choice={choice}
             side={side}
             selected={data.userType === choice.code}
+            checkColor={palette.green}
             onPress={() => callback.onUserTypeSelect(choice.code)}
           />
         ))}
@@ -46,11 +53,13 @@ function SelectionBox({
   choice: { word, Picture },
   side,
   selected,
+  checkColor,
   onPress,
 }: {
   choice: UserTypeChoice;
   side: number;
   selected: boolean;
+  checkColor: string;
   onPress: () => void;
 }) {
   return (
@@ -63,15 +72,14 @@ function SelectionBox({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={word}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      {...focusControl.spaceKeyProps(onPress)}
     >
       <View style={styles.checkRow}>
-        {selected ? (
-          <MaterialCommunityIcons name="check-circle" size={20} color={Colors.green} />
-        ) : null}
+        {selected ? <Icon name="check-circle" size={20} color={checkColor} /> : null}
       </View>
       <Picture width={side * 0.45} height={side * 0.45} />
-      <Text style={styles.word}>{word}</Text>
+      <AppText style={styles.word}>{word}</AppText>
     </Pressable>
   );
 }
@@ -84,7 +92,7 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
   },
   centred: { textAlign: 'center' },
-  question: { color: Colors.blueGrey, fontSize: 20, marginTop: 8, marginBottom: 20 },
+  question: { fontSize: 20, marginTop: 8, marginBottom: 20 },
   boxes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   box: {
     backgroundColor: Colors.lightGrey,

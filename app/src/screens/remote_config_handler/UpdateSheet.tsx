@@ -1,11 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import Confetti from '../../../assets/images/confetti.svg';
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit } from '../../components/useTextScale';
 import { Colors } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
 import { Utility } from '../../util/Utility';
 import type { UpdateOffer } from './versionCheck';
 
@@ -23,6 +26,9 @@ export function UpdateSheet({
   onClose: () => void;
 }) {
   const { title, message, forced } = offer;
+  const palette = usePalette();
+  // A forced update cannot be left, so its whole message shows; so does any under large text.
+  const lineLimit = useLineLimit(4);
   return (
     <BottomSheet
       visible={visible}
@@ -31,32 +37,31 @@ export function UpdateSheet({
       accessibilityLabel={title}
       testID="update-sheet"
     >
-      <View style={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <TextWithIcon
           icon={
             forced ? (
-              <MaterialIcons
-                name="warning"
-                size={28}
-                color={Colors.red}
-                accessibilityLabel="Required"
-              />
+              <Icon name="warning" size={28} color={palette.red} accessibilityLabel="Required" />
             ) : (
-              <MaterialIcons name="info" size={28} color={Colors.blue} />
+              <Icon name="info" size={28} color={palette.blue} />
             )
           }
           text={
-            <Text style={styles.title} accessibilityRole="header">
+            <AppText style={styles.title} role="heading" aria-level={2}>
               {title}
-            </Text>
+            </AppText>
           }
           iconDirection={IconDirection.LEFT}
           padding={8}
         />
         <View style={styles.messageRow}>
-          <Text style={styles.message} numberOfLines={4} ellipsizeMode="tail">
+          <AppText
+            style={styles.message}
+            numberOfLines={forced ? undefined : lineLimit}
+            ellipsizeMode="tail"
+          >
             {message}
-          </Text>
+          </AppText>
           <View style={styles.picture}>
             <Confetti width="100%" height={64} accessible={false} />
           </View>
@@ -69,23 +74,24 @@ export function UpdateSheet({
           )}
           <Button
             mode="contained"
-            buttonColor={Colors.red}
+            buttonColor={palette.red}
             textColor={Colors.white}
             onPress={() => void Utility.launchURL()}
           >
             Update
           </Button>
         </View>
-      </View>
+      </ScrollView>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   title: { color: Colors.black, fontSize: 22, flexShrink: 1 },
   messageRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   message: { flex: 4, color: Colors.darkGrey, fontSize: 16 },
   picture: { flex: 1, alignItems: 'center', paddingLeft: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 8 },
 });

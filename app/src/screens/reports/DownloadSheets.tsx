@@ -1,27 +1,35 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit, useScaledSize } from '../../components/useTextScale';
 import type { ReportDownloadResponse } from '../../models/response/ReportDownloadResponse';
 import { Colors, DarkRedColor } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
 import type { DownloadSheets as Sheets } from './downloadSheetState';
 
 const REFUSAL_TEXT =
   'Unable to show report due to following reasons. Please contact lab for further assistance.';
 
 function RefusalContent({ response }: { response: ReportDownloadResponse | null }) {
+  const palette = usePalette();
+  const textLines = useLineLimit(3);
+  const nameLines = useLineLimit(2);
+  const reasonLines = useLineLimit(4);
+  const scaled = useScaledSize();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.refusal}>
       <TextWithIcon
-        icon={<MaterialIcons name="warning" size={24} color={DarkRedColor} />}
+        icon={<Icon name="warning" size={24} color={DarkRedColor} />}
         text={
-          <Text style={styles.refusalText} numberOfLines={3}>
+          <AppText style={[styles.refusalText, { color: palette.grey }]} numberOfLines={textLines}>
             {REFUSAL_TEXT}
-          </Text>
+          </AppText>
         }
         iconDirection={IconDirection.LEFT}
       />
@@ -32,15 +40,15 @@ function RefusalContent({ response }: { response: ReportDownloadResponse | null 
           <List.Item
             key={index}
             title={entry.testName ?? ''}
-            titleStyle={styles.testName}
-            titleNumberOfLines={2}
+            titleStyle={{ fontSize: scaled(15) }}
+            titleNumberOfLines={nameLines}
             description={
-              <Text style={styles.reasonLabel}>
+              <AppText style={styles.reasonLabel}>
                 {'Reason: '}
-                <Text style={styles.reason}>{entry.reason ?? ''}</Text>
-              </Text>
+                <AppText style={{ color: palette.red }}>{entry.reason ?? ''}</AppText>
+              </AppText>
             }
-            descriptionNumberOfLines={4}
+            descriptionNumberOfLines={reasonLines}
           />
         ),
       )}
@@ -67,8 +75,8 @@ export function DownloadSheets({
       >
         <View style={styles.progress} accessibilityLiveRegion="polite">
           <CircularLoadingWidget />
-          <Text style={styles.downloading}>Downloading Report of</Text>
-          <Text style={styles.patient}>{progress.patientName}</Text>
+          <AppText style={styles.downloading}>Downloading Report of</AppText>
+          <AppText style={styles.patient}>{progress.patientName}</AppText>
         </View>
       </BottomSheet>
       <BottomSheet
@@ -100,9 +108,7 @@ const styles = StyleSheet.create({
   failure: { padding: 24 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   refusal: { padding: 16 },
-  refusalText: { color: Colors.grey, flexShrink: 1 },
+  refusalText: { flexShrink: 1 },
   gap: { height: 10 },
-  testName: { fontSize: 15 },
   reasonLabel: { color: Colors.black },
-  reason: { color: Colors.red },
 });

@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
-import { Colors } from '../../style_guide/colors';
+import { useLineLimit, useScaledSize } from '../../components/useTextScale';
+import { usePalette } from '../../style_guide/usePalette';
 
 export interface PrintFormat {
   label: string;
@@ -16,6 +19,10 @@ const PRINT_FORMATS: readonly PrintFormat[] = [
   { label: 'Print with no letter head & sign', noLh: true, noSign: false },
 ];
 
+const TITLE = 'Select Print Format';
+/** What each row shows at its trailing end. */
+const PLACEHOLDER = 'Icon';
+
 /** The print formats of a laboratory that allows them; it stays open after a choice. */
 export function PrintFormatSheet({
   visible,
@@ -26,22 +33,34 @@ export function PrintFormatSheet({
   onDismiss: () => void;
   onChoose: (format: PrintFormat) => void;
 }) {
+  const { grey } = usePalette();
+  const labelLines = useLineLimit(2);
+  const scaled = useScaledSize();
+  const [placeholderWidth, setPlaceholderWidth] = useState(0);
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Select Print Format">
+    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={TITLE}>
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Select Print Format
-        </Text>
+        <AppText style={[styles.title, { color: grey }]} role="heading" aria-level={2}>
+          {TITLE}
+        </AppText>
         {PRINT_FORMATS.map((format) => (
-          <List.Item
-            key={format.label}
-            title={format.label}
-            titleNumberOfLines={2}
-            right={() => <Text style={styles.trailing}>Icon</Text>}
-            onPress={() => onChoose(format)}
-            accessibilityRole="button"
-            accessibilityLabel={format.label}
-          />
+          <View key={format.label}>
+            <List.Item
+              title={format.label}
+              titleNumberOfLines={labelLines}
+              titleStyle={{ fontSize: scaled(16) }}
+              // Room for the placeholder, which is drawn over the row's end.
+              right={() => <View style={{ width: placeholderWidth }} />}
+              onPress={() => onChoose(format)}
+              accessibilityRole="button"
+            />
+            {/* Outside the button, so that the row reads as its format alone. */}
+            <View style={styles.placeholder} pointerEvents="none" aria-hidden>
+              <AppText onLayout={(event) => setPlaceholderWidth(event.nativeEvent.layout.width)}>
+                {PLACEHOLDER}
+              </AppText>
+            </View>
+          </View>
         ))}
       </View>
     </BottomSheet>
@@ -50,6 +69,13 @@ export function PrintFormatSheet({
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 8 },
-  title: { fontSize: 18, color: Colors.grey },
-  trailing: { alignSelf: 'center' },
+  title: { fontSize: 18 },
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
 });

@@ -1,14 +1,16 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit } from '../../components/useTextScale';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
-import { LATO_BOLD } from '../../style_guide/theme';
+import { usePalette } from '../../style_guide/usePalette';
 import { LabLogo, labLogoUrl } from './LabLogo';
 import type { PrintFormat } from './PrintFormatSheet';
 import { PrintFormatSheet } from './PrintFormatSheet';
@@ -50,61 +52,84 @@ function ActionButton({
  * "Show Tests". Downloads go to the page through `callBack`.
  */
 function ReportCardView({ report, callBack }: ReportCardProps) {
-  const { colors } = useTheme();
+  const palette = usePalette();
+  const nameLines = useLineLimit(2);
+  const sentenceLines = useLineLimit(3);
   const { completed, pending } = useMemo(() => splitTests(report), [report]);
   const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
   const logoUrl = useMemo(() => labLogoUrl(report), [report]);
   // A recycled card may show another bill; a sheet opened for the previous one stays shut.
   const [sheet, setSheet] = useState<{ billId: string | null; kind: CardSheet } | null>(null);
   const open = sheet !== null && sheet.billId === report.billId ? sheet.kind : null;
-  const closeSheet = () => setSheet(null);
+  const closeSheet = useCallback(() => setSheet(null), []);
 
-  const handleDownloadReport = () => {
+  // Rendered again for every report a recycled card shows: nothing here is made anew unless the
+  // report, the callback or the theme changed.
+  const handleDownloadReport = useCallback(() => {
     if (report.isTrustExternal()) setSheet({ billId: report.billId, kind: 'formats' });
     else callBack.onDownloadReportClick(report);
-  };
-  const handleTestShow = () => setSheet({ billId: report.billId, kind: 'tests' });
-  const downloadFormat = ({ noLh, noSign }: PrintFormat) =>
-    callBack.onDownloadReportClick(report, { noLh, noSign });
-  const downloadTest = (test: ReportTestSpec) => {
-    closeSheet();
-    callBack.onDownloadReportClick(report, { billTestId: test.billTestId ?? '' });
-  };
+  }, [report, callBack]);
+  const handleTestShow = useCallback(
+    () => setSheet({ billId: report.billId, kind: 'tests' }),
+    [report],
+  );
+  const downloadFormat = useCallback(
+    ({ noLh, noSign }: PrintFormat) => callBack.onDownloadReportClick(report, { noLh, noSign }),
+    [report, callBack],
+  );
+  const downloadTest = useCallback(
+    (test: ReportTestSpec) => {
+      setSheet(null);
+      callBack.onDownloadReportClick(report, { billTestId: test.billTestId ?? '' });
+    },
+    [report, callBack],
+  );
+  const accentText = useMemo(
+    () => [styles.actionText, { color: palette.accent }],
+    [palette.accent],
+  );
+  const sentenceText = useMemo(() => ({ color: palette.grey }), [palette.grey]);
+  const downloadIcon = useMemo(
+    () => <Icon name="download" size={14} color={palette.accent} />,
+    [palette.accent],
+  );
 
   const patient = report.patientName ?? '';
-  const accent = { color: colors.primary };
+  // Every card has the same two buttons: their names also say which report they are for.
+  const named = useMemo(() => {
+    const whose = [report.labName, report.patientName].filter(
+      (part) => part !== null && part !== '',
+    );
+    return (action: string) => [action, ...whose].join(', ');
+  }, [report]);
   return (
-    <View
-      style={styles.card}
-      testID="report-card"
-      accessibilityLabel={`Report of ${patient} at ${report.labName ?? ''}`}
-    >
+    <View style={styles.card} testID="report-card">
       <View style={styles.labRow}>
         <LabLogo key={logoUrl} uri={logoUrl} />
-        <Text style={styles.labName} numberOfLines={2}>
+        <AppText style={styles.labName} numberOfLines={nameLines}>
           {report.labName}
-        </Text>
+        </AppText>
       </View>
-      <Text style={styles.patient} numberOfLines={2} ellipsizeMode="tail">
+      <AppText style={styles.patient} numberOfLines={nameLines} ellipsizeMode="tail">
         {patient}
-      </Text>
+      </AppText>
       {sentence === null ? null : (
-        <Text style={styles.sentence} numberOfLines={3} testID="completed-tests">
-          <Text style={styles.names}>{sentence.names}</Text>
+        <AppText style={sentenceText} numberOfLines={sentenceLines} testID="completed-tests">
+          <AppText style={styles.names}>{sentence.names}</AppText>
           {sentence.rest}
-        </Text>
+        </AppText>
       )}
       <View style={styles.actions}>
-        <ActionButton label="Download Report" onPress={handleDownloadReport}>
+        <ActionButton label={named('Download report')} onPress={handleDownloadReport}>
           <TextWithIcon
-            icon={<FontAwesome5 name="download" size={14} color={colors.primary} solid />}
-            text={<Text style={[styles.actionText, accent]}>Download Report</Text>}
+            icon={downloadIcon}
+            text={<AppText style={accentText}>Download Report</AppText>}
             iconDirection={IconDirection.LEFT}
           />
         </ActionButton>
         <View style={styles.bar} />
-        <ActionButton label="Show Tests" onPress={handleTestShow}>
-          <Text style={[styles.actionText, accent]}>Show Tests</Text>
+        <ActionButton label={named('Show tests')} onPress={handleTestShow}>
+          <AppText style={accentText}>Show Tests</AppText>
         </ActionButton>
       </View>
       <PrintFormatSheet
@@ -139,8 +164,7 @@ const styles = StyleSheet.create({
   labRow: { flexDirection: 'row', alignItems: 'center' },
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
-  sentence: { color: Colors.grey },
-  names: { fontFamily: LATO_BOLD },
+  names: { fontWeight: '700', color: Colors.black },
   actions: {
     marginTop: 10,
     flexDirection: 'row',

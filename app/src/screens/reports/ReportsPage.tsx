@@ -3,15 +3,13 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppBloc } from '../../bloc/app/AppBloc';
 import type { AppState } from '../../bloc/app/appStates';
 import { FailedFileDownload, SuccessFileDownload } from '../../bloc/app/appStates';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
 import { ReportBloc } from '../../bloc/report/ReportBloc';
-import { DownloadReports, GetReports } from '../../bloc/report/reportEvents';
+import { DownloadReports, GetReports, RetryReports } from '../../bloc/report/reportEvents';
 import type { ReportState } from '../../bloc/report/reportStates';
 import {
   DownloadingReport,
@@ -20,13 +18,18 @@ import {
   InitialReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
+import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
+import type { DateRange } from '../../components/datePicker/DateRangePicker';
+import { DateRangePicker } from '../../components/datePicker/DateRangePicker';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
+import { announcer } from '../../platform/announcer';
 import { Utility } from '../../util/Utility';
+import { useKeptDownloads } from '../downloads/useKeptDownloads';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
@@ -34,16 +37,21 @@ import { ReportCard } from './ReportCard';
 import type { DownloadOptions, ReportCallback } from './ReportCallback';
 import { reportFilePath } from './reportFileName';
 import { reportFilter } from './reportFilter';
+import { reportListAnnouncement } from './reportListAnnouncement';
 import { reportListContent } from './reportListContent';
 import { ReportsToolbar } from './ReportsToolbar';
-
-registerTranslation('en', en);
 
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
 const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
+/** One element for every render, so that the list does not render again for a new one. */
+const LOADING_ROW = (
+  <View testID="loading-row">
+    <CircularLoadingWidget />
+  </View>
+);
 
 function cannotOpen(): ErrorResponse {
   const error = new ErrorResponse();
@@ -65,10 +73,13 @@ const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#
 export function ReportsPage() {
   const reportBloc = useBloc(ReportBloc);
   const appBloc = useBloc(AppBloc);
-  const state = useBlocState(reportBloc);
+  // Every published state re-renders the page: the list's own, and the download's in between.
+  useBlocState(reportBloc);
   const [preset, setPreset] = useState(DatePreset.TODAY);
   // Read by timers and list callbacks, which must see a choice made a moment before.
   const selectedPreset = useRef(DatePreset.TODAY);
+  // The preset before "Custom" was chosen: a picker closed without a period goes back to it.
+  const presetBeforePicker = useRef(DatePreset.TODAY);
   const [pickerDay, setPickerDay] = useState<Date | null>(null);
   const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -109,6 +120,7 @@ export function ReportsPage() {
 
   const onPresetChange = useCallback(
     (next: DatePreset) => {
+      presetBeforePicker.current = selectedPreset.current;
       selectedPreset.current = next;
       setPreset(next);
       if (next === DatePreset.CUSTOM) {
@@ -126,12 +138,26 @@ export function ReportsPage() {
     fetchData();
   }, [reportBloc, fetchData]);
 
-  const onPickerConfirm = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
+  const onPickerConfirm = ({ startDate, endDate }: DateRange) => {
     setPickerDay(null);
-    if (startDate === undefined) return;
     reportFilter.restart(reportBloc.filter);
-    fetchData(startDate, endDate ?? startDate);
+    fetchData(startDate, endDate);
   };
+  /** No period chosen: the menu shows again the choice whose reports are still listed. */
+  const onPickerDismiss = () => {
+    setPickerDay(null);
+    selectedPreset.current = presetBeforePicker.current;
+    setPreset(presetBeforePicker.current);
+  };
+
+  const openDownloaded = useCallback((path: string) => {
+    Utility.openFile(path).catch((error: unknown) => {
+      console.warn('The downloaded report could not be opened:', errorKind(error));
+      dispatch({ type: 'failed', error: cannotOpen() });
+    });
+  }, []);
+  // A finished download is kept on the device first; then the kept file opens.
+  const kept = useKeptDownloads(openDownloaded);
 
   const handleDownloadReport = useCallback(
     async (
@@ -147,11 +173,11 @@ export function ReportsPage() {
       req.patientName = report.patientName;
       const directory = await Utility.getTemDirPath();
       if (report.patientName === null) throw new TypeError('The report has no patient name');
-      reportBloc.add(
-        new DownloadReports(req, reportFilePath(directory, report.patientName, Date.now())),
-      );
+      const path = reportFilePath(directory, report.patientName, Date.now());
+      kept.started(report, { billTestId, noLh, noSign }, path);
+      reportBloc.add(new DownloadReports(req, path));
     },
-    [reportBloc],
+    [reportBloc, kept],
   );
 
   const callBack = useMemo<ReportCallback>(
@@ -167,6 +193,8 @@ export function ReportsPage() {
 
   useBlocListener(reportBloc, (next: ReportState) => {
     fillFetchPending.current = false;
+    const announcement = reportListAnnouncement(next);
+    if (announcement !== null) announcer.announce(announcement);
     if (next instanceof DownloadingReport) {
       dispatch({ type: 'downloading', patientName: next.req.patientName ?? '' });
     } else if (next instanceof FailedReportState && next.target === Targets.REPORT_DOWNLOAD) {
@@ -179,46 +207,57 @@ export function ReportsPage() {
   useBlocListener(appBloc, (next: AppState) => {
     if (next instanceof SuccessFileDownload) {
       dispatch({ type: 'downloaded' });
-      Utility.openFile(next.filePath).catch((error: unknown) => {
-        console.warn('The downloaded report could not be opened:', errorKind(error));
-        dispatch({ type: 'failed', error: cannotOpen() });
-      });
+      kept.finished(next.filePath);
     } else if (next instanceof FailedFileDownload) {
       dispatch({ type: 'failed', error: next.errorResponse });
     }
   });
 
-  const content = reportListContent(state, reportBloc.reports);
+  const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
 
-  const nearEnd = () => {
+  // The list's callbacks and parts keep their identity from render to render: the list then
+  // renders (and measures its window) only when its own data or layout changes, not each time a
+  // sheet opens or the machine publishes a state. What changes, they read when they run.
+  const nearEnd = useCallback(() => {
     const { height, offset, content: contentHeight } = viewport.current;
     return height > 0 && contentHeight - height - offset <= END_DISTANCE;
-  };
+  }, []);
   /** Every scroll movement within reach of the end asks for more; the machine decides what. */
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
-    viewport.current = {
-      height: layoutMeasurement.height,
-      offset: contentOffset.y,
-      content: contentSize.height,
-    };
-    if (nearEnd()) fetchData();
-  };
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, layoutMeasurement, contentOffset } = event.nativeEvent;
+      viewport.current = {
+        height: layoutMeasurement.height,
+        offset: contentOffset.y,
+        content: contentSize.height,
+      };
+      if (nearEnd()) fetchData();
+    },
+    [nearEnd, fetchData],
+  );
   /** New content or a new size while a loading row shows: a list too short to scroll fills up. */
-  const fillIfShort = () => {
-    if (!loadingRow || fillFetchPending.current || !nearEnd()) return;
+  const fillIfShort = useCallback(() => {
+    const now = reportListContent(reportBloc.listState, reportBloc.reports);
+    const showsLoadingRow = now.kind === 'list' && now.loadingRow;
+    if (!showsLoadingRow || fillFetchPending.current || !nearEnd()) return;
     fillFetchPending.current = true;
     fetchData();
-  };
-  const onLayout = (event: LayoutChangeEvent) => {
-    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-    fillIfShort();
-  };
-  const onContentSizeChange = (_width: number, height: number) => {
-    viewport.current = { ...viewport.current, content: height };
-    fillIfShort();
-  };
+  }, [reportBloc, nearEnd, fetchData]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      viewport.current = { ...viewport.current, content: height };
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
 
   const renderItem = useCallback<ListRenderItem<PatientReport>>(
     ({ item }) => <ReportCard report={item} callBack={callBack} />,
@@ -243,11 +282,19 @@ export function ReportsPage() {
   if (content.kind === 'loading') {
     placeholder = <CircularLoadingWidget />;
   } else if (content.kind === 'error') {
-    placeholder = ErrorMessageWidget.withErrorResponse(content.error);
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error, () =>
+      reportBloc.add(new RetryReports()),
+    );
   } else if (content.kind === 'empty') {
     placeholder = (
-      <Pressable onPress={() => fetchData()} style={styles.empty} testID="empty-reports">
-        <EmptyDataWidget text={<Text style={styles.emptyText}>{EMPTY_TEXT}</Text>} />
+      <Pressable
+        onPress={() => fetchData()}
+        style={styles.empty}
+        accessibilityRole="button"
+        accessibilityHint="Loads the reports again"
+        testID="empty-reports"
+      >
+        <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
       </Pressable>
     );
   }
@@ -260,13 +307,7 @@ export function ReportsPage() {
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         ListEmptyComponent={placeholder}
-        ListFooterComponent={
-          loadingRow ? (
-            <View testID="loading-row">
-              <CircularLoadingWidget />
-            </View>
-          ) : null
-        }
+        ListFooterComponent={loadingRow ? LOADING_ROW : null}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -276,15 +317,12 @@ export function ReportsPage() {
         testID="reports-list"
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
-      <DatePickerModal
-        locale="en"
-        mode="range"
+      <DateRangePicker
         visible={pickerDay !== null}
-        startDate={pickerDay ?? undefined}
-        endDate={pickerDay ?? undefined}
+        startDate={pickerDay ?? new Date()}
+        endDate={pickerDay ?? new Date()}
         validRange={VALID_RANGE}
-        startWeekOnMonday
-        onDismiss={() => setPickerDay(null)}
+        onDismiss={onPickerDismiss}
         onConfirm={onPickerConfirm}
       />
     </View>

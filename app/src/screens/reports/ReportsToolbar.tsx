@@ -1,12 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
+import { useAppTextScale } from '../../components/useTextScale';
+import { focusControl } from '../../platform/focusControl';
 import { Colors } from '../../style_guide/colors';
-import { LATO } from '../../style_guide/theme';
+import { LATO } from '../../style_guide/fonts';
+import { COLUMN_WIDTH } from '../../style_guide/layout';
+import { usePalette } from '../../style_guide/usePalette';
 import type { DatePreset } from './datePresets';
 import { PRESET_LABELS } from './datePresets';
+
+const SEARCH_FONT_SIZE = 16;
 
 export interface ReportsToolbarProps {
   preset: DatePreset;
@@ -23,16 +30,24 @@ function ReportsToolbarView({
   onRefresh,
 }: ReportsToolbarProps) {
   const { width } = useWindowDimensions();
+  const palette = usePalette();
+  const textScale = useAppTextScale();
   const [text, setText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  const anchor = useRef<View>(null);
   const label = PRESET_LABELS.get(preset) ?? '';
+  // The menu's items go with it: focus goes back to the button that opened it.
+  const closeMenu = () => {
+    setMenuOpen(false);
+    focusControl.focus(anchor.current);
+  };
 
   const changeText = (next: string) => {
     setText(next);
     onSearchChange(next);
   };
   const choose = (next: DatePreset) => {
-    setMenuOpen(false);
+    closeMenu();
     onPresetChange(next);
   };
 
@@ -44,32 +59,37 @@ function ReportsToolbarView({
         value={text}
         onChangeText={changeText}
         placeholder="Search"
-        placeholderTextColor={Colors.hint}
+        placeholderTextColor={palette.hint}
         accessibilityLabel="Search"
         keyboardType="default"
         returnKeyType="search"
         autoCorrect={false}
         numberOfLines={1}
-        style={[styles.search, { width: width / 2 }]}
+        style={[
+          styles.search,
+          { width: Math.min(width, COLUMN_WIDTH) / 2, fontSize: SEARCH_FONT_SIZE * textScale },
+        ]}
       />
       <View style={styles.end}>
         <Menu
           visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
+          onDismiss={closeMenu}
           anchorPosition="bottom"
           anchor={
             <TouchableRipple
+              ref={anchor}
               onPress={() => setMenuOpen(true)}
               accessibilityRole="button"
               accessibilityLabel={`Filter: ${label}`}
-              accessibilityState={{ expanded: menuOpen }}
+              aria-expanded={menuOpen}
+              aria-haspopup="menu"
               style={styles.menuAnchor}
             >
               <View style={styles.menuLabel}>
-                <Text numberOfLines={1} style={styles.menuText}>
+                <AppText numberOfLines={1} style={styles.menuText}>
                   {label}
-                </Text>
-                <MaterialIcons name="calendar-today" size={14} color={Colors.darkGrey} />
+                </AppText>
+                <Icon name="calendar-today" size={14} color={Colors.darkGrey} />
               </View>
             </TouchableRipple>
           }
@@ -85,7 +105,7 @@ function ReportsToolbarView({
           borderless
           style={styles.refresh}
         >
-          <MaterialIcons name="refresh" size={24} color={Colors.grey} />
+          <Icon name="refresh" size={24} color={palette.grey} />
         </TouchableRipple>
       </View>
     </View>
@@ -104,7 +124,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.grey,
     borderRadius: 4,
   },
-  search: { fontFamily: LATO, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  search: { fontFamily: LATO, paddingHorizontal: 12, paddingVertical: 10 },
   end: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   menuAnchor: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 4 },
   menuLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },

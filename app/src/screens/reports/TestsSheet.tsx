@@ -1,11 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/icons/Icon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useLineLimit } from '../../components/useTextScale';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
+import { usePalette } from '../../style_guide/usePalette';
 
 function Heading({
   icon,
@@ -16,14 +19,15 @@ function Heading({
   color: string;
   text: string;
 }) {
+  const { grey } = usePalette();
   return (
     <View style={styles.heading}>
       <TextWithIcon
-        icon={<MaterialIcons name={icon} size={16} color={color} />}
+        icon={<Icon name={icon} size={16} color={color} />}
         text={
-          <Text style={styles.headingText} accessibilityRole="header">
+          <AppText style={[styles.headingText, { color: grey }]} role="heading" aria-level={2}>
             {text}
-          </Text>
+          </AppText>
         }
         iconDirection={IconDirection.LEFT}
       />
@@ -31,7 +35,10 @@ function Heading({
   );
 }
 
-/** One test; a completed one downloads its own report, a pending one only shows the ripple. */
+/**
+ * One test; a completed one downloads its own report. A pending one only shows the ripple, so it is
+ * no keyboard stop and reads as plain text.
+ */
 function TestItem({
   test,
   isCompleted,
@@ -42,18 +49,20 @@ function TestItem({
   onDownload: (test: ReportTestSpec) => void;
 }) {
   const name = (test.testName ?? '').trim();
+  const nameLines = useLineLimit(2);
   return (
     <TouchableRipple
       onPress={() => {
         if (isCompleted) onDownload(test);
       }}
       accessibilityRole={isCompleted ? 'button' : undefined}
-      accessibilityLabel={name}
-      accessibilityHint={isCompleted ? 'Downloads the report of this test' : 'Pending'}
+      accessibilityLabel={isCompleted ? name : undefined}
+      accessibilityHint={isCompleted ? 'Downloads the report of this test' : undefined}
+      focusable={isCompleted}
     >
-      <Text style={styles.testName} numberOfLines={2} ellipsizeMode="tail">
+      <AppText style={styles.testName} numberOfLines={nameLines} ellipsizeMode="tail">
         {name}
-      </Text>
+      </AppText>
     </TouchableRipple>
   );
 }
@@ -67,7 +76,7 @@ function TestList({
   isCompleted: boolean;
   onDownload: (test: ReportTestSpec) => void;
 }) {
-  if (tests.length === 0) return <Text style={styles.none}>0 tests</Text>;
+  if (tests.length === 0) return <AppText style={styles.none}>0 tests</AppText>;
   return tests.map((test, index) => (
     <TestItem
       key={`${test.billTestId ?? ''}#${index}`}
@@ -79,6 +88,8 @@ function TestList({
 }
 
 /** The report's completed and pending tests; tapping a completed one downloads it. */
+const TITLE = 'Tests of this report';
+
 export function TestsSheet({
   visible,
   onDismiss,
@@ -92,13 +103,14 @@ export function TestsSheet({
   pending: readonly ReportTestSpec[];
   onDownloadTest: (test: ReportTestSpec) => void;
 }) {
+  const palette = usePalette();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Tests of this report">
+    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={TITLE}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text style={styles.intro}>Click on completed tests to download report.</Text>
+        <AppText style={styles.intro}>Click on completed tests to download report.</AppText>
         <Heading
           icon="check-circle"
-          color={Colors.green}
+          color={palette.green}
           text={`Completed Tests (${completed.length})`}
         />
         <Divider />
@@ -106,7 +118,7 @@ export function TestsSheet({
         <View style={styles.gap} />
         <Heading
           icon="hourglass-full"
-          color={Colors.blue}
+          color={palette.blue}
           text={`Pending Tests (${pending.length})`}
         />
         <Divider />
@@ -121,7 +133,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   intro: { marginVertical: 20 },
   heading: { paddingVertical: 4 },
-  headingText: { fontSize: 16, fontWeight: '500', color: Colors.grey, flexShrink: 1 },
+  headingText: { fontSize: 16, fontWeight: '500', flexShrink: 1 },
   testName: { fontSize: 16, color: Colors.black87, padding: 8 },
   none: { padding: 8 },
   gap: { height: 20 },

@@ -17,8 +17,9 @@ export type ReportListContent =
   | { kind: 'empty' };
 
 /**
- * States of the list request show themselves; any other state (a download, or the copy that
- * completed the list) shows the reports loaded so far, without a loading row.
+ * What the list's own last state shows (a download in between changes nothing here): loading,
+ * the error, the empty view, or the cards with a loading row while more pages may come. The copy
+ * that completed the list shows the reports loaded so far, without a loading row.
  */
 export function reportListContent(
   state: ReportState,

@@ -1,7 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import Logo from '../../../assets/images/logo.svg';
 import { AppBloc } from '../../bloc/app/AppBloc';
 import { AppStarted, StoreFcm } from '../../bloc/app/appEvents';
 import { UserAuthenticated, UserNotAuthenticated } from '../../bloc/app/appStates';
@@ -10,9 +8,8 @@ import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import type { PushMessaging } from '../../platform/pushMessaging';
 import { pushMessaging as devicePushMessaging } from '../../platform/pushMessaging';
-import { Colors } from '../../style_guide/colors';
-import { splashQnTitle } from '../../style_guide/textStyles';
 import { printStack } from '../../util/printStack';
+import { SplashPicture } from './SplashPicture';
 
 /** How long the splash shows before it decides where to go. */
 export const SPLASH_MS = 1000;
@@ -59,18 +56,5 @@ export function SplashScreen({
     return () => appBloc.repository.incrementLaunchCount();
   }, [appBloc, pushMessaging]);
 
-  return (
-    <View style={styles.body}>
-      <Logo width={100} height={100} accessibilityLabel="Vantrel logo" />
-      <View style={styles.gap} />
-      <Text style={splashQnTitle} accessibilityRole="header">
-        Vantrel
-      </Text>
-    </View>
-  );
+  return <SplashPicture />;
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.canvas },
-  gap: { height: 30 },
-});

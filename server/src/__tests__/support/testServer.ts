@@ -6,6 +6,7 @@ import type { VantrelServer } from '../../buildServer';
 import { buildServer } from '../../buildServer';
 import type { Clock } from '../../clock';
 import type { UserType } from '../../db/schema';
+import { canonicalPhone } from '../../services/phone';
 import { loadSettings, type Settings } from '../../settings';
 import type { OtpMessage, SmsSender } from '../../sms/smsSender';
 import { dropTestSchema, inTurn, testSchemaName } from './testDatabase';
@@ -31,12 +32,16 @@ export class ManualClock implements Clock {
 class FakeSms implements SmsSender {
   readonly sent: OtpMessage[] = [];
 
+  constructor(private readonly countryCode: string) {}
+
   async sendOtp(message: OtpMessage): Promise<void> {
     this.sent.push(message);
   }
 
+  /** The last OTP sent to the number, written in any way the server reads. */
   lastOtp(phone: string): string {
-    const message = [...this.sent].reverse().find((m) => m.phone === phone);
+    const to = canonicalPhone(phone, this.countryCode);
+    const message = [...this.sent].reverse().find((m) => m.phone === to);
     if (!message) throw new Error(`no OTP was sent to ${phone}`);
     return message.otp;
   }
@@ -64,6 +69,10 @@ export interface TestServer {
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
   /** Signs in through the OTP endpoints; returns the session token. */
   login(user: { phone: string; userType: UserType }): Promise<string>;
+  /** Stops the server and starts it again on the same database and folders, as a restart does. */
+  restartWith(overrides?: Partial<Settings>): Promise<void>;
+  /** A second server on the same database, as one more process of a scaled-out server. */
+  startReplica(): Promise<VantrelServer>;
   close(): Promise<void>;
 }
 
@@ -89,6 +98,14 @@ export async function startTestServer(
       SQLITE_FILE: path.join(dir, 'vantrel.sqlite'),
       WEB_ROOT: path.join(dir, 'no-web-build'),
       REMOTE_CONFIG_MIN_INTERVAL_SECONDS: '0',
+      // Every test request comes from one address; the limits are tested on servers of their own.
+      OTP_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      OTP_LIMIT_PER_NUMBER_PER_DAY: '100000',
+      OTP_LIMIT_PER_MINUTE: '100000',
+      LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
+      LOGIN_LIMIT_PER_NUMBER_PER_DAY: '100000',
+      // One PDF worker per test server: the suite starts many servers at once.
+      PDF_WORKERS: '1',
       LOG_LEVEL: 'info',
       ...env,
     }),
@@ -97,7 +114,7 @@ export async function startTestServer(
     ...overrides,
   };
   const clock = new ManualClock();
-  const sms = new FakeSms();
+  const sms = new FakeSms(settings.phoneCountryCode);
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -119,7 +136,7 @@ export async function startTestServer(
   }
 
   const request = async (method: string, urlPath: string, init: RequestInit = {}) => {
-    const response = await fetch(url + urlPath, { ...init, method });
+    const response = await fetch(self.url + urlPath, { ...init, method });
     const text = await response.text();
     const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
     return {
@@ -138,7 +155,7 @@ export async function startTestServer(
   const get = (urlPath: string, headers: Record<string, string> = {}) =>
     request('GET', urlPath, { headers });
 
-  return {
+  const self: TestServer = {
     url,
     server,
     settings,
@@ -160,9 +177,17 @@ export async function startTestServer(
       if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
       return (login.json as { QNT: string }).QNT;
     },
+    async restartWith(changes = {}) {
+      await self.server.close();
+      self.settings = { ...self.settings, ...changes };
+      self.server = await inTurn(() => buildServer(self.settings, { clock, sms, logStream }));
+      self.url = await self.server.listen();
+    },
+    startReplica: () => inTurn(() => buildServer(self.settings, { clock, sms, logStream })),
     async close() {
-      await server.close();
+      await self.server.close();
       await cleanUp();
     },
   };
+  return self;
 }

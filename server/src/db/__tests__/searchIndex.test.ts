@@ -6,6 +6,7 @@ import { ManualClock } from '../../__tests__/support/testServer';
 import { DEMO_USERS } from '../../seed/demoUsers';
 import { seedDemoData, userIdOf } from '../../seed/seedDemoData';
 import { OWNER_COLUMN } from '../../services/owners';
+import { DEFAULT_PHONE_COUNTRY_CODE } from '../../services/phone';
 import { ReportQuery } from '../../services/reportQuery';
 import { migrateToLatest } from '../migrate';
 import { migrationProvider } from '../migrations';
@@ -15,11 +16,12 @@ test('migrating a database that holds bills builds their search index and day co
   try {
     const migrator = new Migrator({
       db,
-      provider: migrationProvider(kind),
+      provider: migrationProvider(kind, DEFAULT_PHONE_COUNTRY_CODE),
       ...(schema ? { migrationTableSchema: schema } : {}),
     });
     await inTurn(async () => {
-      const { error } = await migrator.migrateTo('0001_initial');
+      // As far as the server got before the search index.
+      const { error } = await migrator.migrateTo('0003_rate_limit_hits');
       if (error) throw error;
     });
     // Bills written before the index existed: the demo data and a few awkward names.
@@ -31,7 +33,7 @@ test('migrating a database that holds bills builds their search index and day co
     });
     await aBill(db, { id: 'OLD-2', owner: DEMO_USERS.doctor, tests: [] });
 
-    await inTurn(() => migrateToLatest(db, kind, schema));
+    await inTurn(() => migrateToLatest(db, kind, { schema }));
 
     const reports = new ReportQuery(db, kind);
     let found = 0;

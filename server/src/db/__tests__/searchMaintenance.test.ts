@@ -11,7 +11,7 @@ import { compactSearchIndex } from '../searchMaintenance';
 test('compacting the search index merges its pieces and changes nothing it finds', async () => {
   const { db, kind, schema, close } = await emptyTestDatabase();
   try {
-    await inTurn(() => migrateToLatest(db, kind, schema));
+    await inTurn(() => migrateToLatest(db, kind, { schema }));
     await seedDemoData(db, new ManualClock());
     // One write transaction each, as bills arrive over a day.
     for (let i = 0; i < 40; i++) await aBill(db, { patient_name: `Patient ${i} Kulkarni` });

@@ -123,3 +123,42 @@ describe('unknown routes', () => {
     expect(reply.json).toEqual({ code: 404, msg: 'The requested resource was not found.' });
   });
 });
+
+describe('a protected route without a live session', () => {
+  const filter = '/api/reports/filter';
+  const json = 'application/json';
+  test.each([
+    ['malformed JSON', 'POST', filter, '{"offset": ', json],
+    ['a body of the wrong types', 'POST', filter, '{"offset": "5", "limit": 0}', json],
+    ['a body too large', 'POST', filter, huge, json],
+    ['a form body', 'POST', filter, 'offset=5', 'application/x-www-form-urlencoded'],
+    ['a repeated query key', 'GET', '/api/reports/pdf?bill_id=a&bill_id=b', undefined, undefined],
+    ['no bill_id', 'GET', '/api/reports/pdf?noLH=maybe', undefined, undefined],
+    [
+      'a traversal',
+      'GET',
+      '/api/file/download?file_location=../../etc/passwd',
+      undefined,
+      undefined,
+    ],
+    [
+      'a file name that is no key',
+      'GET',
+      '/api/file/reports/..%2F..%2Fpasswd.pdf',
+      undefined,
+      undefined,
+    ],
+  ])('with %s is a 401, before the request is read', async (_case, method, path, body, type) => {
+    for (const [token, msg] of [
+      [undefined, 'Please log in to continue.'],
+      ['not-a-session', 'Your session has expired. Please log in again.'],
+    ] as const) {
+      const headers: Record<string, string> = {};
+      if (type !== undefined) headers['content-type'] = type;
+      if (token !== undefined) headers.QNT = token;
+      const reply = await t.request(method, path, { headers, body });
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ code: 401, msg });
+    }
+  });
+});

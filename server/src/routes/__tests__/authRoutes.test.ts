@@ -1,6 +1,8 @@
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
+import { countRows } from '../../__tests__/support/fixtures';
 import { DEMO_USERS } from '../../seed/demoUsers';
+import { userIdOf } from '../../seed/seedDemoData';
 
 const OTP = '/api/v2/auth/otp';
 const JWT = '/api/v2/auth/jwt';
@@ -65,27 +67,65 @@ describe('OTP request', () => {
     expect(JSON.stringify(row)).not.toContain(otp);
   });
 
-  test.each([[''], ['   '], ['12ab'], ['123']])(
-    'refuses the phone %j with a 400',
-    async (phone) => {
-      const { reply } = await requestOtp(phone);
-      expect(reply.status).toBe(400);
-      expect(reply.json).toEqual({ code: 400, msg: 'Please enter a valid mobile number.' });
-    },
-  );
+  test.each([
+    [''],
+    ['   '],
+    ['12ab'],
+    ['123'],
+    ['+'],
+    ['98765 4321'],
+    ['+91 98765 432100'],
+    ['9876+543210'],
+  ])('refuses the phone %j with a 400', async (phone) => {
+    const { reply } = await requestOtp(phone);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ code: 400, msg: 'Please enter a valid mobile number.' });
+  });
 
-  test('one phone gets at most five OTPs per ten minutes, then a 429', async () => {
+  test('one phone gets at most five OTPs per ten minutes, however it is typed, then a 429', async () => {
     const phone = freshPhone();
-    for (let i = 0; i < 5; i++) expect((await requestOtp(phone)).reply.status).toBe(200);
-    const refused = await requestOtp(phone, 0);
+    const spellings = [phone, `+91 ${phone}`, `0${phone}`, `0091-${phone}`, `(+91) ${phone}`];
+    for (const spelling of spellings) expect((await requestOtp(spelling)).reply.status).toBe(200);
+    const refused = await requestOtp(`91${phone}`, 0);
     expect(refused.reply.status).toBe(429);
     expect(refused.reply.json).toEqual({
       code: 429,
       msg: expect.stringMatching(/try again in 10 minutes/),
     });
+    expect(refused.reply.headers.get('retry-after')).toBe('600');
 
     t.clock.advanceSeconds(601);
     expect((await requestOtp(phone)).reply.status).toBe(200);
+  });
+});
+
+describe('one number, however it is typed', () => {
+  // The patient's own per-number window, apart from the other tests that sign in as her.
+  beforeAll(() => t.clock.advanceSeconds(601));
+  afterAll(() => t.clock.advanceSeconds(601));
+
+  test.each([
+    '98765 43210',
+    '+91 98765 43210',
+    '098765-43210',
+    '0091 9876543210',
+    '(+91) 98765-43210',
+  ])('%j reaches the one account, named by the number without its country code', async (phone) => {
+    const accountId = String(await userIdOf(t.server.context.db, patient));
+    const { reply, requestId } = await requestOtp(phone, patient.userType);
+    expect(reply.json).toMatchObject({ is_existing: true, user_info: { name: 'Asha Patil' } });
+    const login = await tryLogin(requestId, t.sms.lastOtp(phone));
+    expect(login.json).toMatchObject({
+      userProperties: { username: '9876543210', user_id: accountId, full_name: 'Asha Patil' },
+    });
+  });
+
+  test('a number of another country keeps its own code', async () => {
+    const { requestId } = await requestOtp('+44 7911 123456', 0);
+    const login = await tryLogin(requestId, t.sms.lastOtp('+447911123456'));
+    expect(login.json).toMatchObject({ userProperties: { username: '+447911123456' } });
+    const same = await requestOtp('0044 7911 123456', 0);
+    expect(same.reply.json).toMatchObject({ is_existing: true });
   });
 });
 
@@ -221,6 +261,63 @@ describe('session token', () => {
     const reply = await listReports(token);
     expect(reply.status).toBe(401);
     expect(reply.json).toEqual({ code: 401, msg });
+  });
+});
+
+describe('logout', () => {
+  const LOGOUT = '/api/v2/auth/logout';
+  const listReports = (token: string) => t.post('/api/reports/filter', {}, { QNT: token });
+  const sessionCount = () => countRows(t.server.context.db, 'sessions');
+
+  test('ends that session only: its token gets 401 afterwards, another one still works', async () => {
+    const ended = await t.login(DEMO_USERS.secondPatient);
+    const other = await t.login(DEMO_USERS.secondPatient);
+
+    const reply = await t.post(LOGOUT, {}, { QNT: ended });
+
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('{"errorResponse":null,"status":"success"}');
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(await listReports(ended)).toMatchObject({
+      status: 401,
+      json: { code: 401, msg: 'Your session has expired. Please log in again.' },
+    });
+    expect((await listReports(other)).status).toBe(200);
+  });
+
+  test.each<[string, () => Promise<Record<string, string>>]>([
+    [
+      'a session already ended',
+      async () => {
+        const token = await t.login(DEMO_USERS.secondPatient);
+        await t.post(LOGOUT, {}, { QNT: token });
+        return { QNT: token };
+      },
+    ],
+    ['no header', async () => ({})],
+    ['an unknown token', async () => ({ QNT: 'x'.repeat(43) })],
+    ['an over-long token', async () => ({ QNT: 'x'.repeat(600) })],
+  ])('%s still gets the success reply', async (_case, headers) => {
+    const reply = await t.post(LOGOUT, {}, await headers());
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ errorResponse: null, status: 'success' });
+  });
+
+  test('needs no body', async () => {
+    const token = await t.login(DEMO_USERS.secondPatient);
+    const reply = await t.request('POST', LOGOUT, { headers: { QNT: token } });
+    expect(reply.status).toBe(200);
+    expect((await listReports(token)).status).toBe(401);
+  });
+
+  test('an expired token is deleted on sight', async () => {
+    const token = await t.login(DEMO_USERS.secondPatient);
+    const before = await sessionCount();
+    t.clock.advanceSeconds(t.settings.tokenLifetimeSeconds + 1);
+
+    expect((await t.post(LOGOUT, {}, { QNT: token })).status).toBe(200);
+
+    expect(await sessionCount()).toBe(before - 1);
   });
 });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TestServer } from '../../__tests__/support/testServer';
+import { requestFrom } from '../../__tests__/support/fromAddress';
 import { startTestServer } from '../../__tests__/support/testServer';
 
 const CONFIG = '/api/remote-config';
@@ -87,20 +88,39 @@ describe('remote configuration throttle', () => {
     await t.close();
   });
 
-  test('one fetch per client per interval; a client is its x-client-id, else its address', async () => {
-    const as = (id?: string) => t.get(CONFIG, id ? { 'x-client-id': id } : {});
-    expect((await as('phone-a')).status).toBe(200);
-    const throttled = await as('phone-a');
+  const fetchAs = (from: string, id?: string) =>
+    requestFrom(from, t.url + CONFIG, { headers: id === undefined ? {} : { 'x-client-id': id } });
+
+  test('one fetch per interval for each client: its address, and its x-client-id there', async () => {
+    expect((await fetchAs('127.0.0.1', 'phone-a')).status).toBe(200);
+    const throttled = await fetchAs('127.0.0.1', 'phone-a');
     expect(throttled.status).toBe(429);
+    expect(throttled.headers['retry-after']).toBe('1');
     expect(throttled.json).toEqual({
       code: 429,
       msg: 'Remote configuration fetch throttled. Please try again later.',
     });
-    expect((await as('phone-b')).status).toBe(200);
-    expect((await as()).status).toBe(200);
-    expect((await as()).status).toBe(429);
+    // Another device of the same network, and the same id from another network, are others.
+    expect((await fetchAs('127.0.0.1', 'phone-b')).status).toBe(200);
+    expect((await fetchAs('127.0.0.2', 'phone-a')).status).toBe(200);
+    expect((await fetchAs('127.0.0.1')).status).toBe(200);
+    expect((await fetchAs('127.0.0.1')).status).toBe(429);
 
-    await new Promise((resolve) => setTimeout(resolve, 450));
-    expect((await as('phone-a')).status).toBe(200);
+    t.clock.advanceSeconds(0.5);
+    expect((await fetchAs('127.0.0.1', 'phone-a')).status).toBe(200);
+  });
+
+  test('a second server on the same database throttles the same client', async () => {
+    const second = await t.startReplica();
+    try {
+      const secondUrl = await second.listen();
+      expect((await fetchAs('127.0.0.3', 'phone-c')).status).toBe(200);
+      const there = await requestFrom('127.0.0.3', secondUrl + CONFIG, {
+        headers: { 'x-client-id': 'phone-c' },
+      });
+      expect(there.status).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { startTestServer } from '../../__tests__/support/testServer';
 import { aBill } from '../../__tests__/support/fixtures';
 import { localWireDate } from '../../dates';
 import { DEMO_PATIENT_BILLS_TODAY, DEMO_USERS } from '../../seed/demoUsers';
+import { userIdOf } from '../../seed/seedDemoData';
 
 const FILTER = '/api/reports/filter';
 
@@ -15,11 +16,7 @@ beforeAll(async () => {
   t = await startTestServer();
   ashaToken = await t.login(DEMO_USERS.patient);
   rohanToken = await t.login(DEMO_USERS.secondPatient);
-  const rohan = await t.server.context.users.find(
-    DEMO_USERS.secondPatient.phone,
-    DEMO_USERS.secondPatient.userType,
-  );
-  rohanId = String(rohan?.id);
+  rohanId = String(await userIdOf(t.server.context.db, DEMO_USERS.secondPatient));
 });
 
 afterAll(async () => {
@@ -235,11 +232,10 @@ describe('whose reports', () => {
   ] as const)('the %s sees exactly the bills they are named on', async (_kind, user, column) => {
     const token = await t.login(user);
     const { body } = await filter({ limit: 100, include_count: true }, token);
-    const account = await t.server.context.users.find(user.phone, user.userType);
     const named = await t.server.context.db
       .selectFrom('bills')
       .select('id')
-      .where(column, '=', account?.id ?? -1)
+      .where(column, '=', await userIdOf(t.server.context.db, user))
       .execute();
     expect(body.count).toBeGreaterThan(3);
     expect(body.result.map((r) => r.bill_id).sort()).toEqual(named.map((b) => b.id).sort());

@@ -260,7 +260,7 @@ describe('the index and the counts follow every write', () => {
   });
 
   test('bills of a deleted account leave its search and its count', async () => {
-    const account = await t.server.context.users.findOrCreate('9000000001', 2);
+    const account = await t.server.context.users.findOrCreate('+919000000001', 2);
     const user: SessionUser = { userId: account.id, userType: 2 };
     await aBill(db(), { id: 'EQ-GONE', owner: { phone: '9000000001', userType: 2 } });
     const find = async (searchKey: string | null = 'fixture') =>

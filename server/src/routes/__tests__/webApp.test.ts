@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { rawRequest } from '../../__tests__/support/rawRequest';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
 
 const INDEX = '<!doctype html><title>Vantrel</title><div id="root"></div>';
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const LOGO = '/assets/images/logo.fedcba9876543210fedcba9876543210.png';
 
 describe('with a web build', () => {
   let t: TestServer;
@@ -15,6 +20,14 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1);');
+    // A hashed bundle with the compressed copies the build writes beside it.
+    const bundle = path.join(webRoot, BUNDLE);
+    fs.mkdirSync(path.dirname(bundle), { recursive: true });
+    fs.writeFileSync(bundle, BUNDLE_TEXT);
+    fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(BUNDLE_TEXT));
+    fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(BUNDLE_TEXT));
+    fs.mkdirSync(path.join(webRoot, path.dirname(LOGO)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, LOGO), 'not really a png');
     t = await startTestServer({ webRoot });
   });
 
@@ -34,6 +47,40 @@ describe('with a web build', () => {
     const reply = await t.get('/_expo/app.js');
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('console.log(1);');
+  });
+
+  test.each([
+    ['br', 'gzip, deflate, br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip, deflate', (body: Buffer) => zlib.gunzipSync(body)],
+  ])(
+    'the %s copy of a file is sent to a browser that accepts it',
+    async (encoding, accept, decode) => {
+      const reply = await rawRequest(t.url + BUNDLE, { headers: { 'accept-encoding': accept } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers.vary).toMatch(/accept-encoding/);
+      expect(decode(reply.body).toString()).toBe(BUNDLE_TEXT);
+    },
+  );
+
+  test('a browser that accepts no compression gets the file itself', async () => {
+    const reply = await rawRequest(t.url + BUNDLE, { headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe(BUNDLE_TEXT);
+  });
+
+  test.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [LOGO, 'public, max-age=31536000, immutable'],
+    ['/_expo/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/home', 'no-cache'],
+  ])('%s is cached with %s', async (route, cacheControl) => {
+    const reply = await rawRequest(t.url + route, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   test.each(['/_expo/missing.js', '/api', '/api/unknown', '/labs', '/labs/nowhere'])(

@@ -10,7 +10,7 @@ const LIFETIME_SECONDS = 3600;
 
 beforeAll(async () => {
   database = await emptyTestDatabase();
-  await inTurn(() => migrateToLatest(database.db, database.kind, database.schema));
+  await inTurn(() => migrateToLatest(database.db, database.kind, { schema: database.schema }));
   const user = await database.db
     .insertInto('users')
     .values({ phone: '9000000009', user_type: 2, full_name: null, created_at: '2024-01-01' })

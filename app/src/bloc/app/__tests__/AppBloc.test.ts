@@ -3,9 +3,17 @@ import { anError } from '../../../testing/fakeApiClient';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
 import { recordStates } from '../../../testing/recordStates';
-import { AppStarted, DownloadFile, LogOutUserX, ResetApp, StoreFcm } from '../appEvents';
-import type { AppState, FailedFileDownload, SuccessFileDownload } from '../appStates';
 import {
+  AppStarted,
+  DownloadFile,
+  EndSession,
+  LogOutUserX,
+  ResetApp,
+  StoreFcm,
+} from '../appEvents';
+import type { AppState, SessionEnded, SuccessFileDownload } from '../appStates';
+import {
+  FailedFileDownload,
   LoadingFileDownload,
   UserAuthenticated,
   UserLoggedOut,
@@ -46,7 +54,7 @@ describe('AppBloc', () => {
   });
 
   test('UserLoggedOut is published only once the store is empty', async () => {
-    const { appBloc, store, secure, api } = await anApp(signedInStores());
+    const { appBloc, store, secure } = await anApp(signedInStores());
     const seen = recordStates(appBloc);
     appBloc.add(new LogOutUserX());
     appBloc.add(new AppStarted());
@@ -54,7 +62,6 @@ describe('AppBloc', () => {
     expect(kinds(seen)).toEqual(['UserLoggedOut', 'UserNotAuthenticated']);
     expect(seen[0]).toBeInstanceOf(UserLoggedOut);
     expect(store.entries.size + secure.entries.size).toBe(0);
-    expect(api.calls).toEqual([]);
   });
 
   test('downloads run one after another, each with its own outcome', async () => {
@@ -93,7 +100,20 @@ describe('AppBloc', () => {
     ]);
   });
 
-  test('a failed wipe publishes nothing, and the machine stays usable', async () => {
+  test('a download whose reply is not a file fails with a fixed message', async () => {
+    const { appBloc, api } = await anApp();
+    api.onDownloadFile = () => Promise.reject(new TypeError('The download reply is not a file'));
+    appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
+    await appBloc.idle();
+    expect(appBloc.state).toBeInstanceOf(FailedFileDownload);
+    expect((appBloc.state as FailedFileDownload).errorResponse.toJson()).toEqual({
+      code: -1,
+      msg: 'The server sent an unexpected reply. Please try again.',
+    });
+  });
+
+  test('a failed wipe publishes nothing and is logged; the machine stays usable', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { appBloc, store } = await anApp(signedInStores());
     store.clear = () => Promise.reject(new Error('disk full'));
     const seen = recordStates(appBloc);
@@ -101,5 +121,90 @@ describe('AppBloc', () => {
     appBloc.add(new ResetApp());
     await appBloc.idle();
     expect(kinds(seen)).toEqual(['AppState']);
+    // Only the kind of error: a message may quote patients' data.
+    expect(warn.mock.calls).toEqual([['AppBloc: an event handler failed (Error)']]);
+    warn.mockRestore();
+  });
+});
+
+describe('AppBloc ends sessions', () => {
+  test('sign-out tells the server with the stored token and does not wait for its answer', async () => {
+    const { appBloc, api, repository } = await anApp(signedInStores());
+    api.onLogout = () => new Promise(() => undefined);
+    const seen = recordStates(appBloc);
+
+    appBloc.add(new LogOutUserX());
+    await appBloc.idle();
+
+    expect(api.callsOf('logout')).toEqual([{ token: 'token-1' }]);
+    expect(kinds(seen)).toEqual(['UserLoggedOut']);
+    expect(repository.isLoggedIn()).toBe(false);
+  });
+
+  test('a sign-out with nobody signed in tells the server nothing', async () => {
+    const { appBloc, api } = await anApp();
+    appBloc.add(new LogOutUserX());
+    await appBloc.idle();
+    expect(api.callsOf('logout')).toEqual([]);
+    expect(appBloc.state).toBeInstanceOf(UserLoggedOut);
+  });
+
+  test.each([
+    ['a sign-out', () => new LogOutUserX()],
+    ['a refused session', () => new EndSession(anError(401, 'gone'))],
+  ])(
+    '%s stops the transfer in flight at once instead of queueing behind it',
+    async (_name, end) => {
+      const { appBloc, api } = await anApp(signedInStores());
+      const transfer = deferred<BaseSuccessResponse>();
+      api.onDownloadFile = () => transfer.promise;
+      api.cancelRequests = () => {
+        api.cancelled += 1;
+        transfer.resolve(
+          Object.assign(new BaseSuccessResponse(), {
+            errorResponse: anError(-1, 'Request to server was cancelled'),
+          }),
+        );
+      };
+      const seen = recordStates(appBloc);
+      appBloc.add(new DownloadFile('a', '/tmp/a.pdf', true));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+
+      appBloc.add(end());
+      expect(api.cancelled).toBe(1);
+      await appBloc.idle();
+
+      expect(kinds(seen)).toEqual([
+        'LoadingFileDownload',
+        'FailedFileDownload',
+        end() instanceof LogOutUserX ? 'UserLoggedOut' : 'SessionEnded',
+      ]);
+    },
+  );
+
+  test("a refused session wipes the store like a sign-out and carries the server's word", async () => {
+    const { appBloc, api, store, secure } = await anApp(signedInStores());
+    const seen = recordStates(appBloc);
+    const refusal = anError(401, 'Your session has expired. Please log in again.');
+
+    api.sessionEnd?.(refusal);
+    await appBloc.idle();
+
+    expect(kinds(seen)).toEqual(['SessionEnded']);
+    expect((seen[0] as SessionEnded).errorResponse).toBe(refusal);
+    expect(store.entries.size + secure.entries.size).toBe(0);
+    expect(api.callsOf('logout')).toEqual([]);
+  });
+
+  test('refusals in a burst, or after a sign-out, end nothing more', async () => {
+    const { appBloc, api } = await anApp(signedInStores());
+    const seen = recordStates(appBloc);
+    api.sessionEnd?.(anError(401, 'first'));
+    api.sessionEnd?.(anError(401, 'second'));
+    appBloc.add(new ResetApp());
+    appBloc.add(new LogOutUserX());
+    appBloc.add(new EndSession(anError(401, 'late')));
+    await appBloc.idle();
+    expect(kinds(seen)).toEqual(['SessionEnded', 'AppState', 'UserLoggedOut']);
   });
 });

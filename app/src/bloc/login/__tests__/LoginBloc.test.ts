@@ -216,16 +216,36 @@ describe('LoginBloc', () => {
     expect(published.map(describeState)).toEqual(['LoadingLogin(LOGIN)', 'LoginFailure(LOGIN)']);
   });
 
-  test('a reply that cannot be read ends that event only; the next one runs normally', async () => {
-    const { api, bloc, published, run } = await setup();
-    api.onRequestOtp = () => OtpResponse.fromJson('not an object');
-    await run(new RequestOtp(anOtpRequest()));
-    expect(published.map(describeState)).toEqual(['LoadingLogin(REQ_OTP)']);
-    expect(bloc.state).toBeInstanceOf(LoadingLogin);
-    expect(bloc.errors).toHaveLength(1);
+  test.each([
+    ['an OTP request', () => new RequestOtp(anOtpRequest()), 'REQ_OTP'],
+    ['a login', () => new DoLoginEvent(aLoginRequest()), 'LOGIN'],
+  ])(
+    'a reply to %s that cannot be read fails it with a fixed message',
+    async (_name, event, target) => {
+      const { api, bloc, published, run, store } = await setup();
+      const unreadable = () => Promise.reject(new TypeError('not a JSON object'));
+      api.onRequestOtp = unreadable;
+      api.onDoLogin = unreadable;
 
-    api.onRequestOtp = () => anOtpReply();
-    await run(new RequestOtp(anOtpRequest()));
-    expect(published.map(describeState).slice(1)).toEqual(['LoadingLogin(REQ_OTP)', 'OtpSuccess']);
-  });
+      await run(event());
+
+      expect(published.map(describeState)).toEqual([
+        `LoadingLogin(${target})`,
+        `LoginFailure(${target})`,
+      ]);
+      expect((bloc.state as LoginFailure).errorResponse.toJson()).toEqual({
+        code: -1,
+        msg: 'The server sent an unexpected reply. Please try again.',
+      });
+      expect(bloc.errors).toEqual([]);
+      expect(store.entries.size).toBe(0);
+
+      api.onRequestOtp = () => anOtpReply();
+      await run(new RequestOtp(anOtpRequest()));
+      expect(published.map(describeState).slice(2)).toEqual([
+        'LoadingLogin(REQ_OTP)',
+        'OtpSuccess',
+      ]);
+    },
+  );
 });

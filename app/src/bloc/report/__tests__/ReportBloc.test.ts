@@ -3,11 +3,13 @@ import { ReportDownloadRequest } from '../../../models/request/ReportDownloadReq
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { anError, type FakeApiClient } from '../../../testing/fakeApiClient';
 import { recordStates } from '../../../testing/recordStates';
+import { deferred } from '../../../testing/deferred';
 import { aPage, aPdfReply, answerPagesInTurn, someReports } from '../../../testing/reportFixtures';
+import type { ReportsGetResponse } from '../../../models/response/ReportsGetResponse';
 import { valueEquals } from '../../core/Equatable';
 import { Targets } from '../../targets';
 import { ReportBloc } from '../ReportBloc';
-import { DownloadReports, GetReports } from '../reportEvents';
+import { DownloadReports, GetReports, RetryReports } from '../reportEvents';
 import type { ReportState } from '../reportStates';
 import {
   DownloadingReport,
@@ -122,7 +124,8 @@ describe('ReportBloc list', () => {
 
   test('a complete first page sends nothing more until the offset is set to -1', async () => {
     const s = await withFirstPage(10);
-    await s.run(new GetReports(), new GetReports());
+    await s.run(new GetReports());
+    await s.run(new GetReports());
     expect(sentFilters(s.api)).toHaveLength(1);
     expect(s.published).toEqual([]);
 
@@ -135,7 +138,7 @@ describe('ReportBloc list', () => {
     const s = await withFirstPage(25);
     answerPagesInTurn(s.api, aPage(someReports(10, 11)), aPage(someReports(5, 21)), aPage([]));
 
-    await s.run(new GetReports(), new GetReports(), new GetReports(), new GetReports());
+    for (let i = 0; i < 4; i++) await s.run(new GetReports());
 
     expect(sentFilters(s.api).slice(1)).toEqual(
       [10, 20, 30].map((offset) => ({ offset, limit: 10, include_count: false, user_id: 'u1' })),
@@ -154,7 +157,8 @@ describe('ReportBloc list', () => {
   test('an empty list starts again from the first page', async () => {
     const { api, run } = await setup();
     answerPagesInTurn(api, aPage([], 0));
-    await run(new GetReports(), new GetReports());
+    await run(new GetReports());
+    await run(new GetReports());
     expect(sentFilters(api)).toEqual([
       expect.objectContaining({ offset: 0, include_count: true }),
       expect.objectContaining({ offset: 0, include_count: true }),
@@ -221,51 +225,131 @@ describe('ReportBloc list', () => {
     expect(success.hasReachedMax).toBe(true);
   });
 
-  test.each([
-    [
-      'a failed list',
-      (s: Setup) => {
-        s.api.onGetReports = () => Object.assign(aPage([]), { errorResponse: anError(1, 'x') });
-        return s.run(new GetReports());
-      },
-    ],
-    ['a download', (s: Setup) => s.run(new DownloadReports(aRequest(), 'tmp/a.pdf'))],
-    [
-      'a refused download',
-      (s: Setup) => {
-        s.api.onGetReportPdfUrl = () => aPdfReply({ validationResult: [] });
-        return s.run(new DownloadReports(aRequest(), 'tmp/a.pdf'));
-      },
-    ],
-  ])('after %s, GetReports sends and publishes nothing', async (_name, reach) => {
+  test('after a failed list, GetReports sends and publishes nothing', async () => {
     const s = await setup();
-    await reach(s);
+    s.api.onGetReports = () => Object.assign(aPage([]), { errorResponse: anError(1, 'x') });
+    await s.run(new GetReports());
     const before = s.bloc.state;
-    const sent = sentFilters(s.api).length;
     s.published.length = 0;
 
     await s.run(new GetReports());
 
     expect(s.bloc.state).toBe(before);
     expect(s.published).toEqual([]);
-    expect(sentFilters(s.api)).toHaveLength(sent);
+    expect(sentFilters(s.api)).toHaveLength(1);
   });
 
-  test('a burst of GetReports appends each next page in order', async () => {
-    const s = await withFirstPage(null);
-    let from = 11;
+  test('one next-page request at a time: a burst of scrolls asks for each page once', async () => {
+    const s = await setup();
+    answerPagesInTurn(s.api, aPage(someReports(10), null));
+    await s.run(new GetReports());
+    const replies: ReturnType<typeof deferred<ReportsGetResponse>>[] = [];
     s.api.onGetReports = () => {
-      const page = aPage(someReports(10, from));
-      from += 10;
-      return page;
+      const reply = deferred<ReportsGetResponse>();
+      replies.push(reply);
+      return reply.promise;
     };
-    await s.run(new GetReports(), new GetReports(), new GetReports());
-    expect(
-      sentFilters(s.api)
-        .slice(1)
-        .map((f) => (f as { offset: number }).offset),
-    ).toEqual([10, 20, 30]);
-    expect(s.bloc.reports.map((r) => r.billId)).toEqual(someReports(40).map((r) => r.billId));
+    const offsets = () => sentFilters(s.api).map((f) => (f as { offset: number }).offset);
+
+    for (const from of [11, 21]) {
+      for (let i = 0; i < 20; i++) s.bloc.add(new GetReports());
+      await new Promise(setImmediate);
+      expect(offsets()).toEqual([0, ...(from === 11 ? [10] : [10, 20])]);
+      replies.at(-1)?.resolve(aPage(someReports(10, from)));
+      await s.bloc.idle();
+    }
+
+    expect(s.bloc.reports.map((r) => r.billId)).toEqual(someReports(30).map((r) => r.billId));
+  });
+
+  test('a search while a next page is on its way wins: the stale page is never shown', async () => {
+    const s = await withFirstPage(25);
+    const stale = deferred<ReportsGetResponse>();
+    s.api.onGetReports = () => stale.promise;
+    s.bloc.add(new GetReports());
+    await new Promise(setImmediate);
+
+    s.bloc.filter.searchKey = 'thyroid';
+    s.bloc.filter.offset = -1;
+    s.bloc.add(new GetReports());
+    answerPagesInTurn(s.api, aPage(someReports(2, 901), 2));
+    stale.resolve(aPage(someReports(10, 11)));
+    await s.bloc.idle();
+
+    expect(sentFilters(s.api).slice(1)).toEqual([
+      expect.objectContaining({ offset: 10, include_count: false }),
+      expect.objectContaining({ searchKey: 'thyroid', offset: 0, include_count: true }),
+    ]);
+    expect(s.bloc.reports.map((r) => r.billId)).toEqual(['b901', 'b902']);
+    const lists = s.published.filter((state) => state instanceof SuccessReportState);
+    expect(lists.map((state) => state.reports.length)).toEqual([2]);
+  });
+
+  test.each([
+    ['a download handed to the file transfer', () => aPdfReply({ filepath: 'x.pdf' })],
+    ['a refused download', () => aPdfReply({ validationResult: [] })],
+    [
+      'a report with nothing to print',
+      () => Object.assign(aPdfReply({}), { errorResponse: anError(204, 'No content') }),
+    ],
+    ['a lookup whose reply cannot be read', () => Promise.reject(new TypeError('bad'))],
+  ])('after %s in the middle of paging, scrolling loads 10 and 20', async (_name, lookup) => {
+    const s = await withFirstPage(25);
+    s.api.onGetReportPdfUrl = lookup;
+    await s.run(new DownloadReports(aRequest(), 'tmp/a.pdf'));
+    answerPagesInTurn(s.api, aPage(someReports(10, 11)), aPage(someReports(5, 21)));
+
+    await s.run(new GetReports());
+    await s.run(new GetReports());
+
+    expect(sentFilters(s.api).map((f) => (f as { offset: number }).offset)).toEqual([0, 10, 20]);
+    expect(s.bloc.reports).toHaveLength(25);
+    expect(s.bloc.listState).toBeInstanceOf(SuccessReportState);
+  });
+});
+
+describe('ReportBloc retry', () => {
+  const down = () => Object.assign(aPage([]), { errorResponse: anError(503, 'down') });
+
+  test('a failed first page is asked for again, from the start with a count', async () => {
+    const s = await setup();
+    answerPagesInTurn(s.api, down(), aPage(someReports(3), 3));
+    await s.run(new GetReports());
+    s.published.length = 0;
+
+    await s.run(new RetryReports());
+
+    expect(sentFilters(s.api).map((f) => JSON.stringify(f))).toEqual(
+      Array(2).fill(JSON.stringify({ offset: 0, limit: 10, include_count: true, user_id: 'u1' })),
+    );
+    expect(s.published.map((state) => state.constructor.name)).toEqual([
+      'LoadingReportListState',
+      'SuccessReportState',
+    ]);
+    expect(s.bloc.reports).toHaveLength(3);
+  });
+
+  test('a failed next page is asked for again at its own offset, onto the list kept', async () => {
+    const s = await withFirstPage(25);
+    answerPagesInTurn(s.api, down(), aPage(someReports(10, 11)));
+    await s.run(new GetReports());
+    expect(s.bloc.listState).toBeInstanceOf(FailedReportState);
+
+    await s.run(new RetryReports());
+
+    expect(sentFilters(s.api).slice(1)).toEqual([
+      expect.objectContaining({ offset: 10, include_count: false }),
+      expect.objectContaining({ offset: 10, include_count: false }),
+    ]);
+    expect(s.bloc.reports.map((r) => r.billId)).toEqual(someReports(20).map((r) => r.billId));
+    expect((s.bloc.state as SuccessReportState).hasReachedMax).toBe(false);
+  });
+
+  test('a list that has not failed is not asked for again', async () => {
+    const s = await withFirstPage(25);
+    await s.run(new RetryReports());
+    expect(sentFilters(s.api)).toHaveLength(1);
+    expect(s.published).toEqual([]);
   });
 });
 
@@ -337,14 +421,22 @@ describe('ReportBloc download', () => {
 
   test.each([
     ['a reply without filepath', () => aPdfReply({ status: 'success' })],
-    ['a bad reply', () => Promise.reject(new TypeError('bad'))],
-  ])('%s goes to the error hook and leaves the state downloading', async (_name, reply) => {
+    ['a reply that cannot be read', () => Promise.reject(new TypeError('bad'))],
+  ])('%s fails the download with the unexpected-reply message', async (_name, reply) => {
     const { api, bloc, published, run } = await setup();
     api.onGetReportPdfUrl = reply;
     await run(new DownloadReports(aRequest(), 'tmp/a.pdf'));
-    expect(published).toHaveLength(1);
-    expect(bloc.state).toBeInstanceOf(DownloadingReport);
-    expect(bloc.errors).toHaveLength(1);
+    expect(published.map((s) => s.constructor.name)).toEqual([
+      'DownloadingReport',
+      'FailedReportState',
+    ]);
+    const failed = bloc.state as FailedReportState;
+    expect(failed.target).toBe(Targets.REPORT_DOWNLOAD);
+    expect(failed.errorResponse.toJson()).toEqual({
+      code: -1,
+      msg: 'The server sent an unexpected reply. Please try again.',
+    });
+    expect(bloc.errors).toEqual([]);
     expect(api.callsOf('downloadFile')).toEqual([]);
   });
 

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppState } from '../../../bloc/app/appStates';
+import { UserLoggedOut } from '../../../bloc/app/appStates';
 import { settings } from '../../../config/settings';
-import { AppNavigator } from '../../../navigator';
 import type { InstalledVersion } from '../../../platform/appVersion';
 import { appVersion } from '../../../platform/appVersion';
-import { downloadedFiles } from '../../../platform/downloadedFiles';
 import { urlLauncher } from '../../../platform/urlLauncher';
 import { aStoredUser, anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
@@ -18,13 +16,9 @@ jest.mock('../../../platform/urlLauncher', () => ({
   urlLauncher: { canOpen: jest.fn(), open: jest.fn() },
 }));
 jest.mock('../../../platform/appVersion', () => ({ appVersion: { installed: jest.fn() } }));
-jest.mock('../../../platform/downloadedFiles', () => ({
-  downloadedFiles: { deleteAll: jest.fn() },
-}));
 
 const launcher = jest.mocked(urlLauncher);
 const installedVersion = jest.mocked(appVersion.installed);
-const deleteDownloads = jest.mocked(downloadedFiles.deleteAll);
 
 /** A version service that answers only when the test says so. */
 function versionAnswer() {
@@ -41,14 +35,10 @@ async function showProfile(user: Record<string, string | null> = aStoredUser) {
   return app;
 }
 
-let resetTo: jest.SpiedFunction<typeof AppNavigator.resetTo>;
-
 beforeEach(() => {
   jest.clearAllMocks();
   installedVersion.mockReturnValue(new Promise(() => undefined));
-  deleteDownloads.mockResolvedValue(undefined);
   launcher.open.mockResolvedValue(undefined);
-  resetTo = jest.spyOn(AppNavigator, 'resetTo').mockReturnValue(true);
 });
 
 describe('ProfilePage details', () => {
@@ -96,11 +86,10 @@ describe('ProfilePage sign-out', () => {
     expect(app.store.entries).toEqual(storedBefore);
     expect(app.secure.entries.get('qnt')).toBe('token-1');
     expect(app.repository.isLoggedIn()).toBe(true);
-    expect(resetTo).not.toHaveBeenCalled();
-    expect(deleteDownloads).not.toHaveBeenCalled();
+    expect(app.api.callsOf('logout')).toEqual([]);
   });
 
-  test('"Sure, log out." wipes the store, deletes downloads, resets the session and lands on "/"', async () => {
+  test('"Sure, log out." signs out: the store is wiped, the server told, the dialog left open', async () => {
     const app = await showProfile();
     const published = recordStates(app.appBloc);
     app.store.entries.set('lc', '3');
@@ -112,39 +101,23 @@ describe('ProfilePage sign-out', () => {
     expect(app.store.entries.size).toBe(0);
     expect(app.secure.entries.size).toBe(0);
     expect(app.repository.isLoggedIn()).toBe(false);
-    expect(published.map((state) => state?.constructor.name)).toEqual([
-      'UserLoggedOut',
-      'AppState',
-    ]);
-    expect(app.appBloc.state.constructor).toBe(AppState);
-    expect(resetTo.mock.calls).toEqual([['/']]);
-    expect(deleteDownloads).toHaveBeenCalledTimes(1);
-    expect(deleteDownloads.mock.invocationCallOrder[0]).toBeLessThan(
-      resetTo.mock.invocationCallOrder[0] ?? 0,
-    );
+    expect(app.api.callsOf('logout')).toEqual([{ token: 'token-1' }]);
+    expect(published.map((state) => state?.constructor.name)).toEqual(['UserLoggedOut']);
     // The dialog is not closed by the button (a closing one is gone well within this time):
-    // it leaves with the route stack.
+    // it leaves with every other screen when the session's scope starts anew.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
   });
 
-  test('reports that cannot be deleted do not hold up the sign-out', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    deleteDownloads.mockRejectedValue(new Error('disk busy'));
+  test('with no network the sign-out still completes', async () => {
     const app = await showProfile();
+    app.api.onLogout = () => Promise.reject(new Error('offline'));
 
     await fireEvent.press(screen.getByText('Log Out'));
     await fireEvent.press(screen.getByText('Sure, log out.'));
     await act(() => app.appBloc.idle());
 
-    expect(resetTo).toHaveBeenCalledWith('/');
-    await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith(
-        'Downloaded reports could not be deleted',
-        expect.any(Error),
-      ),
-    );
-    warn.mockRestore();
+    expect(app.appBloc.state).toBeInstanceOf(UserLoggedOut);
   });
 });
 
@@ -166,9 +139,13 @@ describe('ProfilePage links', () => {
   });
 
   test.each([
-    ['"Feedback"', 'Feedback'],
-    ['the support line', settings.supportPhone],
-  ])('%s does nothing when the device cannot open its link', async (_name, label) => {
+    ['"Feedback"', 'Feedback', `No mail app on this device: write to ${settings.supportEmail}`],
+    [
+      'the support line',
+      settings.supportPhone,
+      `This device cannot place calls: ${settings.supportPhone}`,
+    ],
+  ])('%s says in one line when the device cannot open its link', async (_name, label, notice) => {
     launcher.canOpen.mockResolvedValue(false);
     await showProfile();
 
@@ -176,6 +153,7 @@ describe('ProfilePage links', () => {
 
     expect(launcher.canOpen).toHaveBeenCalledTimes(1);
     expect(launcher.open).not.toHaveBeenCalled();
+    expect(await screen.findByText(notice)).toBeTruthy();
   });
 
   test('"Check App Update" opens the store page', async () => {

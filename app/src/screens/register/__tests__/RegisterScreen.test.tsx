@@ -2,9 +2,11 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import en from '../../../../lang/en.json';
 import { LoginBloc } from '../../../bloc/login/LoginBloc';
+import { legalDocuments } from '../../../config/legalDocuments';
 import { LoginResponse } from '../../../models/response/LoginResponse';
 import { OtpResponse } from '../../../models/response/OtpResponse';
 import { AppNavigator } from '../../../navigator';
+import { urlLauncher } from '../../../platform/urlLauncher';
 import { anApp } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
 import { anError } from '../../../testing/fakeApiClient';
@@ -49,7 +51,7 @@ async function showRegister({ storedPushToken }: { storedPushToken?: string } = 
   };
   /** The title of the page the pager shows (the others are hidden from assistive technology). */
   const currentPage = () =>
-    PAGE_TITLES.findIndex((title) => screen.queryByRole('header', { name: title }) !== null);
+    PAGE_TITLES.findIndex((title) => screen.queryByRole('heading', { name: title }) !== null);
 
   const chooseType = async (word: string) => {
     await user.press(screen.getByRole('radio', { name: word }));
@@ -105,10 +107,9 @@ describe('RegisterScreen', () => {
       expect(screen.getByLabelText('Page 2 of 3')).toBeOnTheScreen();
       await swipeTo(0);
       expect(currentPage()).toBe(0);
-      const checked = ['patient', 'doctor', 'agency'].map(
-        (word) => screen.getByRole('radio', { name: word }).props.accessibilityState.checked,
-      );
-      expect(checked).toEqual([false, true, false]);
+      expect(screen.getByRole('radio', { name: 'doctor' })).toBeChecked();
+      expect(screen.getByRole('radio', { name: 'patient' })).not.toBeChecked();
+      expect(screen.getByRole('radio', { name: 'agency' })).not.toBeChecked();
     });
 
     test('"Request OTP" with an empty field does nothing', async () => {
@@ -257,6 +258,24 @@ describe('RegisterScreen', () => {
       ]);
     });
 
+    test('Enter (or Done) in the number and OTP fields does what their buttons do', async () => {
+      const { api, chooseType, currentPage, settle, user } = await showRegister();
+      api.onRequestOtp = () => anOtpReply({ requestId: 'req-9' });
+      api.onDoLogin = () => LoginResponse.fromJson({ errorResponse: { code: 401, msg: 'No' } });
+      await chooseType('doctor');
+      await user.type(screen.getByLabelText('10 Digit Mobile Number'), '9876500001', {
+        submitEditing: true,
+      });
+      await settle();
+      expect(currentPage()).toBe(2);
+      await user.type(screen.getByLabelText('OTP'), '123456', { submitEditing: true });
+      await settle();
+      expect(api.callsOf('requestOtp')).toEqual([{ phone: '9876500001', user_type: 0 }]);
+      expect(api.callsOf('doLogin')).toEqual([
+        { request_id: 'req-9', challenge: '123456', fcm: null },
+      ]);
+    });
+
     test('after a failed OTP request the login goes without a request id', async () => {
       const { api, chooseType, requestOtp, submitOtp } = await showRegister();
       api.onRequestOtp = () => {
@@ -288,16 +307,15 @@ describe('RegisterScreen', () => {
     });
   });
 
-  test('the terms line asks for "/login", which the navigator refuses; the screen stays', async () => {
-    const { replace, user } = await showRegister();
-    replace.mockRestore();
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await user.press(
-      screen.getByRole('link', {
-        name: 'By registering you agree with our Terms & Conditions and Privacy Policy',
-      }),
-    );
-    expect(errors).toHaveBeenCalledWith('Navigation refused: no route named "/login"');
-    expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
+  test.each([
+    ['Terms & Conditions', legalDocuments.terms()],
+    ['Privacy Policy', legalDocuments.privacy()],
+  ])('"%s" in the terms line opens its document', async (name, url) => {
+    const { user } = await showRegister();
+    jest.spyOn(urlLauncher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(urlLauncher, 'open').mockResolvedValue();
+    await user.press(screen.getByRole('link', { name }));
+    expect(open).toHaveBeenCalledWith(url);
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeOnTheScreen();
   });
 });

@@ -1,9 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
+import { Colors } from '../../../style_guide/colors';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { aReport } from '../../../testing/reportFixtures';
 import { ReportCard } from '../ReportCard';
 import type { ReportCallback } from '../ReportCallback';
+
+/** The cards' buttons, whose names go on with the report's laboratory and patient. */
+const DOWNLOAD = /^Download report, /;
+const SHOW_TESTS = /^Show tests, /;
 
 async function showCard(report = aReport()) {
   const callBack: ReportCallback = { onDownloadReportClick: jest.fn() };
@@ -11,9 +17,11 @@ async function showCard(report = aReport()) {
   return { report, download: callBack.onDownloadReportClick as jest.Mock };
 }
 
-const press = async (name: string) => {
+const press = async (name: string | RegExp) => {
   await fireEvent.press(screen.getByRole('button', { name }));
 };
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('ReportCard', () => {
   test('shows the lab, the patient and the completed tests, names in bold', async () => {
@@ -34,8 +42,36 @@ describe('ReportCard', () => {
     expect(sentence).toHaveTextContent(
       'CBC,ESR, tests are done, you can view report of these tests.',
     );
-    expect(within(sentence).getByText('CBC,ESR,')).toHaveStyle({ fontFamily: 'Lato_700Bold' });
+    // Black and bold inside the grey sentence.
+    expect(within(sentence).getByText('CBC,ESR,')).toHaveStyle({
+      fontFamily: 'Lato_700Bold',
+      color: Colors.black,
+    });
   });
+
+  test('its buttons still read "Download Report" and "Show Tests", and are named for the report', async () => {
+    await showCard(aReport({ labName: 'Sunrise Diagnostics', patientName: 'Asha Patil' }));
+    const download = screen.getByRole('button', {
+      name: 'Download report, Sunrise Diagnostics, Asha Patil',
+    });
+    expect(download).toHaveTextContent(/Download Report/);
+    expect(
+      screen.getByRole('button', { name: 'Show tests, Sunrise Diagnostics, Asha Patil' }),
+    ).toHaveTextContent('Show Tests');
+  });
+
+  test.each([
+    [1, 3, 2],
+    [1.3, undefined, undefined],
+  ])(
+    'at text scale %p the sentence keeps %p lines and the names %p',
+    async (scale, sentence, name) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      await showCard(aReport({ patientName: 'Asha Patil', tests: [{ name: 'CBC', done: true }] }));
+      expect(screen.getByTestId('completed-tests').props.numberOfLines).toBe(sentence);
+      expect(screen.getByText('Asha Patil').props.numberOfLines).toBe(name);
+    },
+  );
 
   test('without a completed test there is no sentence', async () => {
     await showCard(aReport({ tests: [{ name: 'CBC', done: false }] }));
@@ -58,7 +94,7 @@ describe('ReportCard', () => {
     'a lab with trust_external %p downloads at once with normal print',
     async (trustExternal) => {
       const { report, download } = await showCard(aReport({ trustExternal }));
-      await press('Download Report');
+      await press(DOWNLOAD);
       expect(download).toHaveBeenCalledWith(report);
       expect(screen.queryByText('Select Print Format')).toBeNull();
     },
@@ -70,10 +106,12 @@ describe('ReportCard', () => {
     ['Print with no letter head & sign', { noLh: true, noSign: false }],
   ])('a trusting lab offers print formats: %p sends %p', async (label, format) => {
     const { report, download } = await showCard(aReport({ trustExternal: 'true' }));
-    await press('Download Report');
+    await press(DOWNLOAD);
 
     expect(screen.getByText('Select Print Format')).toBeOnTheScreen();
-    expect(screen.getAllByText('Icon')).toHaveLength(3);
+    // The trailing placeholder shows on every row, but the row reads as its format alone.
+    expect(screen.getAllByText('Icon', { includeHiddenElements: true })).toHaveLength(3);
+    expect(screen.queryAllByText('Icon')).toHaveLength(0);
     await press(label);
 
     expect(download).toHaveBeenCalledWith(report, format);
@@ -90,7 +128,7 @@ describe('ReportCard', () => {
         ],
       }),
     );
-    await press('Show Tests');
+    await press(SHOW_TESTS);
 
     expect(screen.getByText('Click on completed tests to download report.')).toBeOnTheScreen();
     expect(screen.getByText('Completed Tests (1)')).toBeOnTheScreen();
@@ -102,7 +140,7 @@ describe('ReportCard', () => {
 
   test('with nothing completed the completed part reads "0 tests"', async () => {
     await showCard(aReport({ tests: [{ name: 'CBC', done: false }] }));
-    await press('Show Tests');
+    await press(SHOW_TESTS);
     expect(screen.getByText('Completed Tests (0)')).toBeOnTheScreen();
     expect(screen.getAllByText('0 tests')).toHaveLength(1);
     expect(screen.getByText('Pending Tests (1)')).toBeOnTheScreen();
@@ -114,7 +152,7 @@ describe('ReportCard', () => {
       tests: [{ name: 'CBC', done: true, id: 'bt-9' }],
     });
     const { download } = await showCard(report);
-    await press('Show Tests');
+    await press(SHOW_TESTS);
     await press('CBC');
 
     expect(download).toHaveBeenCalledWith(report, { billTestId: 'bt-9' });
@@ -124,7 +162,7 @@ describe('ReportCard', () => {
 
   test('a pending test starts nothing and keeps the sheet open', async () => {
     const { download } = await showCard(aReport({ tests: [{ name: 'TSH', done: false }] }));
-    await press('Show Tests');
+    await press(SHOW_TESTS);
     await fireEvent.press(screen.getByText('TSH'));
     expect(download).not.toHaveBeenCalled();
     expect(screen.getByText('Pending Tests (1)')).toBeOnTheScreen();

@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FailedFileDownload } from '../../../bloc/app/appStates';
+import { DownloadsBloc } from '../../../bloc/downloads/DownloadsBloc';
 import { ReportBloc } from '../../../bloc/report/ReportBloc';
+import { DownloadIndex } from '../../../data/DownloadIndex';
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import type { ReportsGetResponse } from '../../../models/response/ReportsGetResponse';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
 import { anError, type FakeApiClient } from '../../../testing/fakeApiClient';
+import type { FakeDownloadedFiles } from '../../../testing/fakeDownloadedFiles';
+import { aDownloadServices } from '../../../testing/fakeDownloadedFiles';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import {
   aPage,
@@ -15,13 +19,19 @@ import {
   answerPagesInTurn,
   someReports,
 } from '../../../testing/reportFixtures';
+import { announcer } from '../../../platform/announcer';
 import { Utility } from '../../../util/Utility';
 import { ReportsPage } from '../ReportsPage';
+
+/** The cards' buttons, whose names go on with the report's laboratory and patient. */
+const DOWNLOAD = /^Download report, /;
 
 interface Page {
   api: FakeApiClient;
   reportBloc: ReportBloc;
   appBloc: Awaited<ReturnType<typeof anApp>>['appBloc'];
+  downloads: DownloadsBloc;
+  files: FakeDownloadedFiles;
   settle: () => Promise<void>;
 }
 
@@ -30,23 +40,26 @@ async function showPage(...replies: ReportsGetResponse[]): Promise<Page> {
   const { api, repository, appBloc } = await anApp(signedInStores());
   answerPagesInTurn(api, ...replies);
   const reportBloc = new ReportBloc({ repo: repository, appBloc });
-  await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
+  const { files, opener, sharer, bounds } = aDownloadServices();
+  const downloads = new DownloadsBloc({ index: new DownloadIndex(files, bounds), opener, sharer });
+  await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
   // Lets pending handlers and queued events run; a transfer still in flight is not waited for.
   const settle = async () => {
     await act(async () => {
       await new Promise(setImmediate);
       await reportBloc.idle();
       await new Promise(setImmediate);
+      await downloads.idle();
     });
   };
   await settle();
-  return { api, reportBloc, appBloc, settle };
+  return { api, reportBloc, appBloc, downloads, files, settle };
 }
 
 const listRequests = (api: FakeApiClient) =>
   api.callsOf('getReports') as Record<string, string | number | boolean>[];
 const cards = () => screen.queryAllByTestId('report-card');
-const press = async (name: string) => {
+const press = async (name: string | RegExp) => {
   await fireEvent.press(screen.getByRole('button', { name }));
 };
 
@@ -102,6 +115,24 @@ describe('ReportsPage list', () => {
     },
   );
 
+  test('screen readers hear how many reports each answer brought, and whether more will come', async () => {
+    const announce = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
+    const { settle } = await showPage(
+      aPage(someReports(10), 25),
+      aPage(someReports(3), 3),
+      aPage([], 0),
+    );
+    expect(announce).toHaveBeenLastCalledWith('10 reports so far; more load as you scroll');
+
+    await press('Refresh');
+    await settle();
+    expect(announce).toHaveBeenLastCalledWith('3 reports');
+
+    await press('Refresh');
+    await settle();
+    expect(announce).toHaveBeenLastCalledWith('0 reports');
+  });
+
   test('no reports show the empty view; tapping it loads again', async () => {
     const { api, settle } = await showPage(aPage([], 0), aPage(someReports(1), 1));
     expect(
@@ -116,11 +147,22 @@ describe('ReportsPage list', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  test('a failed list shows the error in its place', async () => {
-    await showPage(Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }));
+  test('a failed list shows the error in its place, and "Try again" asks again', async () => {
+    const { api, settle } = await showPage(
+      Object.assign(aPage([]), { errorResponse: anError(500, 'Server is down') }),
+      aPage(someReports(2), 2),
+    );
     expect(screen.getByText('Error: Server is down')).toBeOnTheScreen();
     expect(screen.getByText('Description: 500')).toBeOnTheScreen();
     expect(cards()).toHaveLength(0);
+
+    await press('Try again');
+    await settle();
+
+    expect(listRequests(api)).toHaveLength(2);
+    expect(listRequests(api)[1]).toEqual(listRequests(api)[0]);
+    expect(screen.queryByText('Error: Server is down')).toBeNull();
+    expect(cards()).toHaveLength(2);
   });
 
   test('every scroll movement within 400 of the end asks for the next page', async () => {
@@ -141,6 +183,19 @@ describe('ReportsPage list', () => {
     expect(cards()).toHaveLength(25);
   });
 
+  test('a quick fling near the end asks for the next page once', async () => {
+    const { api, settle } = await showPage(aPage(someReports(10), 25));
+    const reply = deferred<ReportsGetResponse>();
+    api.onGetReports = () => reply.promise;
+
+    for (let distance = 400; distance > 0; distance -= 20) await scrollToEndMinus(distance);
+    await act(async () => reply.resolve(aPage(someReports(10, 11))));
+    await settle();
+
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
+  });
+
   test('a list too short to scroll asks for the next page by itself', async () => {
     const { api, settle } = await showPage(
       aPage(someReports(10), 25),
@@ -159,9 +214,9 @@ describe('ReportsPage list', () => {
   });
 
   test('a page made anew shows the loaded list and asks for nothing', async () => {
-    const { api, reportBloc, appBloc } = await showPage(aPage(someReports(3), 3));
+    const { api, reportBloc, appBloc, downloads } = await showPage(aPage(someReports(3), 3));
     await screen.unmount();
-    await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc] });
+    await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
     expect(cards()).toHaveLength(3);
     expect(listRequests(api)).toHaveLength(1);
   });
@@ -220,12 +275,12 @@ describe('ReportsPage search and dates', () => {
     expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
   });
 
-  test('a custom range of one day sends that day; cancelling changes only the label', async () => {
+  test('a custom range of one day sends that day', async () => {
     jest.useFakeTimers({ now: new Date(2021, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(2), 2));
     await press('Filter: Today');
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.press(await screen.findByText('Save'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
     await settle();
     expect(listRequests(api)[1]).toEqual(
       expect.objectContaining({
@@ -234,24 +289,49 @@ describe('ReportsPage search and dates', () => {
         end_date: '10/03/2021 23:59:59',
       }),
     );
+    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+  });
 
-    await press('Filter: Custom');
+  test('01/12/2026 and 15/12/2026 typed ask for 01/12/2026 00:00:00 to 15/12/2026 23:59:59', async () => {
+    const { api, settle } = await showPage(aPage(someReports(2), 2));
+    await press('Filter: Today');
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+    await fireEvent.changeText(await screen.findByLabelText('Start (DD/MM/YYYY)'), '01/12/2026');
+    await fireEvent.changeText(screen.getByLabelText('End (DD/MM/YYYY)'), '15/12/2026');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(listRequests(api)[1]).toEqual(
+      expect.objectContaining({
+        offset: 0,
+        start_date: '01/12/2026 00:00:00',
+        end_date: '15/12/2026 23:59:59',
+      }),
+    );
+  });
+
+  test('closing the picker without a period brings back the choice whose reports still show', async () => {
+    const { api, settle } = await showPage(aPage(someReports(2), 2), aPage(someReports(3), 3));
+    await press('Filter: Today');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await settle();
+    await press('Filter: This Month');
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEvent.changeText(await screen.findByLabelText('Start (DD/MM/YYYY)'), '01/12/2026');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(listRequests(api)).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
   });
 });
 
 describe('ReportsPage downloads', () => {
   const report = aReport({ billId: 'b7', patientName: 'A B-C', labUrl: 'https://lab.example' });
 
-  async function startDownload(setup: (api: FakeApiClient) => void) {
+  async function startDownload(setup: (api: FakeApiClient, files: FakeDownloadedFiles) => void) {
     const page = await showPage(aPage([report], 1));
-    setup(page.api);
+    setup(page.api, page.files);
     jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
-    await press('Download Report');
+    await press(DOWNLOAD);
     await page.settle();
     return page;
   }
@@ -292,9 +372,52 @@ describe('ReportsPage downloads', () => {
     // The list stays as it was, without a loading row.
     expect(cards()).toHaveLength(1);
 
-    await press('Download Report');
+    await press(DOWNLOAD);
     await page.settle();
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
+  });
+
+  test('a finished download is kept on the device, and the kept file is the one opened', async () => {
+    const page = await startDownload((api, files) => {
+      api.onDownloadFile = (_location, savePath) => {
+        files.download(savePath, 2048);
+        return BaseSuccessResponse.fromJson({});
+      };
+    });
+
+    expect(Utility.openFile).toHaveBeenCalledWith(
+      'file:///documents/downloaded-reports/A_B_C_1615352400123.pdf',
+    );
+    expect(page.downloads.reports.map((kept) => kept.toJson())).toEqual([
+      {
+        billId: 'b7',
+        billTestId: null,
+        labName: 'City Lab',
+        patientName: 'A B-C',
+        tests: ['CBC'],
+        noLh: false,
+        noSign: false,
+        downloadedAt: 1615352400123,
+        size: 2048,
+        fileName: 'A_B_C_1615352400123.pdf',
+      },
+    ]);
+  });
+
+  test('after a download the list still pages: its loading row stays and scrolling loads more', async () => {
+    const page = await showPage(aPage(someReports(10), 25));
+    jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
+    await fireEvent.press(screen.getAllByRole('button', { name: DOWNLOAD })[0]!);
+    await page.settle();
+    expect(page.reportBloc.state.constructor.name).toBe('DownloadingReport');
+    expect(screen.getByTestId('loading-row')).toBeOnTheScreen();
+
+    page.api.onGetReports = () => aPage(someReports(10, 11));
+    await scrollToEndMinus(100);
+    await page.settle();
+
+    expect(listRequests(page.api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
   });
 
   test('a failed lookup closes the progress sheet and shows why', async () => {
@@ -306,6 +429,8 @@ describe('ReportsPage downloads', () => {
     });
     expect(await screen.findByText('Error: No content available to display.')).toBeOnTheScreen();
     expect(screen.getByText('Description: 204')).toBeOnTheScreen();
+    // Asking again would only get the same answer: the sheet offers no "Try again".
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
     expect(cards()).toHaveLength(1);
   });

@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyComponent } from '../lazyComponent';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>Hello {name}</Text>;
+}
+
+/** A loader the test answers by hand, as a slow or failing network would. */
+function handLoader() {
+  const calls: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  const load = () =>
+    new Promise<{ default: typeof Greeting }>((resolve, reject) => {
+      calls.push({ resolve: () => resolve({ default: Greeting }), reject });
+    });
+  return { load, calls };
+}
+
+describe('lazyComponent', () => {
+  test('fetches nothing until shown, then the placeholder stands in until the code comes', async () => {
+    const { load, calls } = handLoader();
+    const Deferred = lazyComponent(load);
+    expect(calls).toHaveLength(0);
+
+    await render(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
+    expect(calls).toHaveLength(1);
+    expect(screen.getByText('Loading')).toBeOnTheScreen();
+
+    await act(async () => calls[0]?.resolve());
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading')).toBeNull();
+  });
+
+  test('a failed fetch shows nothing, is reported, and the next mount fetches again', async () => {
+    const { load, calls } = handLoader();
+    const Deferred = lazyComponent(load);
+    const onLoadError = jest.fn();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const first = await render(<Deferred name="Asha" onLoadError={onLoadError} />);
+    await act(async () => calls[0]?.reject(new Error('offline')));
+    expect(onLoadError).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' }));
+    expect(screen.queryByText('Hello Asha')).toBeNull();
+    await first.unmount();
+
+    await render(<Deferred name="Rohan" onLoadError={onLoadError} />);
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1]?.resolve());
+    expect(await screen.findByText('Hello Rohan')).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+
+  test('preloading fetches once, and the component then shows without waiting', async () => {
+    const { load, calls } = handLoader();
+    const Deferred = lazyComponent(load);
+    Deferred.preload();
+    Deferred.preload();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0]?.resolve());
+
+    await render(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { usePalette } from '../../style_guide/usePalette';
+import { AppText } from '../AppText';
+import { ModalDialog } from '../ModalDialog';
+import { addMonths, formatDay, parseDay } from './calendarDates';
+import { CalendarMonth } from './CalendarMonth';
+
+const TITLE = 'Select period';
+
+export interface DateRange {
+  startDate: Date;
+  endDate: Date;
+}
+
+export interface DateRangePickerProps {
+  visible: boolean;
+  /** The period shown as the picker opens. */
+  startDate: Date;
+  endDate: Date;
+  /** The first and the last day that can be chosen. */
+  validRange: DateRange;
+  /** The chosen period; a single day is a period of one day. */
+  onConfirm: (range: DateRange) => void;
+  /** Cancel, Escape, the back button or a tap outside: nothing is chosen. */
+  onDismiss: () => void;
+}
+
+interface FieldErrors {
+  start: string | null;
+  end: string | null;
+}
+
+function checkPeriod(
+  startText: string,
+  endText: string,
+  { startDate: first, endDate: last }: DateRange,
+): DateRange | FieldErrors {
+  const within = `Enter a day from ${formatDay(first)} to ${formatDay(last)}`;
+  const read = (text: string) => {
+    const day = parseDay(text);
+    if (day === null) return { day, error: 'Enter the day as DD/MM/YYYY' };
+    if (day < first || day > last) return { day: null, error: within };
+    return { day, error: null };
+  };
+  const start = read(startText);
+  const end = endText.trim() === '' ? start : read(endText);
+  if (start.day !== null && end.day !== null) {
+    if (end.day < start.day) return { start: null, end: 'The end comes before the start' };
+    return { startDate: start.day, endDate: end.day };
+  }
+  return { start: start.error, end: endText.trim() === '' ? null : end.error };
+}
+
+/**
+ * The form inside the picker, made afresh at every opening. Days are typed day first, as
+ * DD/MM/YYYY, or chosen on the calendar: a first tap starts a period, a second one ends it.
+ */
+function PeriodForm({
+  startDate,
+  endDate,
+  validRange,
+  onConfirm,
+  onDismiss,
+}: Omit<DateRangePickerProps, 'visible'>) {
+  const palette = usePalette();
+  const [startText, setStartText] = useState(() => formatDay(startDate));
+  const [endText, setEndText] = useState(() => formatDay(endDate));
+  const [month, setMonth] = useState(() => addMonths(startDate, 0));
+  const [errors, setErrors] = useState<FieldErrors>({ start: null, end: null });
+  const [today] = useState(() => new Date());
+  const start = parseDay(startText);
+  const end = parseDay(endText);
+
+  const typeStart = (text: string) => {
+    setStartText(text);
+    const day = parseDay(text);
+    if (day !== null) setMonth(addMonths(day, 0));
+  };
+  const typeEnd = (text: string) => {
+    setEndText(text);
+    const day = parseDay(text);
+    if (day !== null) setMonth(addMonths(day, 0));
+  };
+  const pressDay = (day: Date) => {
+    setErrors({ start: null, end: null });
+    if (start === null || end !== null || day < start) {
+      setStartText(formatDay(day));
+      setEndText('');
+    } else {
+      setEndText(formatDay(day));
+    }
+  };
+  const save = () => {
+    const checked = checkPeriod(startText, endText, validRange);
+    if ('startDate' in checked) onConfirm(checked);
+    else setErrors(checked);
+  };
+
+  const field = {
+    mode: 'outlined' as const,
+    keyboardType: 'numbers-and-punctuation' as const,
+    returnKeyType: 'done' as const,
+    autoCorrect: false,
+    maxLength: 10,
+    onSubmitEditing: save,
+    outlineColor: palette.hint,
+    activeOutlineColor: palette.accent,
+    style: styles.field,
+  };
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppText role="heading" aria-level={2} style={styles.title}>
+        {TITLE}
+      </AppText>
+      <View style={styles.fields}>
+        <View style={styles.fieldBox}>
+          <TextInput
+            {...field}
+            label="Start (DD/MM/YYYY)"
+            accessibilityLabel="Start (DD/MM/YYYY)"
+            value={startText}
+            onChangeText={typeStart}
+            error={errors.start !== null}
+            aria-invalid={errors.start !== null}
+          />
+          <HelperText type="error" visible={errors.start !== null} accessibilityLiveRegion="polite">
+            {errors.start ?? ''}
+          </HelperText>
+        </View>
+        <View style={styles.fieldBox}>
+          <TextInput
+            {...field}
+            label="End (DD/MM/YYYY)"
+            accessibilityLabel="End (DD/MM/YYYY)"
+            value={endText}
+            onChangeText={typeEnd}
+            error={errors.end !== null}
+            aria-invalid={errors.end !== null}
+          />
+          <HelperText type="error" visible={errors.end !== null} accessibilityLiveRegion="polite">
+            {errors.end ?? ''}
+          </HelperText>
+        </View>
+      </View>
+      <CalendarMonth
+        month={month}
+        onMonthChange={setMonth}
+        start={start}
+        end={end}
+        today={today}
+        first={validRange.startDate}
+        last={validRange.endDate}
+        onDayPress={pressDay}
+      />
+      <View style={styles.actions}>
+        <Button textColor={palette.accent} onPress={onDismiss}>
+          Cancel
+        </Button>
+        <Button textColor={palette.accent} onPress={save}>
+          Save
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+/**
+ * A date-range picker for keyboards and screen readers as much as for fingers: each field takes a
+ * typed day (DD/MM/YYYY, day first) and Enter saves; each calendar day is a button named by its
+ * full date; Escape and Cancel close it without a choice.
+ */
+export function DateRangePicker({ visible, onDismiss, ...form }: DateRangePickerProps) {
+  // A new form at every opening: what was typed into a cancelled one is gone.
+  const [openings, setOpenings] = useState(visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings(openings + 1);
+  }
+  return (
+    <ModalDialog visible={visible} onDismiss={onDismiss} accessibilityLabel={TITLE}>
+      <PeriodForm key={openings} onDismiss={onDismiss} {...form} />
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  title: { fontSize: 22, lineHeight: 28, marginBottom: 12 },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  fieldBox: { flexGrow: 1, flexBasis: 140 },
+  field: { backgroundColor: 'transparent' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+});

@@ -1,0 +1,51 @@
+import * as Font from 'expo-font';
+
+import { fontLoader } from '../fontLoader.impl.web';
+
+jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+const loadAsync = Font.loadAsync as jest.Mock;
+
+const FONTS = { Lato_400Regular: 1, Lato_700Bold: 2, 'CM Sans Serif': 1 };
+
+/** The faces the page declares, as a browser lists them (quoted or not). */
+function pageDeclares(...families: string[]) {
+  Object.defineProperty(globalThis, 'document', {
+    value: { fonts: families.map((family) => ({ family })) },
+    configurable: true,
+  });
+}
+
+afterEach(() => {
+  loadAsync.mockReset();
+  Reflect.deleteProperty(globalThis, 'document');
+});
+
+describe('the web font loader', () => {
+  test('does not hold start-up: it resolves while the files are still coming', async () => {
+    pageDeclares();
+    loadAsync.mockReturnValue(new Promise(() => undefined));
+    await expect(fontLoader.load(FONTS)).resolves.toBeUndefined();
+    expect(loadAsync).toHaveBeenCalledWith(FONTS);
+  });
+
+  test('registers only the families the page does not declare itself', async () => {
+    pageDeclares('"Lato_400Regular"', 'Lato_700Bold');
+    loadAsync.mockResolvedValue(undefined);
+    await fontLoader.load(FONTS);
+    expect(loadAsync).toHaveBeenCalledWith({ 'CM Sans Serif': 1 });
+
+    loadAsync.mockClear();
+    await fontLoader.load({ Lato_400Regular: 1 });
+    expect(loadAsync).not.toHaveBeenCalled();
+  });
+
+  test('a file that fails to load is only reported', async () => {
+    pageDeclares();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    loadAsync.mockRejectedValue(new Error('offline'));
+    await fontLoader.load(FONTS);
+    await Promise.resolve();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/fallback font/), expect.any(Error));
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,7 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { Announcer } from './announcer';
+
+export const announcer: Announcer = {
+  announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+};

@@ -1,0 +1,28 @@
+import type { DownloadedReport } from '../../models/DownloadedReport';
+import { Utility } from '../../util/Utility';
+
+const KB = 1024;
+const MB = 1024 * KB;
+
+/** "812 B", "245 KB", "1.4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < KB) return `${bytes} B`;
+  if (bytes < MB) return `${Math.round(bytes / KB)} KB`;
+  return `${(bytes / MB).toFixed(1)} MB`;
+}
+
+/** The local date and time of the download, as the app writes dates: "05/03/2024 14:07". */
+export function downloadedText(report: DownloadedReport): string {
+  return Utility.getDateInTkFormat(new Date(report.downloadedAt)).slice(0, 16);
+}
+
+/** The print format in a few words; null for the normal print. */
+export function formatText({ noLh, noSign }: DownloadedReport): string | null {
+  if (!noLh && !noSign) return null;
+  return `${noLh ? 'No letter head' : 'With letter head'}, ${noSign ? 'no sign' : 'with sign'}`;
+}
+
+/** What names the report to a screen reader, after the action: "Asha Patil, 05/03/2024 14:07". */
+export function reportName(report: DownloadedReport): string {
+  return `${report.patientName ?? 'report'}, ${downloadedText(report)}`;
+}

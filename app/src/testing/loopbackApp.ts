@@ -1,0 +1,32 @@
+import { AppBloc } from '../bloc/app/AppBloc';
+import { ApiHelper } from '../data/ApiHelper';
+import type { ApiTimeouts } from '../data/ApiHelperOptions';
+import { PreferenceHelper } from '../data/PreferenceHelper';
+import { Repository } from '../data/Repository';
+import { nodeFileDownloader } from '../platform/fileDownloader.node';
+import { signedInStores } from './appFixture';
+import { MemoryPreferencesStore, MemorySecureStore } from './memoryStores';
+
+/**
+ * The long-lived objects of a signed-in run with the real API client, which talks to `baseUrl`
+ * over Node's own transport; the stores are in memory.
+ */
+export async function aSignedInAppAt(baseUrl: string, timeouts: Partial<ApiTimeouts> = {}) {
+  const stored = signedInStores();
+  const preferences = new PreferenceHelper(
+    new MemoryPreferencesStore(stored.prefs),
+    new MemorySecureStore(stored.secure),
+  );
+  const api = new ApiHelper({
+    baseUrl,
+    adapter: 'http',
+    platform: 'android',
+    httpLog: false,
+    fileDownloader: nodeFileDownloader,
+    timeouts,
+  });
+  const repository = new Repository(api, preferences);
+  await repository.init();
+  await preferences.init();
+  return { repository, appBloc: new AppBloc(repository) };
+}

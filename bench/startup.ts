@@ -1,0 +1,488 @@
+/**
+ * Start-up of the web build on a slow phone: the app beside a blank app of the same Expo, React
+ * Native and React versions (bench/blank-app, one text), each built offline with `expo export`
+ * and served by the reference server, loaded in one run of headless Chromium with the CPU slowed
+ * down 4x through the DevTools protocol. Prints, as medians of the runs, first paint, the first
+ * interactive screen (onboarding's "Skip"; the blank app's text), the longest task before it,
+ * JS bytes (raw, gzip -9 and on the wire), all bytes on the wire, the JS heap, and what a repeat
+ * visit downloads; then the signed-in timings of the app: "Submit & Login" to the first report
+ * card, "This Month" to its cards, and tasks and frame gaps while scrolling today's reports.
+ *
+ *   npx tsx bench/startup.ts                      (CHROMIUM_PATH, else `chromium` on PATH)
+ *   BENCH_RUNS=9 npx tsx bench/startup.ts         more runs (default 5)
+ *   BENCH_NO_BUILD=1 npx tsx bench/startup.ts     keep app/dist as it is
+ *   BENCH_COMPARE=old.json npx tsx bench/startup.ts   adds the figures of an earlier run
+ *
+ * The figures are written to bench/results/startup.json. Everything stays on loopback: the
+ * browser resolves no host but 127.0.0.1.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { chooseUserType, requestOtp, skipOnboarding } from '../e2e/support/flows';
+import type { TestServer } from '../e2e/support/server';
+import { startServer } from '../e2e/support/server';
+import { freePort } from '../server/src/freePort';
+import type { ServerProcess } from '../server/src/serverProcess';
+import { startServerProcess } from '../server/src/serverProcess';
+import {
+  INSTALL_PROBE,
+  SLOW_PHONE_CPU,
+  heapMb,
+  launchChromium,
+  phoneContext,
+  readProbe,
+  throttle,
+} from './support/browser';
+import { medians } from './support/stats';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SPLASH_TIMER_MS = 1000;
+const READY_TIMEOUT_MS = 60_000;
+/** Time left after the first interactive screen for what start-up still does, before the heap is read. */
+const SETTLE_MS = 1500;
+const RUN_TIMEOUT_MS = 30 * 60_000;
+const PATIENT = { phone: '9876543210', userType: 2 };
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+
+/** What marks a build's first interactive screen: a visible element with this text. */
+interface Readiness {
+  selector: string;
+  text: string;
+}
+
+const APP_READY: Readiness = { selector: '[role="button"]', text: 'Skip' };
+const BLANK_READY: Readiness = { selector: 'div[dir="auto"]', text: 'Blank' };
+
+interface StartupFigures extends Record<string, number> {
+  firstPaintMs: number;
+  interactiveMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  jsRawKb: number;
+  jsGzipKb: number;
+  jsWireKb: number;
+  allWireKb: number;
+  requests: number;
+  heapMb: number;
+  repeatWireKb: number;
+  repeatRequests: number;
+}
+
+interface SignedInFigures extends Record<string, number> {
+  loginToCardMs: number;
+  loginApiMs: number;
+  monthToCardsMs: number;
+  monthApiMs: number;
+  scrollLongestTaskMs: number;
+  scrollLongTasks: number;
+  scrollWorstFrameGapMs: number;
+  scrollPages: number;
+}
+
+interface Results {
+  runs: number;
+  cpuSlowdown: number;
+  app: StartupFigures;
+  blank: StartupFigures;
+  signedIn: SignedInFigures;
+}
+
+/**
+ * Installed before the page's own scripts: records long tasks from the start, and the moment the
+ * element of the first interactive screen is inside the viewport.
+ */
+function readinessProbe({ selector, text }: Readiness): string {
+  return `(() => {
+    const startup = { ready: null, tasks: [] };
+    window.__startup = startup;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) startup.tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    const shown = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.left >= 0 && box.right <= innerWidth &&
+        box.top >= 0 && box.bottom <= innerHeight &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    const poll = () => {
+      const found = [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+        (element) => element.textContent.trim() === ${JSON.stringify(text)} && shown(element));
+      if (found) startup.ready = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })()`;
+}
+
+interface Resource {
+  name: string;
+  initiatorType: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+}
+
+const READ_RESOURCES = `[performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+  .map(({ name, initiatorType, startTime, responseEnd, transferSize, encodedBodySize, decodedBodySize }) =>
+    ({ name, initiatorType, startTime, responseEnd, transferSize, encodedBodySize, decodedBodySize }))`;
+
+const isScript = (resource: Resource) => new URL(resource.name).pathname.endsWith('.js');
+const kb = (bytes: number) => bytes / 1024;
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+/** gzip -9 of a file of the build, as a server compressing at build time would send it. */
+function gzipSize(webRoot: string, url: string): number {
+  return gzipSync(readFileSync(path.join(webRoot, new URL(url).pathname)), { level: 9 }).length;
+}
+
+async function waitReady(page: Page): Promise<number> {
+  await page.waitForFunction('window.__startup && window.__startup.ready !== null', null, {
+    timeout: READY_TIMEOUT_MS,
+    polling: 100,
+  });
+  return (await page.evaluate('window.__startup.ready')) as number;
+}
+
+/** One cold load in a fresh context (empty cache), then a reload of the same page. */
+async function measureStartup(
+  browser: Browser,
+  url: string,
+  webRoot: string,
+  readiness: Readiness,
+): Promise<StartupFigures> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[${url}] ${error.message}`));
+    const cdp = await throttle(page, SLOW_PHONE_CPU);
+    await page.addInitScript(readinessProbe(readiness));
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await waitReady(page);
+    const tasks = (await page.evaluate('window.__startup.tasks')) as [number, number][];
+    const firstPaint = (await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1`,
+    )) as number;
+    const atStart = ((await page.evaluate(READ_RESOURCES)) as Resource[]).filter(
+      (resource) => resource.startTime <= ready,
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const heap = await heapMb(cdp);
+
+    const scripts = atStart.filter(isScript);
+    const beforeReady = tasks.filter(([start]) => start < ready).map(([, duration]) => duration);
+
+    // A second visit shows another screen (onboarding is over), so it waits for the network.
+    await page.reload({ waitUntil: 'networkidle' });
+    const repeat = (await page.evaluate(READ_RESOURCES)) as Resource[];
+    return {
+      firstPaintMs: firstPaint,
+      interactiveMs: ready,
+      longestTaskMs: Math.max(0, ...beforeReady),
+      longTasks: beforeReady.length,
+      jsRawKb: kb(sum(scripts.map((script) => script.decodedBodySize))),
+      jsGzipKb: kb(sum(scripts.map((script) => gzipSize(webRoot, script.name)))),
+      jsWireKb: kb(sum(scripts.map((script) => script.transferSize))),
+      allWireKb: kb(sum(atStart.map((resource) => resource.transferSize))),
+      requests: atStart.length,
+      heapMb: heap,
+      repeatWireKb: kb(sum(repeat.map((resource) => resource.transferSize))),
+      // A file the cache answered alone has no transfer; a revalidated one costs a round trip.
+      repeatRequests: repeat.filter((resource) => resource.transferSize > 0).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Arms a stopwatch in the page: it starts at the next press (pointer down) and stops at the first
+ * animation frame that shows a report card that was not on the page when it was armed.
+ */
+const ARM_CARD_WATCH = `(() => {
+  const cards = () => [...document.querySelectorAll('[data-testid="report-card"]')];
+  for (const card of cards()) card.__seen = true;
+  const watch = { pressedAt: null, readyAt: null };
+  window.__watch = watch;
+  document.addEventListener('pointerdown', (event) => { watch.pressedAt ??= event.timeStamp; },
+    { capture: true, once: true });
+  const shown = (card) => {
+    const box = card.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  };
+  const poll = () => {
+    if (watch.pressedAt !== null && cards().some((card) => !card.__seen && shown(card))) {
+      watch.readyAt = performance.now();
+    } else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})()`;
+
+/** Time from the press to the new cards, and the time the API requests took meanwhile. */
+async function readCardWatch(page: Page): Promise<{ elapsedMs: number; apiMs: number }> {
+  await page.waitForFunction('window.__watch.readyAt !== null', null, {
+    timeout: READY_TIMEOUT_MS,
+    polling: 100,
+  });
+  const { pressedAt, readyAt } = (await page.evaluate('window.__watch')) as {
+    pressedAt: number;
+    readyAt: number;
+  };
+  const api = ((await page.evaluate(READ_RESOURCES)) as Resource[]).filter(
+    (resource) =>
+      new URL(resource.name).pathname.startsWith('/api/') &&
+      resource.startTime >= pressedAt &&
+      resource.responseEnd <= readyAt,
+  );
+  return {
+    elapsedMs: readyAt - pressedAt,
+    apiMs: sum(api.map((resource) => resource.responseEnd - resource.startTime)),
+  };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Scrolls the list to its end, as a thumb would, while the app appends pages of ten. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const box = await page.getByTestId('reports-list').boundingBox();
+  if (box === null) throw new Error('the report list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 120; step++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(50);
+    if (step > 10 && (await page.getByTestId('loading-row').count()) === 0) {
+      const atEnd = await page.evaluate(`(() => {
+        const scroller = [...document.querySelectorAll('div')].find((el) => el.scrollTop > 0);
+        return scroller !== undefined && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      })()`);
+      if (atEnd) return;
+    }
+  }
+}
+
+/** Signs in as the seeded patient, scrolls today's reports, then picks "This Month". */
+async function measureSignedIn(browser: Browser, server: TestServer): Promise<SignedInFigures> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[signed in] ${error.message}`));
+    page.setDefaultTimeout(READY_TIMEOUT_MS);
+    await throttle(page, SLOW_PHONE_CPU);
+    await page.goto(server.url);
+    await skipOnboarding(page);
+    await chooseUserType(page, 'patient');
+    await requestOtp(page, PATIENT.phone);
+    await page
+      .getByRole('textbox', { name: 'OTP', exact: true })
+      .fill(await server.lastOtp(PATIENT.phone, PATIENT.userType));
+    await page.evaluate(ARM_CARD_WATCH);
+    await button(page, 'Submit & Login').click();
+    const login = await readCardWatch(page);
+
+    await page.waitForTimeout(SETTLE_MS);
+    const pagesBefore = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/reports/filter')).length`,
+    )) as number;
+    await page.evaluate(INSTALL_PROBE);
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    const scroll = await readProbe(page);
+    const pagesAfter = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/reports/filter')).length`,
+    )) as number;
+
+    await button(page, 'Filter: Today').click();
+    await page.evaluate(ARM_CARD_WATCH);
+    await page.getByRole('menuitem', { name: 'This Month', exact: true }).click();
+    const month = await readCardWatch(page);
+    return {
+      loginToCardMs: login.elapsedMs,
+      loginApiMs: login.apiMs,
+      monthToCardsMs: month.elapsedMs,
+      monthApiMs: month.apiMs,
+      scrollLongestTaskMs: scroll.longest,
+      scrollLongTasks: scroll.count,
+      scrollWorstFrameGapMs: scroll.worstGap,
+      scrollPages: pagesAfter - pagesBefore + 1,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function buildApps(blankOut: string): void {
+  const env = { ...process.env, ...EXPO_ENV };
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    console.log('Building the app (npm run build:web)...');
+    execFileSync('npm', ['run', 'build:web'], { cwd: ROOT, env, stdio: 'ignore' });
+  }
+  console.log('Building the blank app...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankOut], {
+    cwd: path.join(ROOT, 'bench/blank-app'),
+    env,
+    stdio: 'ignore',
+  });
+  // The same build steps after the export as the app's, so both are served alike.
+  execFileSync(process.execPath, [path.join(ROOT, 'app/scripts/precompress.mjs'), blankOut], {
+    stdio: 'ignore',
+  });
+}
+
+async function serveBlank(webRoot: string, dir: string): Promise<ServerProcess> {
+  return startServerProcess({
+    ...process.env,
+    DATABASE_URL: '',
+    PORT: String(await freePort()),
+    HOST: '127.0.0.1',
+    SQLITE_FILE: path.join(dir, 'blank.sqlite'),
+    WEB_ROOT: webRoot,
+  });
+}
+
+type Row<T> = [label: string, pick: (figures: T) => number, digits: number];
+
+const STARTUP_ROWS: Row<StartupFigures>[] = [
+  ['first contentful paint (ms)', (f) => f.firstPaintMs, 0],
+  ['first interactive screen (ms)', (f) => f.interactiveMs, 0],
+  ['longest task before it (ms)', (f) => f.longestTaskMs, 0],
+  ['long tasks before it', (f) => f.longTasks, 0],
+  ['JS at start, raw (KB)', (f) => f.jsRawKb, 0],
+  ['JS at start, gzip -9 (KB)', (f) => f.jsGzipKb, 0],
+  ['JS at start, on the wire (KB)', (f) => f.jsWireKb, 0],
+  ['all bytes at start, on the wire (KB)', (f) => f.allWireKb, 0],
+  ['requests at start', (f) => f.requests, 0],
+  ['JS heap after GC (MB)', (f) => f.heapMb, 1],
+  ['repeat visit, on the wire (KB)', (f) => f.repeatWireKb, 1],
+  ['repeat visit, requests to the server', (f) => f.repeatRequests, 0],
+];
+
+const SIGNED_IN_ROWS: Row<SignedInFigures>[] = [
+  ['"Submit & Login" to the first card (ms)', (f) => f.loginToCardMs, 0],
+  ['  of which API requests (ms)', (f) => f.loginApiMs, 0],
+  ['"This Month" to its cards (ms)', (f) => f.monthToCardsMs, 0],
+  ['  of which API requests (ms)', (f) => f.monthApiMs, 0],
+  ["scrolling today's list: longest task (ms)", (f) => f.scrollLongestTaskMs, 0],
+  ['  long tasks (> 50 ms)', (f) => f.scrollLongTasks, 0],
+  ['  worst frame gap (ms)', (f) => f.scrollWorstFrameGapMs, 0],
+  ['  list requests, first page included', (f) => f.scrollPages, 0],
+];
+
+const cell = (value: number | undefined, digits: number, width: number) =>
+  (value === undefined ? '-' : value.toFixed(digits)).padStart(width);
+const ratio = (a: number | undefined, b: number | undefined, width: number) =>
+  (a === undefined || b === undefined || b === 0 ? '-' : `${(a / b).toFixed(2)}x`).padStart(width);
+
+function printResults(results: Results, before: Results | null): void {
+  const { app, blank, signedIn } = results;
+  console.log(
+    `\nStart-up, medians of ${results.runs} runs, headless Chromium at 390x844, CPU ${SLOW_PHONE_CPU}x slower`,
+  );
+  const head =
+    'metric'.padEnd(42) + 'app'.padStart(10) + 'blank'.padStart(10) + 'ratio'.padStart(9);
+  console.log(before ? `${head}${'before'.padStart(10)}${'ratio'.padStart(9)}` : head);
+  for (const [label, pick, digits] of STARTUP_ROWS) {
+    let line =
+      label.padEnd(42) +
+      cell(pick(app), digits, 10) +
+      cell(pick(blank), digits, 10) +
+      ratio(pick(app), pick(blank), 9);
+    if (before)
+      line += cell(pick(before.app), digits, 10) + ratio(pick(before.app), pick(before.blank), 9);
+    console.log(line);
+    if (label.startsWith('first interactive')) {
+      const less = app.interactiveMs - SPLASH_TIMER_MS;
+      let extra =
+        '  less the 1 s splash timer (ms)'.padEnd(42) +
+        cell(less, 0, 10) +
+        cell(blank.interactiveMs, 0, 10) +
+        ratio(less, blank.interactiveMs, 9);
+      if (before) {
+        const lessBefore = before.app.interactiveMs - SPLASH_TIMER_MS;
+        extra += cell(lessBefore, 0, 10) + ratio(lessBefore, before.blank.interactiveMs, 9);
+      }
+      console.log(extra);
+    }
+  }
+  console.log(
+    `\nSigned in as the seeded patient, medians of ${results.runs} runs, CPU ${SLOW_PHONE_CPU}x slower`,
+  );
+  console.log('metric'.padEnd(42) + 'app'.padStart(10) + (before ? 'before'.padStart(10) : ''));
+  for (const [label, pick, digits] of SIGNED_IN_ROWS) {
+    console.log(
+      label.padEnd(42) +
+        cell(pick(signedIn), digits, 10) +
+        (before ? cell(pick(before.signedIn), digits, 10) : ''),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const timer = setTimeout(() => {
+    console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 60_000} minutes`);
+    process.exit(1);
+  }, RUN_TIMEOUT_MS);
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantrel-startup-'));
+  const blankRoot = path.join(dir, 'blank');
+  const before = process.env.BENCH_COMPARE
+    ? (JSON.parse(readFileSync(process.env.BENCH_COMPARE, 'utf8')) as Results)
+    : null;
+  let browser: Browser | null = null;
+  let appServer: TestServer | null = null;
+  let blankServer: ServerProcess | null = null;
+  try {
+    buildApps(blankRoot);
+    appServer = await startServer();
+    blankServer = await serveBlank(blankRoot, dir);
+    browser = await launchChromium();
+    const app: StartupFigures[] = [];
+    const blank: StartupFigures[] = [];
+    const signedIn: SignedInFigures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating the order spreads any drift of the machine's load over both.
+      const appFirst = run % 2 === 0;
+      if (appFirst)
+        app.push(
+          await measureStartup(browser, appServer.url, path.join(ROOT, 'app/dist'), APP_READY),
+        );
+      blank.push(await measureStartup(browser, blankServer.url, blankRoot, BLANK_READY));
+      if (!appFirst)
+        app.push(
+          await measureStartup(browser, appServer.url, path.join(ROOT, 'app/dist'), APP_READY),
+        );
+      signedIn.push(await measureSignedIn(browser, appServer));
+      console.log(`run ${run + 1} of ${RUNS} done`);
+    }
+    const results: Results = {
+      runs: RUNS,
+      cpuSlowdown: SLOW_PHONE_CPU,
+      app: medians(app),
+      blank: medians(blank),
+      signedIn: medians(signedIn),
+    };
+    printResults(results, before);
+    mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
+    writeFileSync(
+      path.join(ROOT, 'bench/results/startup.json'),
+      `${JSON.stringify({ ...results, every: { app, blank, signedIn } }, null, 2)}\n`,
+    );
+  } finally {
+    clearTimeout(timer);
+    await browser?.close();
+    await appServer?.stop();
+    await blankServer?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+/** The system Chromium: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/**
+ * Headless Chromium that resolves no host name but 127.0.0.1 (without intercepting requests,
+ * which would switch off the HTTP cache that repeat visits measure).
+ */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** A phone-sized context; a request to anything but loopback is an error of the benchmark. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') {
+      console.error(`A request left the machine: ${request.url()}`);
+      process.exitCode = 1;
+    }
+  });
+  return context;
+}
+
+/** How much slower than this machine's a slow phone's CPU is taken to be. */
+export const SLOW_PHONE_CPU = 4;
+
+/** Slows the page's main thread by `rate` (SLOW_PHONE_CPU for a slow phone), as DevTools does. */
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** JS heap in use after a full garbage collection, in MB. */
+export async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return heap.usedSize / 1024 / 1024;
+}
+
+/** Records long tasks and the longest gap between animation frames from now on. */
+export const INSTALL_PROBE = `(() => {
+  const probe = { longest: 0, count: 0, worstGap: 0, last: performance.now(), running: true };
+  window.probe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.count += 1;
+      probe.longest = Math.max(probe.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: false });
+  const frame = (now) => {
+    probe.worstGap = Math.max(probe.worstGap, now - probe.last);
+    probe.last = now;
+    if (probe.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+export interface Probe {
+  longest: number;
+  count: number;
+  worstGap: number;
+}
+
+/** Stops the probe and reads it. */
+export async function readProbe(page: Page): Promise<Probe> {
+  return (await page.evaluate(`(() => {
+    const { longest, count, worstGap } = window.probe;
+    window.probe.running = false;
+    return { longest, count, worstGap };
+  })()`)) as Probe;
+}

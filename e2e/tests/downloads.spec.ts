@@ -1,0 +1,162 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe';
+import { expect, shot, test } from '../support/fixtures';
+import {
+  button,
+  heading,
+  openedPdf,
+  settled,
+  signIn,
+  signInHere,
+  skipOnboarding,
+} from '../support/flows';
+
+const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
+/** The seeded patient's newest bills, in list order: a plain one, one with print formats. */
+const CARD = { printable: 0, trustExternal: 1 } as const;
+const SAFE_NAME = /^Asha_Patil_\d+\.pdf$/;
+
+const cards = (page: Page) => page.getByTestId('report-card');
+const rows = (page: Page) => page.getByTestId('downloaded-report');
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+async function openDownloadedReports(page: Page) {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await settled(text(page, 'Downloaded Reports'));
+  await button(page, 'Downloaded Reports').click();
+  await settled(heading(page, 'Downloaded Reports'));
+}
+
+async function closeDownloadedReports(page: Page) {
+  await button(page, 'Back').click();
+  await expect(heading(page, 'Downloaded Reports')).toHaveCount(0);
+}
+
+/** Downloads a report from its card and closes the tab its PDF opened in. */
+async function download(page: Page, tap: () => Promise<void>) {
+  await (await openedPdf(page, tap)).close();
+  await expect(page.getByLabel(/^Downloading Report of/)).toHaveCount(0);
+}
+
+async function downloadTwoReports(page: Page) {
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await settled(cards(page).first());
+  await download(page, () =>
+    cards(page).nth(CARD.printable).getByRole('button', { name: 'Download Report' }).click(),
+  );
+  await cards(page)
+    .nth(CARD.trustExternal)
+    .getByRole('button', { name: 'Download Report' })
+    .click();
+  const formats = page.getByLabel('Select Print Format', { exact: true });
+  await settled(formats);
+  await download(page, () =>
+    formats.getByRole('button', { name: 'Print with letter head & no sign' }).click(),
+  );
+  // The format sheet stays open after a choice.
+  await page.keyboard.press('Escape');
+  await expect(formats).toHaveCount(0);
+}
+
+async function pdfHead(file: Promise<string>): Promise<string> {
+  return (await readFile(await file)).subarray(0, 5).toString('latin1');
+}
+
+const rowAction = (row: Locator, action: string) =>
+  row.getByRole('button', { name: new RegExp(`^${action} Asha Patil, `) });
+
+test.describe('downloaded reports', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await signIn(page, server, PATIENT);
+    await settled(cards(page).first());
+  });
+
+  test('are kept, then listed, opened and shared with no network, and gone after sign-out', async ({
+    page,
+    context,
+    server,
+  }) => {
+    // A browser without the Web Share API: sharing saves the file instead.
+    await page.evaluate(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Reflect.deleteProperty(Navigator.prototype, 'canShare');
+    });
+    await openDownloadedReports(page);
+    await expect(page.getByText(/^No downloaded reports yet\./)).toBeVisible();
+    await shot(page, 'downloads-01-empty');
+    await expectAccessible(page, 'downloaded reports, none yet');
+    await closeDownloadedReports(page);
+
+    await downloadTwoReports(page);
+    await context.setOffline(true);
+    await openDownloadedReports(page);
+
+    await expect(rows(page)).toHaveCount(2);
+    const [newest, oldest] = [rows(page).nth(0), rows(page).nth(1)];
+    await expect(newest).toContainText('With letter head, no sign');
+    await expect(oldest).not.toContainText('letter head');
+    await shot(page, 'downloads-02-listed');
+    await expectAccessible(page, 'downloaded reports, two listed');
+
+    const pdf = await openedPdf(page, () => rowAction(oldest, 'Open').click());
+    await pdf.close();
+
+    const saved = page.waitForEvent('download');
+    await rowAction(newest, 'Share').click();
+    const file = await saved;
+    expect(file.suggestedFilename()).toMatch(SAFE_NAME);
+    expect(await pdfHead(file.path())).toBe('%PDF-');
+    await expect(text(page, `Saved as ${file.suggestedFilename()}`)).toBeVisible();
+    await shot(page, 'downloads-03-shared-as-file');
+
+    await closeDownloadedReports(page);
+    await context.setOffline(false);
+    await text(page, 'Log Out').click();
+    await button(page, 'Sure, log out.').click();
+    await skipOnboarding(page);
+    await signInHere(page, server, PATIENT);
+    await openDownloadedReports(page);
+    await expect(page.getByText(/^No downloaded reports yet\./)).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('where the browser shares files, the PDF itself goes to the share sheet', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const shared: { name: string; type: string; size: number }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          for (const one of data.files ?? [])
+            shared.push({ name: one.name, type: one.type, size: one.size });
+        },
+      });
+    });
+    await downloadTwoReports(page);
+    await openDownloadedReports(page);
+
+    await rowAction(rows(page).first(), 'Share').click();
+
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles),
+      )
+      .toEqual([
+        {
+          name: expect.stringMatching(SAFE_NAME),
+          type: 'application/pdf',
+          size: expect.any(Number),
+        },
+      ]);
+    await expect(page.getByText(/^Saved as /)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,44 @@
+import { expect, test } from '../support/fixtures';
+import {
+  chooseUserType,
+  expectHome,
+  requestOtp,
+  skipOnboarding,
+  submitOtp,
+} from '../support/flows';
+
+const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
+
+test.skip(
+  process.env.EXPO_PUBLIC_HTTP_LOG !== '1',
+  'the web build prints no traffic log (npm test builds it with EXPO_PUBLIC_HTTP_LOG=1)',
+);
+
+test('the traffic log loads with the first request and frames each exchange, secrets masked', async ({
+  page,
+  server,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const logCode: string[] = [];
+  page.on('request', (sent) => {
+    if (/\/PrettyHttpLogger-[0-9a-f]+\.js$/.test(sent.url())) logCode.push(sent.url());
+  });
+
+  await page.goto('/');
+  await skipOnboarding(page);
+  expect(logCode).toHaveLength(0);
+
+  await chooseUserType(page, PATIENT.userTypeWord);
+  await requestOtp(page, PATIENT.phone);
+  await submitOtp(page, await server.lastOtp(PATIENT.phone, 2));
+  await expectHome(page);
+  await expect(page.getByTestId('report-card').first()).toBeVisible();
+  expect(logCode).toHaveLength(1);
+  const log = lines.join('\n');
+  expect(log).toContain('╔╣ Request ║ POST ');
+  expect(log).toMatch(/║ {2}http:\/\/127\.0\.0\.1:\d+\/api\/v2\/auth\/jwt/);
+  expect(log).toContain('╔╣ Response ║ POST ║ Status: 200 OK');
+  expect(log).toContain('╟ challenge: ********');
+  expect(log).toContain('╟ QNT: ********');
+});

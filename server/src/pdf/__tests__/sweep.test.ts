@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { TestServer } from '../../__tests__/support/testServer';
+import { startTestServer } from '../../__tests__/support/testServer';
+import { DEMO_BILLS, DEMO_USERS } from '../../seed/demoUsers';
+
+describe('what a crash during a PDF build leaves behind', () => {
+  let t: TestServer;
+  let stored: string;
+  const file = (name: string) => path.join(t.settings.pdfDir, name);
+  const aged = (name: string, content = '%PDF-') => {
+    fs.writeFileSync(file(name), content);
+    const anHourAgo = new Date(Date.now() - 3600_000);
+    fs.utimesSync(file(name), anHourAgo, anHourAgo);
+  };
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const token = await t.login(DEMO_USERS.patient);
+    const reply = await t.get(`/api/reports/pdf?bill_id=${DEMO_BILLS.printable}&bill_test_id`, {
+      QNT: token,
+    });
+    stored = (reply.json as { filepath: string }).filepath;
+    const storedName = path.basename(stored);
+    fs.utimesSync(file(storedName), new Date(0), new Date(0));
+
+    aged('OrphanOrphanOrphan01.pdf');
+    aged('OrphanOrphanOrphan02.pdf.1a2b3c4d5e6f.part');
+    aged('notes.txt', 'not ours');
+    // Just written: perhaps another server is about to add its row.
+    fs.writeFileSync(file('RecentRecentRecent01.pdf'), '%PDF-');
+
+    await t.restartWith();
+  });
+
+  afterAll(async () => {
+    await t.close();
+  });
+
+  test('at start, partial files and PDFs no row names are removed', () => {
+    expect(fs.existsSync(file('OrphanOrphanOrphan01.pdf'))).toBe(false);
+    expect(fs.existsSync(file('OrphanOrphanOrphan02.pdf.1a2b3c4d5e6f.part'))).toBe(false);
+  });
+
+  test('stored PDFs, files just written and files of other kinds stay', async () => {
+    expect(fs.existsSync(file('RecentRecentRecent01.pdf'))).toBe(true);
+    expect(fs.existsSync(file('notes.txt'))).toBe(true);
+    const token = await t.login(DEMO_USERS.patient);
+    // A connection of its own, closed after the reply: just after a streamed reply the server
+    // does not yet count a keep-alive connection as idle, and closing it would wait for that.
+    const head = await new Promise<string>((resolve, reject) => {
+      http
+        .get(t.url + stored, { agent: false, headers: { QNT: token } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(Buffer.concat(chunks).subarray(0, 5).toString()));
+        })
+        .on('error', reject);
+    });
+    expect(head).toBe('%PDF-');
+  });
+});
