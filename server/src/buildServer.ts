@@ -28,6 +28,7 @@ import { registerWebApp } from './routes/webApp';
 import { OtpService } from './services/otpService';
 import { RateLimiter } from './services/rateLimiter';
 import { ReportQuery } from './services/reportQuery';
+import type { SessionPeers } from './services/sessionService';
 import { SessionService } from './services/sessionService';
 import { SignInLimits } from './services/signInLimits';
 import { UserStore } from './services/userStore';
@@ -48,10 +49,10 @@ interface ServerOptions {
   /** Where the log lines go; standard output by default. */
   logStream?: LogStream;
   /**
-   * One of several processes on one port: the primary has checked the folders, prepared the
-   * database and runs the upkeep.
+   * Set in one of several processes on one port: the primary has checked the folders, prepared
+   * the database and runs the upkeep, and these peers hear of every session that ends here.
    */
-  clusterWorker?: boolean;
+  peers?: SessionPeers;
 }
 
 export interface VantrelServer {
@@ -93,7 +94,7 @@ export async function buildServer(
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
   const delivery = options.sms ?? createSmsSender(settings);
-  const prepared = options.clusterWorker ?? false;
+  const prepared = options.peers !== undefined;
   if (!prepared) await ensureServerFolders(settings);
   const { db, kind } = openDatabase(settings);
   try {
@@ -137,7 +138,7 @@ export async function buildServer(
       settings,
       new SignInLimits(limiter, settings),
     ),
-    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
+    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, options.peers),
     users: new UserStore(db, clock),
     limiter,
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),

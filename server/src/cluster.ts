@@ -4,12 +4,21 @@ import { systemClock } from './clock';
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
 import { createLogger } from './http/logger';
+import type { SessionPeers } from './services/sessionService';
 import type { Settings } from './settings';
 import { startUpkeep } from './upkeep';
 import { ensureServerFolders } from './writableFolder';
 
 /** Pause before a crashed process is replaced, so a process that keeps crashing cannot spin. */
 const RESTART_DELAY_MS = 1_000;
+
+/** The message that tells the processes that a session ended. */
+const SESSION_ENDED = 'sessionEnded';
+
+const endedSession = (message: unknown): string | null => {
+  const hash = (message as Record<string, unknown> | null)?.[SESSION_ENDED];
+  return typeof hash === 'string' ? hash : null;
+};
 
 const originOf = ({ address, port, addressType }: Address): string =>
   `http://${addressType === 6 ? `[${address}]` : address}:${port}`;
@@ -46,6 +55,13 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
 
+  // A session ended at one process is forgotten by the others before they serve its next request.
+  cluster.on('message', (from, message: unknown) => {
+    if (endedSession(message) === null) return;
+    for (const worker of Object.values(cluster.workers ?? {})) {
+      if (worker && worker !== from && worker.isConnected()) worker.send(message as object);
+    }
+  });
   cluster.on('listening', (worker, address) => {
     listened.add(worker.id);
     // Start-up scripts wait for this exact line.
@@ -75,3 +91,20 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
 }
 
 export const isClusterWorker = (): boolean => cluster.isWorker;
+
+/** In a worker, the other workers of the server, reached through the primary; else none. */
+export function clusterSessionPeers(): SessionPeers | undefined {
+  if (!cluster.isWorker) return undefined;
+  return {
+    announce: (tokenHash) => {
+      // A primary that is gone has no one to tell.
+      process.send?.({ [SESSION_ENDED]: tokenHash }, undefined, {}, () => undefined);
+    },
+    onEnded: (listener) => {
+      process.on('message', (message: unknown) => {
+        const hash = endedSession(message);
+        if (hash !== null) listener(hash);
+      });
+    },
+  };
+}

@@ -134,6 +134,17 @@ onPostgres('several server processes', () => {
     expect(server.output().match(/removed PDF files left by unfinished builds/g)).toHaveLength(1);
   });
 
+  test('a session ended at one process is refused at once by every process', async () => {
+    const token = await signIn('9000000120');
+    // Each process in turn takes a connection, so each now remembers the session.
+    for (let i = 0; i < 6; i++) expect((await list(token)).status).toBe(200);
+    const logout = await call(server.url, '/api/v2/auth/logout', {}, { QNT: token });
+    expect(logout.status).toBe(200);
+    const after: number[] = [];
+    for (let i = 0; i < 6; i++) after.push((await list(token)).status);
+    expect(after).toEqual([401, 401, 401, 401, 401, 401]);
+  });
+
   test('a process that dies is replaced while the others keep serving', async () => {
     const before = requestPids(server);
     const [victim] = before;

@@ -20,7 +20,8 @@ const tokenHash = (token: string): string => createHash('sha256').update(token).
 
 /**
  * Every request looks its session up, so a session found is remembered for a few seconds: this
- * long, at most, another server process may still accept a session after its sign-out.
+ * long, at most, a server on another machine may still accept a session after its sign-out.
+ * The processes of one server tell each other at once (see SessionPeers).
  */
 const CACHE_MILLISECONDS = 5_000;
 const CACHE_ENTRIES = 10_000;
@@ -32,6 +33,14 @@ interface CachedSession {
   until: number;
 }
 
+/** The other processes of this server, which remember sessions too. */
+export interface SessionPeers {
+  /** Tells them that the session of this token hash has ended. */
+  announce(tokenHash: string): void;
+  /** Calls the listener with the token hash of each session that ended in one of them. */
+  onEnded(listener: (tokenHash: string) => void): void;
+}
+
 /** Opaque session tokens: random, handed out once, stored only as their SHA-256. */
 export class SessionService {
   private readonly cache = new Map<string, CachedSession>();
@@ -40,7 +49,10 @@ export class SessionService {
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly lifetimeSeconds: number,
-  ) {}
+    private readonly peers?: SessionPeers,
+  ) {
+    peers?.onEnded((hash) => this.cache.delete(hash));
+  }
 
   async create({ userId, fcmToken, userAgent }: NewSession): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -80,12 +92,13 @@ export class SessionService {
   }
 
   /**
-   * Ends the session of this token at once, live or expired: its row goes, and so does this
-   * process's memory of it. A token without a session is no error.
+   * Ends the session of this token at once, live or expired: its row goes, and so does the
+   * memory of it here and in the peers. A token without a session is no error.
    */
   async revoke(token: string): Promise<void> {
     const hash = tokenHash(token);
     this.cache.delete(hash);
+    this.peers?.announce(hash);
     await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     // A lookup that began before the row went may have found it; it is not kept either.
     this.cache.delete(hash);
