@@ -4,20 +4,10 @@ import { canonicalPhone } from '../services/phone';
 import type { DatabaseKind } from './connect';
 import { dayCountsMigration } from './dayCounts';
 import { searchIndexMigration } from './searchIndex';
+import { tableWithId } from './tableWithId';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
 type Db = Kysely<unknown>;
-
-/** A table whose first column is a generated integer key. */
-function tableWithId(db: Db, kind: DatabaseKind, table: string) {
-  return db.schema
-    .createTable(table)
-    .addColumn('id', 'integer', (col) =>
-      kind === 'sqlite'
-        ? col.primaryKey().autoIncrement()
-        : col.primaryKey().generatedByDefaultAsIdentity(),
-    );
-}
 
 function initialSchema(kind: DatabaseKind): Migration {
   return {

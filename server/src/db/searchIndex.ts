@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
 import type { DatabaseKind } from './connect';
+import { tableWithId } from './tableWithId';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
 type Db = Kysely<unknown>;
@@ -211,13 +212,7 @@ async function trigramOperatorClass(db: Db): Promise<string> {
 }
 
 async function createTables(db: Db, kind: DatabaseKind): Promise<void> {
-  await db.schema
-    .createTable('search_texts')
-    .addColumn('id', 'integer', (col) =>
-      kind === 'sqlite'
-        ? col.primaryKey().autoIncrement()
-        : col.primaryKey().generatedByDefaultAsIdentity(),
-    )
+  await tableWithId(db, kind, 'search_texts')
     .addColumn('text', 'text', (col) => col.notNull().unique())
     .execute();
   let postings = db.schema
