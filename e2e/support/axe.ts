@@ -106,8 +106,25 @@ function describe(violations: readonly Result[]): string {
     .join('\n');
 }
 
-/** Runs axe-core on the page as it is now and fails on any violation. */
+/**
+ * Waits, for at most two seconds, until two pictures of the page a moment apart are the same: a
+ * dialog fading in or a button's pressed layer fading out would otherwise be measured half-way
+ * (a spinner keeps turning: then the audit goes on when the time is up).
+ */
+async function untilStill(page: Page): Promise<void> {
+  const deadline = Date.now() + 2000;
+  let before = await page.screenshot();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(120);
+    const now = await page.screenshot();
+    if (now.equals(before)) return;
+    before = now;
+  }
+}
+
+/** Runs axe-core on the page once it is still, and fails on any violation. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await untilStill(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const moreContrast = await page.evaluate(
     () => window.matchMedia('(prefers-contrast: more)').matches,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
@@ -126,7 +126,7 @@ describe('SessionScope', () => {
     async (_name, event, ended, startRoute, notice) => {
       const app = await showScope((start) => <Probe startRoute={start} />);
       expect(screen.getByText('start /')).toBeOnTheScreen();
-      await fireEvent.changeText(screen.getByTestId('typed'), 'first user');
+      await fireEventAsync.changeText(screen.getByTestId('typed'), 'first user');
       const first = seenBlocs[0];
 
       await app.end(event());
@@ -201,10 +201,10 @@ describe('SessionScope', () => {
     await settle();
     expect(screen.getByText('Asha Patil')).toBeOnTheScreen();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    await fireEvent.changeText(screen.getByTestId('search_box'), 'thyroid');
+    await fireEventAsync.changeText(screen.getByTestId('search_box'), 'thyroid');
     await act(() => jest.advanceTimersByTime(500));
-    await fireEvent.press(screen.getByRole('button', { name: 'Filter: Today' }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Filter: Today' }));
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'This Month' }));
     jest.useRealTimers();
 
     await settle();
@@ -240,7 +240,7 @@ describe('SessionScope', () => {
     await app.end(new EndSession(anError(401, 'Your session has expired. Please log in again.')));
 
     expect(screen.getByText('Your session has expired. Please log in again.')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('OK'));
+    await fireEventAsync.press(screen.getByText('OK'));
     await act(async () => jest.runOnlyPendingTimers());
     expect(screen.queryByText('Your session has expired. Please log in again.')).toBeNull();
     jest.useRealTimers();

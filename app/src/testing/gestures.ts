@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 /** The touch record a pan responder reads: one finger, moving along x only. */
 function oneFinger(previousX: number, currentX: number, time: number, active: boolean) {
@@ -33,7 +33,7 @@ const touch = (touchHistory: ReturnType<typeof oneFinger>) => ({
  * Drags a pan-responder view sideways by `dx` over 200 ms and lets go, after giving it a layout
  * of `width` (test renderers lay nothing out).
  */
-export async function swipe(element: TestInstance, dx: number, width = 400) {
+export async function swipe(element: ReactTestInstance, dx: number, width = 400) {
   await act(async () => {
     element.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
   });

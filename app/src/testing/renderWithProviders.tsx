@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ export async function renderWithProviders(
 ) {
   const localizations = new AppLocalizations({ languageCode: 'en' });
   await localizations.load();
-  return render(
+  return renderAsync(
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <BlocProvider blocs={blocs}>

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
 import { AppText } from '../AppText';
@@ -16,12 +16,12 @@ describe('AppText', () => {
       { fontFamily: 'CM Sans Serif', fontWeight: '700' },
     ],
   ])('sets %s in the Lato face of its weight', async (_name, style, expected) => {
-    await render(<AppText style={style}>text</AppText>);
+    await renderAsync(<AppText style={style}>text</AppText>);
     expect(screen.getByText('text')).toHaveStyle(expected);
   });
 
   test('a nested text keeps the face around it unless it has a weight of its own', async () => {
-    await render(
+    await renderAsync(
       <AppText style={{ fontWeight: '700' }}>
         <AppText>inherits</AppText>
         <AppText style={{ fontWeight: '400' }}>regular</AppText>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -67,29 +67,33 @@ async function dragSheetBy(dy: number, durationMs: number) {
 
 describe('BottomSheet', () => {
   test('shows its content, labelled, and closes on a tap outside', async () => {
-    await render(<Harness />);
+    await renderAsync(<Harness />);
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
     expect(screen.getByLabelText('Print formats')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    await fireEventAsync.press(
+      screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+    );
 
-    await waitFor(() => expect(screen.queryByText('Sheet content')).toBeNull());
-    await fireEvent.press(screen.getByText('Open'));
+    await waitFor(() => expect(screen.queryByText('Sheet content')).not.toBeOnTheScreen());
+    await fireEventAsync.press(screen.getByText('Open'));
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
   });
 
   test('a long drag down dismisses it; a short slow one does not', async () => {
-    await render(<Harness />);
+    await renderAsync(<Harness />);
     await dragSheetBy(40, 1000);
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
 
     await dragSheetBy(200, 1000);
-    await waitFor(() => expect(screen.queryByText('Sheet content')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Sheet content')).not.toBeOnTheScreen());
   });
 
   test('a sheet that is not dismissable ignores taps outside and drags', async () => {
-    await render(<Harness dismissable={false} />);
-    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    await renderAsync(<Harness dismissable={false} />);
+    await fireEventAsync.press(
+      screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+    );
     await dragSheetBy(300, 100);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import emptyState from '../../../assets/flare/empty_state.json';
@@ -7,7 +7,7 @@ import { EmptyDataWidget } from '../EmptyDataWidget';
 
 describe('EmptyDataWidget', () => {
   test('shows the given text under the animation', async () => {
-    await render(<EmptyDataWidget text={<Text>Nothing here</Text>} />);
+    await renderAsync(<EmptyDataWidget text={<Text>Nothing here</Text>} />);
     expect(screen.getByText('Nothing here')).toBeOnTheScreen();
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { PhoneHint } from '../../platform/phoneHint';
@@ -11,7 +11,7 @@ async function showField(props: Partial<RoundInputFieldProps> = {}) {
   const onChanged = jest.fn();
   const onSubmitted = jest.fn();
   const ref = createRef<RoundInputFieldHandle>();
-  await render(
+  await renderAsync(
     <RoundInputFieldWidget
       hint="10 Digit Mobile Number"
       onChanged={onChanged}
@@ -71,7 +71,7 @@ describe('RoundInputFieldWidget', () => {
 
   test('focus without a tap (keyboard, screen reader) also shows the caret', async () => {
     const { field } = await showField();
-    await fireEvent(field, 'focus');
+    await fireEventAsync(field, 'focus');
     expect(field).toHaveProp('cursorColor', Colors.black);
   });
 

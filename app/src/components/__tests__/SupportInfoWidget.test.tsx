@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import { settings } from '../../config/settings';
 import { urlLauncher } from '../../platform/urlLauncher';
@@ -15,7 +15,7 @@ const notice = `This device cannot place calls: ${settings.supportPhone}`;
 
 async function tapSupportLine() {
   await renderWithProviders(<SupportInfoWidget />);
-  await fireEvent.press(screen.getByRole('link'));
+  await fireEventAsync.press(screen.getByRole('link'));
 }
 
 beforeEach(() => jest.clearAllMocks());

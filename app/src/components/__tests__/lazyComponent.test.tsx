@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyComponent } from '../lazyComponent';
@@ -23,7 +23,7 @@ describe('lazyComponent', () => {
     const Deferred = lazyComponent(load);
     expect(calls).toHaveLength(0);
 
-    await render(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
+    await renderAsync(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
     expect(calls).toHaveLength(1);
     expect(screen.getByText('Loading')).toBeOnTheScreen();
 
@@ -38,13 +38,13 @@ describe('lazyComponent', () => {
     const onLoadError = jest.fn();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    const first = await render(<Deferred name="Asha" onLoadError={onLoadError} />);
+    const first = await renderAsync(<Deferred name="Asha" onLoadError={onLoadError} />);
     await act(async () => calls[0]?.reject(new Error('offline')));
     expect(onLoadError).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' }));
     expect(screen.queryByText('Hello Asha')).toBeNull();
-    await first.unmount();
+    await first.unmountAsync();
 
-    await render(<Deferred name="Rohan" onLoadError={onLoadError} />);
+    await renderAsync(<Deferred name="Rohan" onLoadError={onLoadError} />);
     expect(calls).toHaveLength(2);
     await act(async () => calls[1]?.resolve());
     expect(await screen.findByText('Hello Rohan')).toBeOnTheScreen();
@@ -59,7 +59,7 @@ describe('lazyComponent', () => {
     expect(calls).toHaveLength(1);
     await act(async () => calls[0]?.resolve());
 
-    await render(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
+    await renderAsync(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
     expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
     expect(calls).toHaveLength(1);
   });

@@ -72,7 +72,9 @@ function HomeAppBar(props: MaterialTopTabBarProps) {
         <View style={styles.titleGap} />
         <AppText style={styles.title}>Vantrel</AppText>
       </View>
-      <MaterialTopTabBar {...props} />
+      <View style={styles.tabColumn}>
+        <MaterialTopTabBar {...props} />
+      </View>
     </View>
   );
 }
@@ -144,6 +146,8 @@ const styles = StyleSheet.create({
   tabItem: { width: 'auto', minHeight: 50, paddingHorizontal: 30, paddingVertical: 0 },
   tabText: { fontSize: 14, fontWeight: '500' },
   scene: { padding: 8, backgroundColor: Colors.canvas },
-  // On wide screens the page is a phone-wide column in the middle, under a full-width app bar.
+  // On wide screens the page is a phone-wide column in the middle, under a full-width app bar
+  // whose tabs line up with that column.
+  tabColumn: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   page: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
 });

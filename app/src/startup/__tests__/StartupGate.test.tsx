@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { BlocProvider } from '../../bloc/core/BlocProvider';
 import { MyApp } from '../../MyApp';
@@ -34,7 +34,7 @@ async function startWith(overrides: Partial<StartupSteps>) {
     locale: ENGLISH,
     ...overrides,
   });
-  await render(
+  await renderAsync(
     <StartupGate
       ready={ready}
       root={(localizations) => (

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Bloc } from '../Bloc';
@@ -29,7 +29,7 @@ describe('state-machine bindings', () => {
   test('screens find machines by class; listeners see every state in order', async () => {
     const bloc = new CounterBloc();
     const seen: number[] = [];
-    await render(
+    await renderAsync(
       <BlocProvider blocs={[bloc, new OtherBloc()]}>
         <CounterView seen={seen} />
       </BlocProvider>,
@@ -49,7 +49,7 @@ describe('state-machine bindings', () => {
       const inner = useBloc(OtherBloc);
       return <Text>{outer !== inner ? 'two machines' : 'one machine'}</Text>;
     }
-    await render(
+    await renderAsync(
       <BlocProvider blocs={[new CounterBloc()]}>
         <BlocProvider blocs={[new OtherBloc()]}>
           <Both />
@@ -61,7 +61,9 @@ describe('state-machine bindings', () => {
 
   test('asking for a machine nobody provides fails clearly', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(render(<CounterView seen={[]} />)).rejects.toThrow('No CounterBloc is provided');
+    await expect(renderAsync(<CounterView seen={[]} />)).rejects.toThrow(
+      'No CounterBloc is provided',
+    );
     error.mockRestore();
   });
 });

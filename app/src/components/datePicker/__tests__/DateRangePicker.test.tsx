@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import type { DateRangePickerProps } from '../DateRangePicker';
@@ -27,7 +27,7 @@ async function openPicker(props: Partial<DateRangePickerProps> = {}) {
 const startField = () => screen.getByLabelText('Start (DD/MM/YYYY)');
 const endField = () => screen.getByLabelText('End (DD/MM/YYYY)');
 const press = async (name: string) => {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEventAsync.press(screen.getByRole('button', { name }));
 };
 
 describe('DateRangePicker', () => {
@@ -40,8 +40,8 @@ describe('DateRangePicker', () => {
 
   test('01/12/2026 to 15/12/2026 typed is the 1st to the 15th of December, not January to March', async () => {
     const { onConfirm } = await openPicker();
-    await fireEvent.changeText(startField(), '01/12/2026');
-    await fireEvent.changeText(endField(), '15/12/2026');
+    await fireEventAsync.changeText(startField(), '01/12/2026');
+    await fireEventAsync.changeText(endField(), '15/12/2026');
     await press('Save');
     expect(onConfirm).toHaveBeenCalledWith({
       startDate: day(2026, 12, 1),
@@ -51,9 +51,9 @@ describe('DateRangePicker', () => {
 
   test('Enter (or Done) in a field saves what was typed', async () => {
     const { onConfirm } = await openPicker();
-    await fireEvent.changeText(startField(), '05/03/2021');
-    await fireEvent.changeText(endField(), '07/03/2021');
-    await fireEvent(endField(), 'submitEditing');
+    await fireEventAsync.changeText(startField(), '05/03/2021');
+    await fireEventAsync.changeText(endField(), '07/03/2021');
+    await fireEventAsync(endField(), 'submitEditing');
     expect(onConfirm).toHaveBeenCalledWith({
       startDate: day(2021, 3, 5),
       endDate: day(2021, 3, 7),
@@ -62,7 +62,7 @@ describe('DateRangePicker', () => {
 
   test('an empty end makes a period of the start day alone', async () => {
     const { onConfirm } = await openPicker();
-    await fireEvent.changeText(endField(), '');
+    await fireEventAsync.changeText(endField(), '');
     await press('Save');
     expect(onConfirm).toHaveBeenCalledWith({
       startDate: day(2026, 12, 20),
@@ -81,8 +81,8 @@ describe('DateRangePicker', () => {
     ['an end before the start', '15/12/2026', '01/12/2026', 'The end comes before the start'],
   ])('%s is refused with a reason and chooses nothing', async (_name, start, end, reason) => {
     const { onConfirm } = await openPicker();
-    await fireEvent.changeText(startField(), start);
-    await fireEvent.changeText(endField(), end);
+    await fireEventAsync.changeText(startField(), start);
+    await fireEventAsync.changeText(endField(), end);
     await press('Save');
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByText(reason)).toBeOnTheScreen();
@@ -112,7 +112,7 @@ describe('DateRangePicker', () => {
     await press('Previous month');
     await press('Previous month');
     expect(screen.getByRole('button', { name: 'Sunday, 1 November 2026' })).toBeOnTheScreen();
-    await fireEvent.changeText(startField(), '09/01/2015');
+    await fireEventAsync.changeText(startField(), '09/01/2015');
     expect(screen.getByText('January 2015')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
   });

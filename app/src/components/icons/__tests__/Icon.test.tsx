@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import DesignSystemIcon from '../designSystemIcons';
 import { GLYPHS } from '../glyphs';
@@ -13,7 +13,7 @@ describe('Icon', () => {
     ['user', 16, 14],
     ['refresh', 24, 24],
   ] as const)('%s at size %i is as wide as the font drew it (%i)', async (name, size, width) => {
-    await render(<Icon name={name} size={size} color="red" testID="icon" />);
+    await renderAsync(<Icon name={name} size={size} color="red" testID="icon" />);
     expect(icon()).toHaveStyle({ width, height: size });
   });
 
@@ -28,13 +28,15 @@ describe('Icon', () => {
 
 describe('the design-system icons', () => {
   test('draw the names those components use from our set', async () => {
-    await render(<DesignSystemIcon name="chevron-left" size={24} color="blue" testID="icon" />);
+    await renderAsync(
+      <DesignSystemIcon name="chevron-left" size={24} color="blue" testID="icon" />,
+    );
     expect(icon()).toHaveStyle({ width: 24, height: 24 });
     expect(icon()).not.toBeVisible();
   });
 
   test('keep the square of any other name empty', async () => {
-    await render(<DesignSystemIcon name="unicorn" size={24} testID="icon" />);
+    await renderAsync(<DesignSystemIcon name="unicorn" size={24} testID="icon" />);
     expect(icon()).toHaveStyle({ width: 24, height: 24 });
     expect(icon().children).toHaveLength(0);
   });

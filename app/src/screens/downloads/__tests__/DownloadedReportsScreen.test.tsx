@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DownloadsBloc } from '../../../bloc/downloads/DownloadsBloc';
 import { DownloadIndex } from '../../../data/DownloadIndex';
@@ -41,7 +41,7 @@ async function showScreen(downloads: Awaited<ReturnType<typeof downloadsOf>>) {
 }
 
 const rows = () => screen.queryAllByTestId('downloaded-report');
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEventAsync.press(screen.getByRole('button', { name }));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -114,11 +114,13 @@ describe('DownloadedReportsScreen', () => {
     await press(/^Remove Asha Patil, 05\/03\/2021 14:07/);
     expect(screen.getByText('Remove this report?')).toBeOnTheScreen();
     await press('Cancel');
-    await waitFor(() => expect(screen.queryByText('Remove this report?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Remove this report?')).not.toBeOnTheScreen());
     expect(rows()).toHaveLength(2);
 
     await press(/^Remove Asha Patil, 05\/03\/2021 14:07/);
-    await press('Remove');
+    // The confirmation's own "Remove", not a row's "Remove" button behind the sheet.
+    const sheet = screen.getByLabelText('Remove this report?');
+    await fireEventAsync.press(within(sheet).getByRole('button', { name: 'Remove' }));
     await act(() => downloads.bloc.idle());
 
     expect(rows()).toHaveLength(1);

@@ -1,16 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { FittedTitle } from '../FittedTitle';
 
 const STYLE = { fontSize: 26, lineHeight: 39 };
 
 async function fitted(naturalWidth: number) {
-  await render(<FittedTitle text={'Two\nlines'} style={STYLE} width={300} />);
+  await renderAsync(<FittedTitle text={'Two\nlines'} style={STYLE} width={300} />);
   const [copy] = screen
     .getAllByText('Two\nlines', { includeHiddenElements: true })
     .filter((element) => element !== screen.getByRole('header'));
   if (copy === undefined) throw new Error('no measuring copy');
-  await fireEvent(copy, 'layout', { nativeEvent: { layout: { width: naturalWidth } } });
+  await fireEventAsync(copy, 'layout', { nativeEvent: { layout: { width: naturalWidth } } });
   return screen.getByRole('header', { name: 'Two\nlines' });
 }
 
@@ -25,7 +25,7 @@ describe('FittedTitle', () => {
   });
 
   test('keeps its lines, and shows the style size until it is measured', async () => {
-    await render(<FittedTitle text={'Two\nlines'} style={STYLE} width={300} />);
+    await renderAsync(<FittedTitle text={'Two\nlines'} style={STYLE} width={300} />);
     const title = screen.getByRole('header', { name: 'Two\nlines' });
     expect(title).toHaveStyle(STYLE);
     expect(title.props.numberOfLines).toBe(2);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { UserLoggedOut } from '../../../bloc/app/appStates';
 import { settings } from '../../../config/settings';
@@ -77,11 +77,11 @@ describe('ProfilePage sign-out', () => {
     const app = await showProfile();
     const storedBefore = new Map(app.store.entries);
 
-    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEventAsync.press(screen.getByText('Log Out'));
     expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEventAsync.press(screen.getByText('Cancel'));
 
-    await waitFor(() => expect(screen.queryByText('Are you sure?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Are you sure?')).not.toBeOnTheScreen());
     await app.appBloc.idle();
     expect(app.store.entries).toEqual(storedBefore);
     expect(app.secure.entries.get('qnt')).toBe('token-1');
@@ -94,8 +94,8 @@ describe('ProfilePage sign-out', () => {
     const published = recordStates(app.appBloc);
     app.store.entries.set('lc', '3');
 
-    await fireEvent.press(screen.getByText('Log Out'));
-    await fireEvent.press(screen.getByText('Sure, log out.'));
+    await fireEventAsync.press(screen.getByText('Log Out'));
+    await fireEventAsync.press(screen.getByText('Sure, log out.'));
     await act(() => app.appBloc.idle());
 
     expect(app.store.entries.size).toBe(0);
@@ -113,8 +113,8 @@ describe('ProfilePage sign-out', () => {
     const app = await showProfile();
     app.api.onLogout = () => Promise.reject(new Error('offline'));
 
-    await fireEvent.press(screen.getByText('Log Out'));
-    await fireEvent.press(screen.getByText('Sure, log out.'));
+    await fireEventAsync.press(screen.getByText('Log Out'));
+    await fireEventAsync.press(screen.getByText('Sure, log out.'));
     await act(() => app.appBloc.idle());
 
     expect(app.appBloc.state).toBeInstanceOf(UserLoggedOut);
@@ -132,7 +132,7 @@ describe('ProfilePage links', () => {
     launcher.canOpen.mockResolvedValue(true);
     await showProfile();
 
-    await fireEvent.press(screen.getByText(label));
+    await fireEventAsync.press(screen.getByText(label));
 
     expect(launcher.canOpen).toHaveBeenCalledWith(url);
     expect(launcher.open).toHaveBeenCalledWith(url);
@@ -149,7 +149,7 @@ describe('ProfilePage links', () => {
     launcher.canOpen.mockResolvedValue(false);
     await showProfile();
 
-    await fireEvent.press(screen.getByText(label));
+    await fireEventAsync.press(screen.getByText(label));
 
     expect(launcher.canOpen).toHaveBeenCalledTimes(1);
     expect(launcher.open).not.toHaveBeenCalled();
@@ -160,7 +160,7 @@ describe('ProfilePage links', () => {
     const launchURL = jest.spyOn(Utility, 'launchURL').mockResolvedValue(undefined);
     await showProfile();
 
-    await fireEvent.press(screen.getByText('Check App Update'));
+    await fireEventAsync.press(screen.getByText('Check App Update'));
 
     expect(launchURL).toHaveBeenCalledTimes(1);
   });

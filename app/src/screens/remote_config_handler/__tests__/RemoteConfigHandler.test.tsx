@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RemoteConfig } from '../../../platform/remoteConfig';
@@ -69,9 +69,9 @@ describe('RemoteConfigHandler', () => {
       screen.getAllByRole('button', { name: 'Close', includeHiddenElements: true }),
     ).toHaveLength(1);
 
-    await fireEvent.press(screen.getByText('Close'));
+    await fireEventAsync.press(screen.getByText('Close'));
 
-    await waitFor(() => expect(sheetTitle()).toBeNull());
+    await waitFor(() => expect(sheetTitle()).not.toBeOnTheScreen());
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
   });
 
@@ -80,7 +80,7 @@ describe('RemoteConfigHandler', () => {
     publish({ current_version: '13', show_update_to: '-1', title: 'Big fix' });
     await openHome();
 
-    await fireEvent.press(screen.getByText('Update'));
+    await fireEventAsync.press(screen.getByText('Update'));
 
     expect(launchURL).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Big fix')).toBeOnTheScreen();
@@ -93,7 +93,7 @@ describe('RemoteConfigHandler', () => {
     expect(screen.queryByText('Close')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Close', includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Required')).toBeOnTheScreen();
-    await fireEvent.press(
+    await fireEventAsync.press(
       screen.getByTestId('update-sheet-backdrop', { includeHiddenElements: true }),
     );
 

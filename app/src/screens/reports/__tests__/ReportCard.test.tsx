@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import { Colors } from '../../../style_guide/colors';
@@ -18,7 +18,7 @@ async function showCard(report = aReport()) {
 }
 
 const press = async (name: string | RegExp) => {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEventAsync.press(screen.getByRole('button', { name }));
 };
 
 afterEach(() => jest.restoreAllMocks());
@@ -156,14 +156,14 @@ describe('ReportCard', () => {
     await press('CBC');
 
     expect(download).toHaveBeenCalledWith(report, { billTestId: 'bt-9' });
-    await waitFor(() => expect(screen.queryByText('Completed Tests (1)')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Completed Tests (1)')).not.toBeOnTheScreen());
     expect(screen.queryByText('Select Print Format')).toBeNull();
   });
 
   test('a pending test starts nothing and keeps the sheet open', async () => {
     const { download } = await showCard(aReport({ tests: [{ name: 'TSH', done: false }] }));
     await press(SHOW_TESTS);
-    await fireEvent.press(screen.getByText('TSH'));
+    await fireEventAsync.press(screen.getByText('TSH'));
     expect(download).not.toHaveBeenCalled();
     expect(screen.getByText('Pending Tests (1)')).toBeOnTheScreen();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FailedFileDownload } from '../../../bloc/app/appStates';
 import { DownloadsBloc } from '../../../bloc/downloads/DownloadsBloc';
@@ -60,12 +60,12 @@ const listRequests = (api: FakeApiClient) =>
   api.callsOf('getReports') as Record<string, string | number | boolean>[];
 const cards = () => screen.queryAllByTestId('report-card');
 const press = async (name: string | RegExp) => {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEventAsync.press(screen.getByRole('button', { name }));
 };
 
 /** Scrolls the page so that its end is `distance` below the bottom of the viewport. */
 async function scrollToEndMinus(distance: number) {
-  await fireEvent.scroll(screen.getByTestId('reports-list'), {
+  await fireEventAsync.scroll(screen.getByTestId('reports-list'), {
     nativeEvent: {
       contentOffset: { x: 0, y: 2000 - 800 - distance },
       contentSize: { width: 390, height: 2000 },
@@ -139,7 +139,7 @@ describe('ReportsPage list', () => {
       screen.getByText('Reports not found in given date range.\n Try changing date'),
     ).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByTestId('empty-reports'));
+    await fireEventAsync.press(screen.getByTestId('empty-reports'));
     await settle();
 
     expect(listRequests(api)).toHaveLength(2);
@@ -203,8 +203,8 @@ describe('ReportsPage list', () => {
       aPage([]),
     );
     const list = screen.getByTestId('reports-list');
-    await fireEvent.layout(list, { width: 390, height: 1200 });
-    await fireEvent(list, 'contentSizeChange', 390, 1000);
+    await fireEventAsync(list, 'layout', { nativeEvent: { layout: { width: 390, height: 1200 } } });
+    await fireEventAsync(list, 'contentSizeChange', 390, 1000);
     await settle();
     await settle();
     // Still too short after the next page, so it goes on until the list is complete.
@@ -215,7 +215,7 @@ describe('ReportsPage list', () => {
 
   test('a page made anew shows the loaded list and asks for nothing', async () => {
     const { api, reportBloc, appBloc, downloads } = await showPage(aPage(someReports(3), 3));
-    await screen.unmount();
+    await screen.unmountAsync();
     await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
     expect(cards()).toHaveLength(3);
     expect(listRequests(api)).toHaveLength(1);
@@ -240,7 +240,7 @@ describe('ReportsPage search and dates', () => {
     expect(box).toHaveProp('placeholder', 'Search');
 
     for (const text of ['c', 'cb', 'cbc']) {
-      await fireEvent.changeText(box, text);
+      await fireEventAsync.changeText(box, text);
       await act(() => jest.advanceTimersByTime(200));
     }
     await act(() => jest.advanceTimersByTime(299));
@@ -251,7 +251,7 @@ describe('ReportsPage search and dates', () => {
     expect(listRequests(api)).toHaveLength(2);
     expect(listRequests(api)[1]).toEqual(expect.objectContaining({ searchKey: 'cbc', offset: 0 }));
 
-    await fireEvent.changeText(box, '');
+    await fireEventAsync.changeText(box, '');
     await act(() => jest.advanceTimersByTime(500));
     await settle();
     expect(listRequests(api)[2]).toEqual(expect.objectContaining({ searchKey: '', offset: 0 }));
@@ -261,7 +261,7 @@ describe('ReportsPage search and dates', () => {
     jest.useFakeTimers({ now: new Date(2024, 1, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(10), 25));
     await press('Filter: Today');
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'This Month' }));
     await settle();
 
     expect(listRequests(api)[1]).toEqual(
@@ -279,8 +279,8 @@ describe('ReportsPage search and dates', () => {
     jest.useFakeTimers({ now: new Date(2021, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(2), 2));
     await press('Filter: Today');
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Save' }));
     await settle();
     expect(listRequests(api)[1]).toEqual(
       expect.objectContaining({
@@ -295,10 +295,13 @@ describe('ReportsPage search and dates', () => {
   test('01/12/2026 and 15/12/2026 typed ask for 01/12/2026 00:00:00 to 15/12/2026 23:59:59', async () => {
     const { api, settle } = await showPage(aPage(someReports(2), 2));
     await press('Filter: Today');
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.changeText(await screen.findByLabelText('Start (DD/MM/YYYY)'), '01/12/2026');
-    await fireEvent.changeText(screen.getByLabelText('End (DD/MM/YYYY)'), '15/12/2026');
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEventAsync.changeText(
+      await screen.findByLabelText('Start (DD/MM/YYYY)'),
+      '01/12/2026',
+    );
+    await fireEventAsync.changeText(screen.getByLabelText('End (DD/MM/YYYY)'), '15/12/2026');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
     expect(listRequests(api)[1]).toEqual(
       expect.objectContaining({
@@ -312,12 +315,15 @@ describe('ReportsPage search and dates', () => {
   test('closing the picker without a period brings back the choice whose reports still show', async () => {
     const { api, settle } = await showPage(aPage(someReports(2), 2), aPage(someReports(3), 3));
     await press('Filter: Today');
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'This Month' }));
     await settle();
     await press('Filter: This Month');
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Custom' }));
-    await fireEvent.changeText(await screen.findByLabelText('Start (DD/MM/YYYY)'), '01/12/2026');
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await fireEventAsync.changeText(
+      await screen.findByLabelText('Start (DD/MM/YYYY)'),
+      '01/12/2026',
+    );
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(listRequests(api)).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
@@ -368,10 +374,12 @@ describe('ReportsPage downloads', () => {
     await page.settle();
 
     expect(Utility.openFile).toHaveBeenCalledWith('file:///cache/A_B_C_1615352400123.pdf');
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
     // The list stays as it was, without a loading row.
     expect(cards()).toHaveLength(1);
 
+    // A second download of the same report shows its progress again while it runs.
+    page.api.onDownloadFile = () => deferred<BaseSuccessResponse>().promise;
     await press(DOWNLOAD);
     await page.settle();
     expect(screen.getByText('Downloading Report of')).toBeOnTheScreen();
@@ -407,7 +415,7 @@ describe('ReportsPage downloads', () => {
   test('after a download the list still pages: its loading row stays and scrolling loads more', async () => {
     const page = await showPage(aPage(someReports(10), 25));
     jest.spyOn(Date, 'now').mockReturnValue(1615352400123);
-    await fireEvent.press(screen.getAllByRole('button', { name: DOWNLOAD })[0]!);
+    await fireEventAsync.press(screen.getAllByRole('button', { name: DOWNLOAD })[0]!);
     await page.settle();
     expect(page.reportBloc.state.constructor.name).toBe('DownloadingReport');
     expect(screen.getByTestId('loading-row')).toBeOnTheScreen();
@@ -431,7 +439,7 @@ describe('ReportsPage downloads', () => {
     expect(screen.getByText('Description: 204')).toBeOnTheScreen();
     // Asking again would only get the same answer: the sheet offers no "Try again".
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
     expect(cards()).toHaveLength(1);
   });
 
@@ -455,7 +463,7 @@ describe('ReportsPage downloads', () => {
     expect(screen.getByText('Not approved yet')).toHaveStyle({ color: '#f44336ff' });
     expect(screen.getByText('Sample rejected')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Reason: /)).toHaveLength(2);
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
   });
 
   test('a failed transfer closes the progress sheet and shows the error', async () => {
@@ -465,7 +473,7 @@ describe('ReportsPage downloads', () => {
     });
     expect(page.appBloc.state).toBeInstanceOf(FailedFileDownload);
     expect(await screen.findByText('Error: Connection lost')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
     expect(Utility.openFile).not.toHaveBeenCalled();
   });
 
@@ -484,10 +492,10 @@ describe('ReportsPage downloads', () => {
     const page = await startDownload((api) => {
       api.onDownloadFile = () => transfer.promise;
     });
-    await fireEvent.press(
+    await fireEventAsync.press(
       screen.getByTestId('download-progress-backdrop', { includeHiddenElements: true }),
     );
-    await waitFor(() => expect(screen.queryByText('Downloading Report of')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
 
     await act(async () => transfer.resolve(BaseSuccessResponse.fromJson({})));
     await page.settle();

@@ -88,7 +88,7 @@ describe('SplashScreen', () => {
     });
     await waitForDecision();
     expect(repository.getLaunchCount()).toBe(3);
-    await view.unmount();
+    await view.unmountAsync();
     expect(repository.getLaunchCount()).toBe(4);
     expect(store.entries.get('lc')).toBe('4');
   });
@@ -96,7 +96,7 @@ describe('SplashScreen', () => {
   test('a fresh install counts 1 after leaving for onboarding', async () => {
     const { replace, repository, view, waitForDecision } = await showSplash();
     await waitForDecision();
-    await view.unmount();
+    await view.unmountAsync();
     expect(replace).toHaveBeenCalledWith('/onboarding');
     expect(repository.getLaunchCount()).toBe(1);
   });
@@ -109,7 +109,7 @@ describe('SplashScreen', () => {
   test('a push token that arrives after the splash has gone is still stored', async () => {
     const { appBloc, push, repository, view, waitForDecision } = await showSplash();
     await waitForDecision();
-    await view.unmount();
+    await view.unmountAsync();
     expect(repository.getFcm()).toBeNull();
     await push.deliver('device-token');
     await act(() => appBloc.idle());
