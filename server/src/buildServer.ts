@@ -1,13 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { ServerContext } from './context';
-import { addSeconds } from './dates';
 import { openDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
+import { prepareDatabase } from './db/prepare';
 import { installAuthentication } from './http/authenticate';
 import { installJsonCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
@@ -15,7 +13,6 @@ import type { LogStream } from './http/logger';
 import { createLogger, RequestLog } from './http/logger';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
-import { purgeExpired } from './maintenance';
 import { PdfStore } from './pdf/pdfStore';
 import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
@@ -28,9 +25,10 @@ import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
 import { registerWebApp } from './routes/webApp';
-import { seedDemoData } from './seed/seedDemoData';
 import { OtpService } from './services/otpService';
 import { RateLimiter } from './services/rateLimiter';
+import { ReportQuery } from './services/reportQuery';
+import type { SessionPeers } from './services/sessionService';
 import { SessionService } from './services/sessionService';
 import { SignInLimits } from './services/signInLimits';
 import { UserStore } from './services/userStore';
@@ -38,13 +36,11 @@ import type { Settings } from './settings';
 import type { SmsSender } from './sms/smsSender';
 import { createSmsSender } from './sms/smsSender';
 import { TestOutbox } from './sms/testOutbox';
-import { ensureWritableFolder } from './writableFolder';
+import { startUpkeep } from './upkeep';
+import { ensureServerFolders } from './writableFolder';
 
 const BODY_LIMIT_BYTES = 64 * 1024;
-const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const SHUTDOWN_GRACE_MS = 10_000;
-/** A PDF file younger than this may still be on its way into the database. */
-const SWEEP_GRACE_SECONDS = 5 * 60;
 
 interface ServerOptions {
   clock?: Clock;
@@ -52,6 +48,11 @@ interface ServerOptions {
   sms?: SmsSender;
   /** Where the log lines go; standard output by default. */
   logStream?: LogStream;
+  /**
+   * Set in one of several processes on one port: the primary has checked the folders, prepared
+   * the database and runs the upkeep, and these peers hear of every session that ends here.
+   */
+  peers?: SessionPeers;
 }
 
 export interface VantrelServer {
@@ -93,20 +94,11 @@ export async function buildServer(
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
   const delivery = options.sms ?? createSmsSender(settings);
-  if (!settings.databaseUrl) {
-    await ensureWritableFolder(path.dirname(settings.sqliteFile), 'SQLITE_FILE');
-  }
-  await ensureWritableFolder(settings.pdfDir, 'PDF_DIR');
+  const prepared = options.peers !== undefined;
+  if (!prepared) await ensureServerFolders(settings);
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, {
-      schema: settings.databaseSchema,
-      phoneCountryCode: settings.phoneCountryCode,
-    });
-    if (settings.seedDemoData) {
-      const anyLab = await db.selectFrom('labs').select('id').limit(1).executeTakeFirst();
-      if (!anyLab) await seedDemoData(db, clock, { phoneCountryCode: settings.phoneCountryCode });
-    }
+    if (!prepared) await prepareDatabase(db, kind, settings, clock);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -146,10 +138,11 @@ export async function buildServer(
       settings,
       new SignInLimits(limiter, settings),
     ),
-    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds),
+    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, options.peers),
     users: new UserStore(db, clock),
     limiter,
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),
+    reports: new ReportQuery(db, kind),
     logos,
     publicOrigin,
   };
@@ -168,24 +161,14 @@ export async function buildServer(
   if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);
   await registerWebApp(app, settings.webRoot);
 
-  const purge = async () => {
-    try {
-      await purgeExpired(db, clock, settings);
-      const swept = await context.pdfs.sweep(addSeconds(clock.now(), -SWEEP_GRACE_SECONDS));
-      if (swept > 0) app.log.info({ files: swept }, 'removed PDF files left by unfinished builds');
-    } catch (error) {
-      app.log.warn({ err: error }, 'purging expired data failed');
-    }
-  };
-  const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS);
-  purgeTimer.unref();
+  let stopUpkeep = () => {};
   app.addHook('onClose', async () => {
-    clearInterval(purgeTimer);
+    stopUpkeep();
     await renderPool.close();
     await db.destroy();
   });
   await app.ready();
-  await purge();
+  if (!prepared) stopUpkeep = await startUpkeep(db, kind, clock, settings, app.log);
   renderPool.warm();
 
   return {

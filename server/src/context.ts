@@ -5,6 +5,7 @@ import type { LabLogos } from './labs/labLogos';
 import type { ReportPdfService } from './pdf/reportPdfService';
 import type { OtpService } from './services/otpService';
 import type { RateLimiter } from './services/rateLimiter';
+import type { ReportQuery } from './services/reportQuery';
 import type { SessionService } from './services/sessionService';
 import type { UserStore } from './services/userStore';
 import type { Settings } from './settings';
@@ -19,6 +20,7 @@ export interface ServerContext {
   /** The database-kept limits every server process on the database shares. */
   limiter: RateLimiter;
   pdfs: ReportPdfService;
+  reports: ReportQuery;
   logos: LabLogos;
   /** The origin that absolute links in replies start with. */
   publicOrigin(request: FastifyRequest): string;

@@ -1,15 +1,15 @@
-import type { VantrelServer } from './buildServer';
 import { buildServer } from './buildServer';
+import { clusterSessionPeers, isClusterWorker, runPrimary } from './cluster';
 import { loadSettings, SettingsError } from './settings';
 
 /**
- * Builds the server from the environment. A setting that cannot work, found while reading the
- * settings or while building (such as console SMS delivery in production), ends the process with
- * its reason on one line.
+ * A setting that cannot work, found while reading the settings or while starting (such as
+ * console SMS delivery in production, or a folder the server cannot write), ends the process
+ * with its reason on one line.
  */
-async function start(): Promise<VantrelServer> {
+async function orInvalidSetting<T>(start: () => Promise<T> | T): Promise<T> {
   try {
-    return await buildServer(loadSettings());
+    return await start();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`Invalid setting: ${error.message}`);
@@ -18,10 +18,16 @@ async function start(): Promise<VantrelServer> {
 }
 
 async function main(): Promise<void> {
-  const server = await start();
+  const settings = await orInvalidSetting(() => loadSettings());
+  if (settings.serverProcesses > 1 && !isClusterWorker()) {
+    await orInvalidSetting(() => runPrimary(settings, settings.serverProcesses));
+    return;
+  }
+  const peers = clusterSessionPeers();
+  const server = await orInvalidSetting(() => buildServer(settings, peers ? { peers } : {}));
   const url = await server.listen();
-  // Start-up scripts wait for this exact line.
-  console.log(`listening on ${url}`);
+  // Start-up scripts wait for this exact line; with several processes the primary prints it.
+  if (!isClusterWorker()) console.log(`listening on ${url}`);
 
   let stopping = false;
   const stop = (signal: string) => {

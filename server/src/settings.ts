@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { defaultPoolSize } from './pdf/renderPool';
 import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
@@ -22,6 +23,10 @@ export interface Settings {
   /** PostgreSQL schema put first on the search path; null keeps the server's default. */
   databaseSchema: string | null;
   sqliteFile: string;
+  /** Reader connections of the SQLite file besides its one writer, each in a worker thread. */
+  sqliteReaders: number;
+  /** Server processes on one port; more than one only on PostgreSQL. */
+  serverProcesses: number;
   /** Folder of the generated report PDFs. */
   pdfDir: string;
   /** Worker threads that lay out PDFs, off the request loop. */
@@ -126,6 +131,28 @@ function defaultPdfDir(sqliteFile: string): string {
   return path.join(path.dirname(sqliteFile), `${base}-pdfs`);
 }
 
+/** Processes by default on PostgreSQL: one per core, up to this many. */
+const DEFAULT_PROCESSES_LIMIT = 4;
+
+/**
+ * SQLite is one process's file, and the test outbox keeps OTPs in one process's memory: both
+ * run as a single process. Everything else a request needs lives in PostgreSQL.
+ */
+function serverProcesses(env: Env): number {
+  const databaseUrl = text(env, 'DATABASE_URL');
+  const testOutbox = flag(env, 'VANTREL_TEST_OUTBOX', false);
+  const single = databaseUrl === null || testOutbox;
+  const fallback = single ? 1 : Math.min(os.availableParallelism(), DEFAULT_PROCESSES_LIMIT);
+  const count = integer(env, 'SERVER_PROCESSES', fallback, 1, 64);
+  if (count > 1 && databaseUrl === null) {
+    throw new SettingsError('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL)');
+  }
+  if (count > 1 && testOutbox) {
+    throw new SettingsError('VANTREL_TEST_OUTBOX needs SERVER_PROCESSES=1');
+  }
+  return count;
+}
+
 function trustProxy(env: Env): Settings['trustProxy'] {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === null) return false;
@@ -199,6 +226,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
     sqliteFile,
+    sqliteReaders: integer(env, 'SQLITE_READERS', 4, 0, 64),
+    serverProcesses: serverProcesses(env),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
     pdfWorkers: integer(env, 'PDF_WORKERS', defaultPoolSize(), 1, 64),

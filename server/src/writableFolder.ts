@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Settings } from './settings';
 import { SettingsError } from './settings';
 
 /**
@@ -20,4 +21,14 @@ export async function ensureWritableFolder(dir: string, setting: string): Promis
         'Give the server write access to it, or set another folder.',
     );
   }
+}
+
+/** The folders the server writes to: the SQLite file's, and the PDFs'. */
+export async function ensureServerFolders(
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile' | 'pdfDir'>,
+): Promise<void> {
+  if (!settings.databaseUrl) {
+    await ensureWritableFolder(path.dirname(settings.sqliteFile), 'SQLITE_FILE');
+  }
+  await ensureWritableFolder(settings.pdfDir, 'PDF_DIR');
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { loadSettings, SERVER_DIR, SettingsError } from '../settings';
 
@@ -91,6 +92,10 @@ describe('settings', () => {
     ['DATABASE_SCHEMA', 'x; drop table users'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['LOG_LEVEL', 'loud'],
+    ['SQLITE_READERS', '-1'],
+    ['SERVER_PROCESSES', '0'],
+    // Several processes need PostgreSQL.
+    ['SERVER_PROCESSES', '2'],
     ['LOG_FORMAT', 'fancy'],
     ['ALLOW_CONSOLE_SMS', 'maybe'],
     ['PHONE_COUNTRY_CODE', '91'],
@@ -103,5 +108,25 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.1/abc'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  test.each([
+    [{}, 1],
+    [{ DATABASE_URL: 'postgres://db/vantrel' }, Math.min(os.availableParallelism(), 4)],
+    [{ DATABASE_URL: 'postgres://db/vantrel', SERVER_PROCESSES: '8' }, 8],
+    // The test outbox keeps OTPs in one process.
+    [{ DATABASE_URL: 'postgres://db/vantrel', VANTREL_TEST_OUTBOX: '1' }, 1],
+  ])('server processes for %j: %d', (env, processes) => {
+    expect(loadSettings(env).serverProcesses).toBe(processes);
+  });
+
+  test('the test outbox refuses several processes', () => {
+    expect(() =>
+      loadSettings({
+        DATABASE_URL: 'postgres://db/vantrel',
+        VANTREL_TEST_OUTBOX: '1',
+        SERVER_PROCESSES: '2',
+      }),
+    ).toThrow('VANTREL_TEST_OUTBOX needs SERVER_PROCESSES=1');
   });
 });

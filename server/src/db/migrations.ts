@@ -2,20 +2,12 @@ import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import { canonicalPhone } from '../services/phone';
 import type { DatabaseKind } from './connect';
+import { dayCountsMigration } from './dayCounts';
+import { searchIndexMigration } from './searchIndex';
+import { tableWithId } from './tableWithId';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
 type Db = Kysely<unknown>;
-
-/** A table whose first column is a generated integer key. */
-function tableWithId(db: Db, kind: DatabaseKind, table: string) {
-  return db.schema
-    .createTable(table)
-    .addColumn('id', 'integer', (col) =>
-      kind === 'sqlite'
-        ? col.primaryKey().autoIncrement()
-        : col.primaryKey().generatedByDefaultAsIdentity(),
-    );
-}
 
 function initialSchema(kind: DatabaseKind): Migration {
   return {
@@ -311,6 +303,8 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0001_initial': initialSchema(kind),
       '0002_canonical_phones': canonicalPhones(phoneCountryCode),
       '0003_rate_limit_hits': rateLimitHits(kind),
+      '0004_search_index': searchIndexMigration(kind),
+      '0005_bill_day_counts': dayCountsMigration(kind),
     }),
   };
 }

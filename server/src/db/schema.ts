@@ -97,6 +97,31 @@ export interface StoredPdfsTable {
   created_at: string;
 }
 
+/** Each distinct patient, lab and test name once: what the search's trigram index covers. */
+interface SearchTextsTable {
+  id: Generated<number>;
+  text: string;
+}
+
+/** One row per bill, owner and name of the bill; kept by triggers, never written by the server. */
+interface SearchPostingsTable {
+  /** The owner's user type: which owner column of the bill names them. */
+  owner_type: number;
+  owner_id: number;
+  text_id: number;
+  bill_date: string;
+  bill_id: string;
+}
+
+/** How many bills name an owner (user type and id) on a day; kept by triggers. */
+interface BillDayCountsTable {
+  owner_type: number;
+  owner_id: number;
+  /** "yyyy-MM-dd" of the bills' dates. */
+  day: string;
+  bills: number;
+}
+
 /** One row per limited bucket: the row whose lock puts the bucket's hits in turn. */
 interface RateLimitBucketsTable {
   bucket: string;
@@ -118,6 +143,9 @@ export interface Database {
   bills: BillsTable;
   bill_tests: BillTestsTable;
   stored_pdfs: StoredPdfsTable;
+  search_texts: SearchTextsTable;
+  search_postings: SearchPostingsTable;
+  bill_day_counts: BillDayCountsTable;
   rate_limit_buckets: RateLimitBucketsTable;
   rate_limit_hits: RateLimitHitsTable;
 }

@@ -86,9 +86,6 @@ const refusal = (test: TestRow): ValidationResult => ({
   test_name: test.test_name,
 });
 
-/** File names looked up in one query of the sweep. */
-const SWEEP_BATCH = 500;
-
 const safeName = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, '_');
 
 /** Finds, builds and caches the PDF of a bill or of one of its tests, for its owners only. */
@@ -230,28 +227,6 @@ export class ReportPdfService {
       .where('b.id', '=', billId)
       .where(`b.${OWNER_COLUMN[user.userType]}`, '=', user.userId)
       .executeTakeFirst();
-  }
-
-  /**
-   * Removes what a crash during a build leaves behind: partial files, and PDFs that no stored
-   * row names. Files changed after `before` may belong to a build still running (here or in
-   * another process on the same folder) and stay. Returns how many files went.
-   */
-  async sweep(before: Date): Promise<number> {
-    const files = await this.store.filesOlderThan(before);
-    const pdfs = files.filter((name) => name.endsWith('.pdf'));
-    const named = new Set<string>();
-    for (let i = 0; i < pdfs.length; i += SWEEP_BATCH) {
-      const rows = await this.db
-        .selectFrom('stored_pdfs')
-        .select('file_name')
-        .where('file_name', 'in', pdfs.slice(i, i + SWEEP_BATCH))
-        .execute();
-      for (const row of rows) named.add(row.file_name);
-    }
-    const leftovers = files.filter((name) => !named.has(name));
-    for (const name of leftovers) await this.store.remove(name);
-    return leftovers.length;
   }
 
   /** The stored PDF behind a key, if the user owns its bill; null otherwise. */

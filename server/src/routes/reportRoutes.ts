@@ -7,7 +7,6 @@ import { sessionUserOf } from '../http/authenticate';
 import { ApiError } from '../http/errors';
 import { labSiteUrl } from '../labs/labUrls';
 import type { ReportRow } from '../services/reportQuery';
-import { findReports } from '../services/reportQuery';
 import type { PatientReport, ReportPdfReply } from '../wire/schemas';
 import {
   ReportFilterSchema,
@@ -83,7 +82,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
       }
       const limit = Math.min(body.limit ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
       const includeCount = body.include_count === true;
-      const page = await findReports(context.db, user, {
+      const page = await context.reports.findPage(user, {
         searchKey: body.searchKey?.trim() || null,
         startDate: dbDate(body.start_date, 'start_date'),
         endDate: dbDate(body.end_date, 'end_date'),

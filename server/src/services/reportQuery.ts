@@ -1,10 +1,11 @@
-import type { Expression, Kysely, SqlBool } from 'kysely';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { CompiledQuery } from 'kysely';
+import type { DatabaseKind } from '../db/connect';
 import type { Database } from '../db/schema';
 import type { SessionUser } from './sessionService';
 import { OWNER_COLUMN } from './owners';
 
-interface ReportQuery {
+export interface PageRequest {
   searchKey: string | null;
   /** Inclusive bounds, "yyyy-MM-dd HH:mm:ss". */
   startDate: string | null;
@@ -39,112 +40,256 @@ interface ReportPage {
   rows: ReportRow[];
 }
 
-/** LIKE treats % and _ as wildcards; the search is plain text, so they are escaped. */
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A row of the page query; `tests` is JSON of [id, name, isComplete] triples in order. */
+interface PageRow {
+  id: string;
+  patient_name: string;
+  bill_date: string;
+  lab_name: string;
+  slug: string;
+  instance_id: string;
+  site_url: string | null;
+  trust_external: number;
+  tests: string | [string, string, number][];
+  total?: number | string;
 }
 
-/** The bills a user may see, filtered, newest first, one page at a time. */
-export async function findReports(
-  db: Kysely<Database>,
-  user: SessionUser,
-  query: ReportQuery,
-): Promise<ReportPage> {
-  const owner = OWNER_COLUMN[user.userType];
-  // Bills only, so that counting without a search reads nothing but the owner's index.
-  const filtered = () => {
-    let q = db.selectFrom('bills as b').where(`b.${owner}`, '=', user.userId);
-    if (query.startDate !== null) q = q.where('b.bill_date', '>=', query.startDate);
-    if (query.endDate !== null) q = q.where('b.bill_date', '<=', query.endDate);
-    if (query.searchKey !== null) {
-      const pattern = likePattern(query.searchKey);
-      const like = (column: Expression<string>) =>
-        sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
-      q = q.where((eb) =>
-        eb.or([
-          like(eb.ref('b.patient_name')),
-          eb.exists(
-            eb
-              .selectFrom('bill_tests as t')
-              .select(sql<number>`1`.as('one'))
-              .whereRef('t.bill_id', '=', 'b.id')
-              .where((inner) => like(inner.ref('t.test_name'))),
-          ),
-          eb.exists(
-            eb
-              .selectFrom('labs as sl')
-              .select(sql<number>`1`.as('one'))
-              .whereRef('sl.id', '=', 'b.lab_id')
-              .where((inner) => like(inner.ref('sl.name'))),
-          ),
-        ]),
-      );
-    }
-    return q;
-  };
+/** The trigram index finds only texts of at least three characters. */
+const TRIGRAM = 3;
 
-  const bills = await filtered()
-    .innerJoin('labs as l', 'l.id', 'b.lab_id')
-    .select([
-      'b.id',
-      'b.patient_name',
-      'b.bill_date',
-      'l.name as lab_name',
-      'l.slug',
-      'l.instance_id',
-      'l.site_url',
-      'l.trust_external',
-    ])
-    .orderBy('b.bill_date', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute();
+/** LIKE treats % and _ as wildcards; the search is plain text, so they are escaped. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
-  const total = query.includeCount
-    ? Number(
-        (
-          await filtered()
-            .select((eb) => eb.fn.countAll<number | string>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      )
-    : null;
+/**
+ * SQL text with its parameters, written with "?" and numbered for PostgreSQL at the end. The text
+ * holds no "?" of its own: every value is a parameter.
+ */
+class Statement {
+  private text = '';
+  readonly parameters: unknown[] = [];
 
-  const testsByBill = new Map<string, ReportTest[]>();
-  if (bills.length > 0) {
-    const tests = await db
-      .selectFrom('bill_tests')
-      .select(['bill_id', 'id', 'test_name', 'is_complete'])
-      .where(
-        'bill_id',
-        'in',
-        bills.map((bill) => bill.id),
-      )
-      .orderBy('bill_id')
-      .orderBy('position')
-      .execute();
-    for (const test of tests) {
-      const list = testsByBill.get(test.bill_id) ?? [];
-      list.push({ id: test.id, name: test.test_name, isComplete: test.is_complete === 1 });
-      testsByBill.set(test.bill_id, list);
-    }
+  add(text: string, ...values: unknown[]): this {
+    this.text += text;
+    this.parameters.push(...values);
+    return this;
   }
 
+  compile(kind: DatabaseKind): CompiledQuery {
+    let n = 0;
+    const text = kind === 'postgres' ? this.text.replace(/\?/g, () => `$${++n}`) : this.text;
+    return CompiledQuery.raw(text, this.parameters);
+  }
+}
+
+/**
+ * The bills a user may see, filtered, newest first, one page at a time: one statement per page
+ * that brings the bills, their lab, their tests in order and, when asked, the count. The SQL is
+ * written out rather than built, because this is the server's busiest query.
+ */
+export class ReportQuery {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly kind: DatabaseKind,
+  ) {}
+
+  async findPage(user: SessionUser, request: PageRequest): Promise<ReportPage> {
+    let page: Statement;
+    let count: () => Statement;
+    if (request.searchKey === null) {
+      page = this.listed(user, request);
+      count = () => this.listedCount(user, request);
+    } else {
+      const textIds = await this.matchingTexts(request.searchKey);
+      if (textIds.length === 0) return { total: request.includeCount ? 0 : null, rows: [] };
+      page = this.searched(user, request, textIds);
+      count = () => this.searchedCount(user, request, textIds);
+    }
+    const rows = await this.rows<PageRow>(page);
+    let total: number | null = null;
+    if (request.includeCount) {
+      // An empty page carries no count; only then is it asked for on its own.
+      const counted = rows[0] ?? (await this.rows<{ total: number | string }>(count()))[0];
+      total = Number(counted?.total ?? 0);
+    }
+    return { total, rows: rows.map(toReportRow) };
+  }
+
+  private async rows<Row>(statement: Statement): Promise<Row[]> {
+    return (await this.db.executeQuery<Row>(statement.compile(this.kind))).rows;
+  }
+
+  /** The owner's bills in the range, over the owner's index (owner, date, id). */
+  private ownBills(alias: string, user: SessionUser, request: PageRequest, statement: Statement) {
+    statement.add(` where ${alias}.${OWNER_COLUMN[user.userType]} = ?`, user.userId);
+    if (request.startDate !== null)
+      statement.add(` and ${alias}.bill_date >= ?`, request.startDate);
+    if (request.endDate !== null) statement.add(` and ${alias}.bill_date <= ?`, request.endDate);
+    return statement;
+  }
+
+  /** Without a search: the owner's index (owner, date, id) gives the page. */
+  private listed(user: SessionUser, request: PageRequest): Statement {
+    const statement = new Statement().add(this.billColumns());
+    if (request.includeCount)
+      this.listedCount(user, request, statement.add(', (')).add(') as total');
+    this.ownBills(
+      'b',
+      user,
+      request,
+      statement.add(' from bills b join labs l on l.id = b.lab_id'),
+    );
+    return statement.add(
+      ' order by b.bill_date desc, b.id desc limit ? offset ?',
+      request.limit,
+      request.offset,
+    );
+  }
+
+  /**
+   * The count of the owner's bills in the range. The app asks for whole days (00:00:00 to
+   * 23:59:59), which the day counts serve with one row per day; other ranges count the index.
+   */
+  private listedCount(
+    user: SessionUser,
+    request: PageRequest,
+    statement = new Statement(),
+  ): Statement {
+    const { startDate, endDate } = request;
+    const wholeDays =
+      (startDate === null || startDate.endsWith(' 00:00:00')) &&
+      (endDate === null || endDate.endsWith(' 23:59:59'));
+    if (!wholeDays) {
+      return this.ownBills(
+        'c',
+        user,
+        request,
+        statement.add('select count(*) as total from bills c'),
+      );
+    }
+    statement.add(
+      'select coalesce(sum(d.bills), 0) as total from bill_day_counts d' +
+        ' where d.owner_type = ? and d.owner_id = ?',
+      user.userType,
+      user.userId,
+    );
+    if (startDate !== null) statement.add(' and d.day >= ?', startDate.slice(0, 10));
+    if (endDate !== null) statement.add(' and d.day <= ?', endDate.slice(0, 10));
+    return statement;
+  }
+
+  /**
+   * With a search: the owner's postings of the names that contain the text (see the search
+   * index's migration), counted once and paged, then the page's bills.
+   */
+  private searched(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
+    const statement = this.hits(user, request, textIds).add(this.billColumns());
+    if (request.includeCount) statement.add(', (select count(*) from hits) as total');
+    return statement.add(
+      ' from (select bill_date, bill_id from hits order by bill_date desc, bill_id desc' +
+        ' limit ? offset ?) h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
+        // The bill itself decides who may see it, whatever the postings say.
+        ` where b.${OWNER_COLUMN[user.userType]} = ?` +
+        ' order by h.bill_date desc, h.bill_id desc',
+      request.limit,
+      request.offset,
+      user.userId,
+    );
+  }
+
+  private searchedCount(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
+    return this.hits(user, request, textIds).add('select count(*) as total from hits');
+  }
+
+  /**
+   * "hits": the date and id of each of the owner's bills in the range that have one of the names.
+   * With one name a bill has one posting, and the owner's postings of that name are one index
+   * range in list order: the page reads just its rows and the count just that range. With several
+   * names a bill may turn up once per name, so the hits are gathered once without repeats.
+   */
+  private hits(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
+    const [only] = textIds;
+    const statement = new Statement().add(
+      textIds.length === 1
+        ? 'with hits as not materialized (select p.bill_date, p.bill_id'
+        : 'with hits as materialized (select distinct p.bill_date, p.bill_id',
+    );
+    statement.add(
+      ' from search_postings p where p.owner_type = ? and p.owner_id = ?',
+      user.userType,
+      user.userId,
+    );
+    if (textIds.length === 1) statement.add(' and p.text_id = ?', only);
+    else if (this.kind === 'sqlite') {
+      statement.add(' and p.text_id in (select value from json_each(?))', JSON.stringify(textIds));
+    } else statement.add(' and p.text_id = any(?::integer[])', textIds);
+    if (request.startDate !== null) statement.add(' and p.bill_date >= ?', request.startDate);
+    if (request.endDate !== null) statement.add(' and p.bill_date <= ?', request.endDate);
+    return statement.add(') ');
+  }
+
+  /**
+   * The ids of the names (patient, lab and test names, each once) that contain the search text,
+   * ignoring case as the database's lower() does.
+   */
+  private async matchingTexts(searchKey: string): Promise<number[]> {
+    const text = searchKey.toLowerCase();
+    // No name holds a NUL character (PostgreSQL cannot even store one), so such a search finds
+    // nothing rather than failing or being cut short at the NUL.
+    if (text.includes('\0')) return [];
+    const matches = "lower(t.text) like ? escape '\\'";
+    // SQLite's trigram index finds every name that may match (it folds case more widely than
+    // lower() does); the LIKE then keeps exactly those that do. PostgreSQL's pg_trgm index serves
+    // the LIKE itself. Texts too short for trigrams scan the names, which are few next to bills.
+    const statement =
+      this.kind === 'sqlite' && [...text].length >= TRIGRAM
+        ? new Statement().add(
+            'select t.id from search_texts_trigram f join search_texts t on t.id = f.rowid' +
+              ` where search_texts_trigram match ? and ${matches}`,
+            `"${text.replace(/"/g, '""')}"`,
+            likePattern(text),
+          )
+        : new Statement().add(
+            `select t.id from search_texts t where ${matches}`,
+            likePattern(text),
+          );
+    return (await this.rows<{ id: number }>(statement)).map((row) => row.id);
+  }
+
+  /** The select list of a page: the bill, its lab, and its tests in order as JSON. */
+  private billColumns(): string {
+    const tests =
+      this.kind === 'sqlite'
+        ? '(select json_group_array(json_array(t.id, t.test_name, t.is_complete)' +
+          ' order by t.position) from bill_tests t where t.bill_id = b.id)'
+        : '(select coalesce(json_agg(json_build_array(t.id, t.test_name, t.is_complete)' +
+          " order by t.position), '[]') from bill_tests t where t.bill_id = b.id)";
+    return (
+      'select b.id, b.patient_name, b.bill_date, l.name as lab_name, l.slug, l.instance_id,' +
+      ` l.site_url, l.trust_external, ${tests} as tests`
+    );
+  }
+}
+
+function toReportRow(row: PageRow): ReportRow {
+  const tests =
+    typeof row.tests === 'string' ? (JSON.parse(row.tests) as PageRow['tests']) : row.tests;
   return {
-    total,
-    rows: bills.map((bill) => ({
-      billId: bill.id,
-      patientName: bill.patient_name,
-      billDate: bill.bill_date,
-      lab: {
-        name: bill.lab_name,
-        slug: bill.slug,
-        instanceId: bill.instance_id,
-        siteUrl: bill.site_url,
-        trustExternal: bill.trust_external === 1,
-      },
-      tests: testsByBill.get(bill.id) ?? [],
+    billId: row.id,
+    patientName: row.patient_name,
+    billDate: row.bill_date,
+    lab: {
+      name: row.lab_name,
+      slug: row.slug,
+      instanceId: row.instance_id,
+      siteUrl: row.site_url,
+      trustExternal: row.trust_external === 1,
+    },
+    tests: (tests as [string, string, number][]).map(([id, name, isComplete]) => ({
+      id,
+      name,
+      isComplete: isComplete === 1,
     })),
   };
 }

@@ -18,13 +18,41 @@ interface NewSession {
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+/**
+ * Every request looks its session up, so a session found is remembered for a few seconds: this
+ * long, at most, a server on another machine may still accept a session after its sign-out.
+ * The processes of one server tell each other at once (see SessionPeers).
+ */
+const CACHE_MILLISECONDS = 5_000;
+const CACHE_ENTRIES = 10_000;
+
+interface CachedSession {
+  /** Shared by the requests that arrive while the lookup runs. */
+  user: Promise<SessionUser | null>;
+  /** Clock time (ms) after which the entry is looked up again. */
+  until: number;
+}
+
+/** The other processes of this server, which remember sessions too. */
+export interface SessionPeers {
+  /** Tells them that the session of this token hash has ended. */
+  announce(tokenHash: string): void;
+  /** Calls the listener with the token hash of each session that ended in one of them. */
+  onEnded(listener: (tokenHash: string) => void): void;
+}
+
 /** Opaque session tokens: random, handed out once, stored only as their SHA-256. */
 export class SessionService {
+  private readonly cache = new Map<string, CachedSession>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly lifetimeSeconds: number,
-  ) {}
+    private readonly peers?: SessionPeers,
+  ) {
+    peers?.onEnded((hash) => this.cache.delete(hash));
+  }
 
   async create({ userId, fcmToken, userAgent }: NewSession): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -44,19 +72,50 @@ export class SessionService {
   }
 
   /** The user of a live session, or null for an unknown or expired token. */
-  async authenticate(token: string): Promise<SessionUser | null> {
+  authenticate(token: string): Promise<SessionUser | null> {
+    const hash = tokenHash(token);
+    const now = this.clock.now().getTime();
+    const cached = this.cache.get(hash);
+    if (cached && cached.until > now) return cached.user;
+    this.cache.delete(hash);
+    if (this.cache.size >= CACHE_ENTRIES) {
+      this.cache.delete(this.cache.keys().next().value as string);
+    }
+    const entry: CachedSession = { user: this.lookUp(hash, now), until: now + CACHE_MILLISECONDS };
+    this.cache.set(hash, entry);
+    // Unknown tokens and failed lookups are not remembered.
+    const forget = () => {
+      if (this.cache.get(hash) === entry) this.cache.delete(hash);
+    };
+    void entry.user.then((user) => user ?? forget(), forget);
+    return entry.user;
+  }
+
+  /**
+   * Ends the session of this token at once, live or expired: its row goes, and so does the
+   * memory of it here and in the peers. A token without a session is no error.
+   */
+  async revoke(token: string): Promise<void> {
+    const hash = tokenHash(token);
+    this.cache.delete(hash);
+    this.peers?.announce(hash);
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    // A lookup that began before the row went may have found it; it is not kept either.
+    this.cache.delete(hash);
+  }
+
+  private async lookUp(hash: string, now: number): Promise<SessionUser | null> {
     const row = await this.db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.user_type'])
-      .where('s.token_hash', '=', tokenHash(token))
-      .where('s.expires_at', '>', isoInstant(this.clock.now()))
+      .select(['u.id', 'u.user_type', 's.expires_at'])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', isoInstant(new Date(now)))
       .executeTakeFirst();
-    return row ? { userId: row.id, userType: row.user_type as UserType } : null;
-  }
-
-  /** Ends the session of this token, live or expired; a token without a session is no error. */
-  async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+    if (!row) return null;
+    // Remembered no longer than the session lives.
+    const entry = this.cache.get(hash);
+    if (entry) entry.until = Math.min(entry.until, Date.parse(row.expires_at));
+    return { userId: row.id, userType: row.user_type as UserType };
   }
 }

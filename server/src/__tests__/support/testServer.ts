@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { Client } from 'pg';
 import type { VantrelServer } from '../../buildServer';
 import { buildServer } from '../../buildServer';
 import type { Clock } from '../../clock';
@@ -11,6 +9,7 @@ import type { UserType } from '../../db/schema';
 import { canonicalPhone } from '../../services/phone';
 import { loadSettings, type Settings } from '../../settings';
 import type { OtpMessage, SmsSender } from '../../sms/smsSender';
+import { dropTestSchema, inTurn, testSchemaName } from './testDatabase';
 
 /** A clock the test moves by hand. */
 export class ManualClock implements Clock {
@@ -87,24 +86,9 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'vantrel-test-'));
   const databaseUrl = process.env.DATABASE_URL;
-  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : null;
-  // The migrator looks at the tables of every schema; a schema dropped by another test file at
-  // that moment makes it fail. Creating, migrating and dropping therefore take turns.
-  const inTurn = async <T>(work: (client: Client | null) => Promise<T>): Promise<T> => {
-    if (!databaseUrl) return work(null);
-    const client = new Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query('select pg_advisory_lock(7240101)');
-      return await work(client);
-    } finally {
-      await client.end();
-    }
-  };
+  const schema = testSchemaName();
   const cleanUp = async () => {
-    await inTurn(async (client) => {
-      await client?.query(`drop schema if exists ${schema} cascade`);
-    });
+    await dropTestSchema(schema);
     await fs.promises.rm(dir, { recursive: true, force: true });
   };
   const settings: Settings = {

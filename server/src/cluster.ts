@@ -1,0 +1,110 @@
+import cluster from 'node:cluster';
+import type { Address } from 'node:cluster';
+import { systemClock } from './clock';
+import { openDatabase } from './db/connect';
+import { prepareDatabase } from './db/prepare';
+import { createLogger } from './http/logger';
+import type { SessionPeers } from './services/sessionService';
+import type { Settings } from './settings';
+import { startUpkeep } from './upkeep';
+import { ensureServerFolders } from './writableFolder';
+
+/** Pause before a crashed process is replaced, so a process that keeps crashing cannot spin. */
+const RESTART_DELAY_MS = 1_000;
+
+/** The message that tells the processes that a session ended. */
+const SESSION_ENDED = 'sessionEnded';
+
+const endedSession = (message: unknown): string | null => {
+  const hash = (message as Record<string, unknown> | null)?.[SESSION_ENDED];
+  return typeof hash === 'string' ? hash : null;
+};
+
+const originOf = ({ address, port, addressType }: Address): string =>
+  `http://${addressType === 6 ? `[${address}]` : address}:${port}`;
+
+/**
+ * Runs the server as several processes on one port (Node's cluster: this primary process hands
+ * the connections to its workers in turn). Requests keep all their state in the database, so
+ * the workers, like replicas behind any load balancer, behave as one server. The primary
+ * checks the folders and prepares the database once, runs the hourly upkeep for all, starts the
+ * workers with one shared OTP key, prints the address once they all listen, restarts a worker
+ * that crashes, and stops them all on SIGINT or SIGTERM.
+ */
+export async function runPrimary(settings: Settings, count: number): Promise<void> {
+  await ensureServerFolders(settings);
+  const { db, kind } = openDatabase(settings);
+  let stopUpkeep: () => void;
+  try {
+    await prepareDatabase(db, kind, settings, systemClock);
+    const log = createLogger(settings.logLevel, settings.logFormat);
+    stopUpkeep = await startUpkeep(db, kind, systemClock, settings, log);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const env = { OTP_SECRET: settings.otpSecret };
+  const listened = new Set<number>();
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    process.exitCode = code;
+    stopUpkeep();
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+
+  // A session ended at one process is forgotten by the others before they serve its next request.
+  cluster.on('message', (from, message: unknown) => {
+    if (endedSession(message) === null) return;
+    for (const worker of Object.values(cluster.workers ?? {})) {
+      if (worker && worker !== from && worker.isConnected()) worker.send(message as object);
+    }
+  });
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker.id);
+    // Start-up scripts wait for this exact line.
+    if (listened.size === count) console.log(`listening on ${originOf(address)}`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const running = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead()).length;
+    if (stopping) {
+      if (running === 0) process.exit();
+      return;
+    }
+    if (!listened.has(worker.id)) {
+      console.error(`A server process failed to start (exit ${code ?? signal}); stopping.`);
+      stop(1);
+      if (running === 0) process.exit();
+      return;
+    }
+    console.error(`A server process ended (exit ${code ?? signal}); starting another.`);
+    setTimeout(() => {
+      if (!stopping) cluster.fork(env);
+    }, RESTART_DELAY_MS);
+  });
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  for (let i = 0; i < count; i++) cluster.fork(env);
+}
+
+export const isClusterWorker = (): boolean => cluster.isWorker;
+
+/** In a worker, the other workers of the server, reached through the primary; else none. */
+export function clusterSessionPeers(): SessionPeers | undefined {
+  if (!cluster.isWorker) return undefined;
+  return {
+    announce: (tokenHash) => {
+      // A primary that is gone has no one to tell.
+      process.send?.({ [SESSION_ENDED]: tokenHash }, undefined, {}, () => undefined);
+    },
+    onEnded: (listener) => {
+      process.on('message', (message: unknown) => {
+        const hash = endedSession(message);
+        if (hash !== null) listener(hash);
+      });
+    },
+  };
+}
