@@ -46,6 +46,8 @@ export const PDF_MESSAGES = {
 } as const;
 
 type Variant = Pick<StoredPdfsTable, 'bill_id' | 'bill_test_id' | 'no_lh' | 'no_sign'>;
+type StoredColumns = Omit<StoredPdfsTable, keyof Variant>;
+const VARIANT_COLUMNS = ['bill_id', 'bill_test_id', 'no_lh', 'no_sign'] as const;
 interface StoredVariant {
   key: string;
   reused: boolean;
@@ -146,14 +148,7 @@ export class ReportPdfService {
     variant: Variant,
     printable: TestRow[],
   ): Promise<StoredVariant> {
-    const cached = await this.db
-      .selectFrom('stored_pdfs')
-      .select(['key', 'file_name', 'bill_revision'])
-      .where('bill_id', '=', variant.bill_id)
-      .where('bill_test_id', '=', variant.bill_test_id)
-      .where('no_lh', '=', variant.no_lh)
-      .where('no_sign', '=', variant.no_sign)
-      .executeTakeFirst();
+    const cached = await this.storedRow(variant);
     if (cached?.bill_revision === bill.revision && (await this.store.exists(cached.file_name))) {
       return { key: cached.key, reused: true };
     }
@@ -163,22 +158,71 @@ export class ReportPdfService {
     const fileName = `${key}.pdf`;
     const bytes = await this.renderer.render(this.reportDocument(bill, variant, printable));
     const size = await this.store.save(fileName, Readable.from([bytes]));
-    const stored = {
+    const stored: StoredColumns = {
       key,
       file_name: fileName,
       bill_revision: bill.revision,
       byte_size: size,
       created_at: isoInstant(this.clock.now()),
     };
+    if (await this.claim(variant, stored, cached?.key)) {
+      if (cached) await this.store.remove(cached.file_name);
+      return { key, reused: false };
+    }
+    // Another server process on this database stored the same PDF meanwhile. Its row is the one
+    // links resolve through, so its copy is answered and this one goes; had the row gone again
+    // in between, this copy is recorded after all.
+    const current = await this.storedRow(variant);
+    if (current) {
+      await this.store.remove(fileName);
+      return { key: current.key, reused: true };
+    }
     await this.db
       .insertInto('stored_pdfs')
       .values({ ...variant, ...stored })
-      .onConflict((oc) =>
-        oc.columns(['bill_id', 'bill_test_id', 'no_lh', 'no_sign']).doUpdateSet(stored),
-      )
+      .onConflict((oc) => oc.columns(VARIANT_COLUMNS).doUpdateSet(stored))
       .execute();
-    if (cached) await this.store.remove(cached.file_name);
     return { key, reused: false };
+  }
+
+  /**
+   * Records a newly built PDF only if the variant's row is still the one this build started from
+   * (none, or the outdated `previousKey`); false when another build got there first.
+   */
+  private async claim(
+    variant: Variant,
+    stored: StoredColumns,
+    previousKey: string | undefined,
+  ): Promise<boolean> {
+    if (previousKey === undefined) {
+      const result = await this.db
+        .insertInto('stored_pdfs')
+        .values({ ...variant, ...stored })
+        .onConflict((oc) => oc.columns(VARIANT_COLUMNS).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    }
+    const result = await this.db
+      .updateTable('stored_pdfs')
+      .set(stored)
+      .where('bill_id', '=', variant.bill_id)
+      .where('bill_test_id', '=', variant.bill_test_id)
+      .where('no_lh', '=', variant.no_lh)
+      .where('no_sign', '=', variant.no_sign)
+      .where('key', '=', previousKey)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  private storedRow(variant: Variant) {
+    return this.db
+      .selectFrom('stored_pdfs')
+      .select(['key', 'file_name', 'bill_revision'])
+      .where('bill_id', '=', variant.bill_id)
+      .where('bill_test_id', '=', variant.bill_test_id)
+      .where('no_lh', '=', variant.no_lh)
+      .where('no_sign', '=', variant.no_sign)
+      .executeTakeFirst();
   }
 
   private reportDocument(bill: OwnedBill, variant: Variant, printable: TestRow[]): ReportDocument {

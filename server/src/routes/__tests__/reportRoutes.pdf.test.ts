@@ -103,6 +103,26 @@ describe('PDF lookup', () => {
     expect(pdfFiles()).toBe(before + 1);
   });
 
+  test('first requests to two servers on one database get links that all work', async () => {
+    const second = await t.startReplica();
+    try {
+      const urls = [t.url, await second.listen()];
+      const { bill } = await aBill(t.server.context.db, { id: 'TWO-1' });
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, async (_, i) => {
+          const reply = await fetch(urls[i % 2] + pdfQuery(bill.id), { headers: { QNT: rohan } });
+          return ((await reply.json()) as PdfBody).filepath ?? '';
+        }),
+      );
+      expect(new Set(replies).size).toBe(1);
+      for (const location of new Set(replies)) {
+        expect((await download(location, rohan)).response.status).toBe(200);
+      }
+    } finally {
+      await second.close();
+    }
+  });
+
   test('the lab that writes back-slashes gets a back-slashed path that works once turned', async () => {
     const { body } = await lookUp(DEMO_BILLS.backslashLab);
     expect(body.filepath).toMatch(/^\\api\\file\\reports\\[A-Za-z0-9_-]+\.pdf$/);
