@@ -6,6 +6,7 @@ import { prepareDatabase } from './db/prepare';
 import { createLogger } from './http/logger';
 import type { SessionPeers } from './services/sessionService';
 import type { Settings } from './settings';
+import { checkSmsDelivery } from './sms/smsSender';
 import { startUpkeep } from './upkeep';
 import { ensureServerFolders } from './writableFolder';
 
@@ -32,6 +33,7 @@ const originOf = ({ address, port, addressType }: Address): string =>
  * that crashes, and stops them all on SIGINT or SIGTERM.
  */
 export async function runPrimary(settings: Settings, count: number): Promise<void> {
+  checkSmsDelivery(settings);
   await ensureServerFolders(settings);
   const { db, kind } = openDatabase(settings);
   let stopUpkeep: () => void;

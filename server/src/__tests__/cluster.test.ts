@@ -157,3 +157,21 @@ onPostgres('several server processes', () => {
     await signInAndList('9000000109');
   });
 });
+
+onPostgres('several server processes in production', () => {
+  test('console SMS delivery is refused once, before any process starts', async () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      SERVER_PROCESSES: '2',
+      PORT: String(await freePort()),
+      WEB_ROOT: '/nonexistent',
+    };
+    delete env.ALLOW_CONSOLE_SMS;
+    const refusal = startServerProcess(env, { timeoutMs: 20_000 });
+    // One line with the reason and the way out, from the first process alone.
+    await expect(refusal).rejects.toThrow(
+      /^the server exited \(1\):\nInvalid setting: SMS_SENDER=console [^\n]*ALLOW_CONSOLE_SMS=true[^\n]*\n$/,
+    );
+  });
+});

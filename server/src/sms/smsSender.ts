@@ -50,22 +50,27 @@ class ConsoleSmsSender implements SmsSender {
 type SmsSettings = Pick<Settings, 'smsSender' | 'production' | 'allowConsoleSms'>;
 
 /**
- * The delivery named by the SMS_SENDER setting. Printing OTPs is for development: with
- * NODE_ENV=production it is refused unless ALLOW_CONSOLE_SMS says so.
+ * Printing OTPs is for development: with NODE_ENV=production console delivery is refused unless
+ * ALLOW_CONSOLE_SMS says so.
  */
+export function checkSmsDelivery(settings: SmsSettings): void {
+  if (settings.smsSender === 'console' && settings.production && !settings.allowConsoleSms) {
+    throw new SettingsError(
+      'SMS_SENDER=console prints one-time passwords instead of sending them, which is for ' +
+        'development only. With NODE_ENV=production, plug in an SMS gateway, or set ' +
+        'ALLOW_CONSOLE_SMS=true to run with console delivery anyway.',
+    );
+  }
+}
+
+/** The delivery named by the SMS_SENDER setting, once `checkSmsDelivery` allows it. */
 export function createSmsSender(
   settings: SmsSettings,
   stream: ConsoleStream = process.stderr,
 ): SmsSender {
+  checkSmsDelivery(settings);
   switch (settings.smsSender) {
     case 'console':
-      if (settings.production && !settings.allowConsoleSms) {
-        throw new SettingsError(
-          'SMS_SENDER=console prints one-time passwords instead of sending them, which is for ' +
-            'development only. With NODE_ENV=production, plug in an SMS gateway, or set ' +
-            'ALLOW_CONSOLE_SMS=true to run with console delivery anyway.',
-        );
-      }
       stream.write(`${LABEL} one-time passwords are printed here, not sent to phones.\n`);
       return new ConsoleSmsSender(stream);
   }
