@@ -16,7 +16,7 @@
  *
  * Options: --bills 10k|100k|1m (or a number), --processes N (server processes; a list such as
  * 1,4 measures each count in turn on the same data and compares them), --seconds 5, --repeats 3,
- * --connections 10.
+ * --connections 10, --load-threads 1 (threads sending the requests, for more than one process).
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -49,6 +49,8 @@ interface Options {
   seconds: number;
   repeats: number;
   connections: number;
+  /** Threads that send the requests; one thread tops out near 15k req/s on loopback. */
+  loadThreads: number;
 }
 
 function readOptions(): Options {
@@ -59,6 +61,7 @@ function readOptions(): Options {
       seconds: { type: 'string', default: '5' },
       repeats: { type: 'string', default: '3' },
       connections: { type: 'string', default: '10' },
+      'load-threads': { type: 'string', default: '1' },
     },
   });
   const count = (name: string, text: string): number => {
@@ -74,6 +77,7 @@ function readOptions(): Options {
     seconds: count('seconds', values.seconds),
     repeats: count('repeats', values.repeats),
     connections: count('connections', values.connections),
+    loadThreads: count('load-threads', values['load-threads']),
   };
 }
 
@@ -101,8 +105,15 @@ async function once(route: Route): Promise<Response> {
   });
 }
 
-async function sample(route: Route, connections: number, seconds: number): Promise<Sample> {
-  const result = await autocannon({ ...route.request, connections, duration: seconds });
+async function sample(
+  route: Route,
+  connections: number,
+  seconds: number,
+  threads = 1,
+): Promise<Sample> {
+  // autocannon shares the connections out among its worker threads.
+  const workers = threads > 1 ? { workers: threads } : {};
+  const result = await autocannon({ ...route.request, connections, duration: seconds, ...workers });
   // Requests still queued in the server when the clients stop would slow the next route.
   await once(route);
   return {
@@ -257,7 +268,9 @@ async function measureServer(
     for (let round = 1; round <= options.repeats; round++) {
       progress(`round ${round} of ${options.repeats}`);
       for (const route of routes) {
-        samples.get(route.name)?.push(await sample(route, options.connections, options.seconds));
+        samples
+          .get(route.name)
+          ?.push(await sample(route, options.connections, options.seconds, options.loadThreads));
       }
     }
     printTable(routes, samples);
@@ -327,7 +340,8 @@ async function main(): Promise<void> {
     const engine = databaseUrl ? `PostgreSQL (schema ${schema})` : 'SQLite';
     console.log(
       `${engine}, ${options.bills.toLocaleString('en')} bills, ${options.connections} ` +
-        `connections, ${options.repeats} x ${options.seconds} s per route, ` +
+        `connections from ${options.loadThreads} thread(s), ` +
+        `${options.repeats} x ${options.seconds} s per route, ` +
         `${os.cpus().length} CPUs`,
     );
     const { settings, target, owners } = await prepareDatabase(env);
