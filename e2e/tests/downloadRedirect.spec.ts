@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, shot, test as base } from '../support/fixtures';
-import { settled, signIn } from '../support/flows';
+import { openedPdf, settled, signIn } from '../support/flows';
 import type { LoopbackOrigin, RedirectingProxy } from '../support/loopback';
 import { aPermissiveOrigin, aRedirectingProxy } from '../support/loopback';
 
@@ -64,15 +64,9 @@ test('a download redirected within its own origin keeps working', async ({ page,
     const key = REPORT_FILE.exec(url)?.[1] ?? '';
     return `/api/file/download?file_location=reports%2F${key}.pdf`;
   });
-  const popup = page.waitForEvent('popup');
-
-  await downloadButton(page).click();
 
   // The file opened in a new tab is the PDF that the second hop answered with.
-  const tab = await popup;
-  expect(tab.url()).toMatch(/^blob:/);
-  const type = await tab.evaluate(async () => (await (await fetch(location.href)).blob()).type);
-  expect(type).toBe('application/pdf');
+  await openedPdf(page, () => downloadButton(page).click());
   const hops = api.seen.filter(({ url }) => url.startsWith('/api/file/'));
   expect(hops.map(({ url, headers }) => [url.split('?')[0], typeof headers.qnt])).toEqual([
     [expect.stringMatching(REPORT_FILE), 'string'],

@@ -1,5 +1,5 @@
 import { expect, shot, test } from '../support/fixtures';
-import { button, expectHome, heading, settled } from '../support/flows';
+import { button, expectHome, heading, openedPdf, settled } from '../support/flows';
 import { focused, tabTo } from '../support/keyboard';
 
 const PATIENT = '9876543210';
@@ -36,10 +36,7 @@ test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyb
   await settled(page.getByTestId('report-card').first());
 
   await tabTo(page, { role: 'button', name: /^Download report, / });
-  const popup = page.waitForEvent('popup');
-  await page.keyboard.press('Enter');
-  const pdf = await popup;
-  expect(pdf.url()).toMatch(/^blob:/);
+  const pdf = await openedPdf(page, () => page.keyboard.press('Enter'));
   await pdf.close();
   await expect(page.getByRole('dialog', { name: /^Downloading Report of / })).toHaveCount(0);
 
