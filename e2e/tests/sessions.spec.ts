@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { PATIENT as ASHA, SECOND_PATIENT as ROHAN } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -11,8 +12,6 @@ import {
   skipOnboarding,
 } from '../support/flows';
 
-const ASHA = { phone: '9876543210', userTypeWord: 'patient' };
-const ROHAN = { phone: '9876543211', userTypeWord: 'patient' };
 const EXPIRED = 'Your session has expired. Please log in again.';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
