@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { CARD, PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
-import { button, openedPdf, settled, signIn } from '../support/flows';
+import { choosePreset, openedPdf, settled, signIn } from '../support/flows';
 
 const FIRST_PAGE = 10;
 
@@ -10,12 +10,6 @@ const cards = (page: Page) => page.getByTestId('report-card');
 const card = (page: Page, index: number) => cards(page).nth(index);
 const loadingRow = (page: Page) => page.getByTestId('loading-row');
 const sheet = (page: Page, name: string) => page.getByLabel(name, { exact: true });
-
-async function choosePreset(page: Page, current: string, next: string) {
-  await button(page, `Filter: ${current}`).click();
-  await page.getByRole('menuitem', { name: next, exact: true }).click();
-  await expect(button(page, `Filter: ${next}`)).toBeVisible();
-}
 
 async function scrollListToEnd(page: Page, list: Locator) {
   const box = await list.boundingBox();

@@ -4,6 +4,7 @@ import { PATIENT as ASHA, SECOND_PATIENT as ROHAN } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
+  choosePreset,
   expectHome,
   heading,
   settled,
@@ -39,17 +40,11 @@ async function logOut(page: Page) {
   await button(page, 'Sure, log out.').click();
 }
 
-async function pickPreset(page: Page, current: string, next: string) {
-  await button(page, `Filter: ${current}`).click();
-  await page.getByRole('menuitem', { name: next, exact: true }).click();
-}
-
 test('the next person on the same page finds nothing of the last one', async ({ page, server }) => {
   await signIn(page, server, ASHA);
   await settled(cards(page).first());
   await page.getByTestId('search_box').fill('Asha');
-  await pickPreset(page, 'Today', 'This Month');
-  await expect(button(page, 'Filter: This Month')).toBeVisible();
+  await choosePreset(page, 'Today', 'This Month');
   await settled(cards(page).first());
   const popup = page.waitForEvent('popup');
   await cards(page).first().getByRole('button', { name: 'Download Report' }).click();
