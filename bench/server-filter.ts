@@ -38,6 +38,7 @@ import type { Settings } from '../server/src/settings';
 import { loadSettings } from '../server/src/settings';
 import type { DatasetTarget, MeasuredOwners } from './server-filter/dataset';
 import { generateBills } from './server-filter/dataset';
+import { median } from './support/stats';
 
 /** A test name: about one bill in six carries it, whoever owns the bill. */
 const SEARCH = 'thyroid';
@@ -123,14 +124,6 @@ async function sample(
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 const medianOf = (samples: Sample[], key: keyof Sample): number =>
   median(samples.map((s) => s[key]));

@@ -24,10 +24,11 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { chooseUserType, requestOtp, skipOnboarding } from '../e2e/support/flows';
+import { button, chooseUserType, requestOtp, skipOnboarding } from '../e2e/support/flows';
 import type { TestServer } from '../e2e/support/server';
 import { startServer } from '../e2e/support/server';
 import { freePort } from '../server/src/freePort';
+import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import type { ServerProcess } from '../server/src/serverProcess';
 import { startServerProcess } from '../server/src/serverProcess';
 import {
@@ -48,7 +49,7 @@ const READY_TIMEOUT_MS = 60_000;
 /** Time left after the first interactive screen for what start-up still does, before the heap is read. */
 const SETTLE_MS = 1500;
 const RUN_TIMEOUT_MS = 30 * 60_000;
-const PATIENT = { phone: '9876543210', userType: 2 };
+const PATIENT = DEMO_USERS.patient;
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
 /** What marks a build's first interactive screen: a visible element with this text. */
@@ -248,7 +249,8 @@ async function readCardWatch(page: Page): Promise<{ elapsedMs: number; apiMs: nu
   };
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** How many list requests the page has sent so far. */
+const COUNT_LIST_REQUESTS = `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/reports/filter')).length`;
 
 /** Scrolls the list to its end, as a thumb would, while the app appends pages of ten. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -288,16 +290,12 @@ async function measureSignedIn(browser: Browser, server: TestServer): Promise<Si
     const login = await readCardWatch(page);
 
     await page.waitForTimeout(SETTLE_MS);
-    const pagesBefore = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/reports/filter')).length`,
-    )) as number;
+    const pagesBefore = (await page.evaluate(COUNT_LIST_REQUESTS)) as number;
     await page.evaluate(INSTALL_PROBE);
     await scrollToEnd(page);
     await page.waitForTimeout(500);
     const scroll = await readProbe(page);
-    const pagesAfter = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/reports/filter')).length`,
-    )) as number;
+    const pagesAfter = (await page.evaluate(COUNT_LIST_REQUESTS)) as number;
 
     await button(page, 'Filter: Today').click();
     await page.evaluate(ARM_CARD_WATCH);

@@ -80,6 +80,13 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Account' })).toBeInViewport();
 }
 
+/** Picks another date range from the filter menu, and waits until the filter shows it. */
+export async function choosePreset(page: Page, current: string, next: string): Promise<void> {
+  await button(page, `Filter: ${current}`).click();
+  await page.getByRole('menuitem', { name: next, exact: true }).click();
+  await expect(button(page, `Filter: ${next}`)).toBeVisible();
+}
+
 /** A fresh load through onboarding ("Skip") and the three sign-in pages to the home shell. */
 export async function signIn(page: Page, server: OtpOutbox, as: SignInAs): Promise<void> {
   await page.goto('/');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
+import { CARD, PATIENT } from '../support/demo';
 import { expect, test } from '../support/fixtures';
 import {
   button,
@@ -12,10 +13,6 @@ import {
   skipOnboarding,
   submitOtp,
 } from '../support/flows';
-
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
-/** The seeded patient's newest bills, in list order. */
-const CARD = { printable: 0, trustExternal: 1, refused: 3, nothingPrintable: 4 } as const;
 
 const card = (page: Page, index: number) => page.getByTestId('report-card').nth(index);
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import { button, expectHome, heading, settled, signIn } from '../support/flows';
 
-const PATIENT = { phone: '9876543210', userTypeWord: 'Patient' };
 const NEWER_FOR_EVERYONE = { current_version: '999', show_update_to: '-1' };
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumArgs, findChromium, packagedChromium } from '../support/chromium';
+import { PATIENT } from '../support/demo';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/flows';
 
@@ -62,7 +63,7 @@ test.describe('the browser the end-to-end tests find', () => {
         baseURL: server.url,
         viewport: { width: 390, height: 844 },
       });
-      await signIn(page, server, { phone: '9876543210', userTypeWord: 'patient' });
+      await signIn(page, server, PATIENT);
       await expect(page.getByTestId('report-card').first()).toContainText('Asha Patil');
     } finally {
       await browser.close();

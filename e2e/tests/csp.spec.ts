@@ -1,7 +1,6 @@
+import { PATIENT } from '../support/demo';
 import { expect, test } from '../support/fixtures';
 import { openedPdf, settled, signIn } from '../support/flows';
-
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 
 test('sign-in, the report list, a PDF and the empty view run under the page policy', async ({
   page,

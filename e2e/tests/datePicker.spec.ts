@@ -1,9 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
+import { PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import { button, settled, signIn } from '../support/flows';
-
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 
 const isListRequest = (request: Request) =>
   request.url().endsWith('/api/reports/filter') && request.method() === 'POST';

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
+import { PATIENT } from '../support/demo';
 import { expect, shot, test as base } from '../support/fixtures';
 import { openedPdf, settled, signIn } from '../support/flows';
 import type { LoopbackOrigin, RedirectingProxy } from '../support/loopback';
 import { aPermissiveOrigin, aRedirectingProxy } from '../support/loopback';
 
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 const REPORT_FILE = /^\/api\/file\/reports\/([\w-]+)\.pdf$/;
 
 /** The app loaded from a proxy of the reference server (its API origin), and a second origin. */

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
+import { CARD, PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -14,9 +15,6 @@ import {
   skipOnboarding,
 } from '../support/flows';
 
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
-/** The seeded patient's newest bills, in list order: a plain one, one with print formats. */
-const CARD = { printable: 0, trustExternal: 1 } as const;
 const SAFE_NAME = /^Asha_Patil_\d+\.pdf$/;
 
 const cards = (page: Page) => page.getByTestId('report-card');

@@ -1,8 +1,7 @@
+import { PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import { button, expectHome, heading, openedPdf, settled } from '../support/flows';
 import { focused, tabTo } from '../support/keyboard';
-
-const PATIENT = '9876543210';
 
 test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyboard alone', async ({
   page,
@@ -19,12 +18,12 @@ test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyb
   await settled(heading(page, 'Enter Your Mobile No.'));
   // Focus goes on to the next page's field; the radio it was on slid away.
   expect(await focused(page)).toMatchObject({ role: 'input', name: '10 Digit Mobile Number' });
-  await page.keyboard.type(PATIENT);
+  await page.keyboard.type(PATIENT.phone);
   await page.keyboard.press('Enter');
   await settled(heading(page, 'Enter OTP'));
   await expect(page.getByText('Welcome Asha Patil!')).toBeVisible();
   expect(await focused(page)).toMatchObject({ role: 'input', name: 'OTP' });
-  await page.keyboard.type(await server.lastOtp(PATIENT, 2));
+  await page.keyboard.type(await server.lastOtp(PATIENT.phone, 2));
   await page.keyboard.press('Enter');
   await expectHome(page);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -11,7 +12,6 @@ import {
   submitOtp,
 } from '../support/flows';
 
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 const UNEXPECTED = 'Error: The server sent an unexpected reply. Please try again.';
 const CAPTIVE_PORTAL = {
   status: 200,

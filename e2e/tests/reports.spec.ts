@@ -1,24 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { CARD, PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
-import { button, openedPdf, settled, signIn } from '../support/flows';
+import { choosePreset, openedPdf, settled, signIn } from '../support/flows';
 
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 const FIRST_PAGE = 10;
-
-/** The seeded patient's newest bills, in list order, one behaviour each. */
-const CARD = { printable: 0, trustExternal: 1, refused: 3, nothingPrintable: 4 } as const;
 
 const cards = (page: Page) => page.getByTestId('report-card');
 const card = (page: Page, index: number) => cards(page).nth(index);
 const loadingRow = (page: Page) => page.getByTestId('loading-row');
 const sheet = (page: Page, name: string) => page.getByLabel(name, { exact: true });
-
-async function choosePreset(page: Page, current: string, next: string) {
-  await button(page, `Filter: ${current}`).click();
-  await page.getByRole('menuitem', { name: next, exact: true }).click();
-  await expect(button(page, `Filter: ${next}`)).toBeVisible();
-}
 
 async function scrollListToEnd(page: Page, list: Locator) {
   const box = await list.boundingBox();

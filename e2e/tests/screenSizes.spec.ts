@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -11,7 +12,6 @@ import {
   submitOtp,
 } from '../support/flows';
 
-const PATIENT = '9876543210';
 const LONG_MESSAGE =
   'This version of the app can no longer show your reports, because the laboratory has moved ' +
   'to a new and safer way of sending them. Please install the update from the store now; it ' +
@@ -76,10 +76,10 @@ for (const size of SIZES) {
       await shot(page, name('02-user-type'));
       await chooseUserType(page, 'patient');
       await shot(page, name('03-mobile'));
-      await requestOtp(page, PATIENT);
+      await requestOtp(page, PATIENT.phone);
       await expect(page.getByText('Welcome Asha Patil!')).toBeVisible();
       await shot(page, name('04-otp'));
-      await submitOtp(page, await server.lastOtp(PATIENT, 2));
+      await submitOtp(page, await server.lastOtp(PATIENT.phone, 2));
 
       // A forced update with a long message: all of it must be there to be read.
       const update = page.getByRole('dialog', { name: 'New Update Available' });
@@ -104,8 +104,8 @@ for (const size of SIZES) {
       await page.goto('/');
       await skipOnboarding(page);
       await chooseUserType(page, 'patient');
-      await requestOtp(page, PATIENT);
-      await submitOtp(page, await server.lastOtp(PATIENT, 2));
+      await requestOtp(page, PATIENT.phone);
+      await submitOtp(page, await server.lastOtp(PATIENT.phone, 2));
       const card = page.getByTestId('report-card').first();
       await shown(card);
       await expectNoSidewaysScroll(page);

@@ -1,8 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 
+import { PATIENT as ASHA, SECOND_PATIENT as ROHAN } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
+  choosePreset,
   expectHome,
   heading,
   settled,
@@ -11,8 +13,6 @@ import {
   skipOnboarding,
 } from '../support/flows';
 
-const ASHA = { phone: '9876543210', userTypeWord: 'patient' };
-const ROHAN = { phone: '9876543211', userTypeWord: 'patient' };
 const EXPIRED = 'Your session has expired. Please log in again.';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -40,17 +40,11 @@ async function logOut(page: Page) {
   await button(page, 'Sure, log out.').click();
 }
 
-async function pickPreset(page: Page, current: string, next: string) {
-  await button(page, `Filter: ${current}`).click();
-  await page.getByRole('menuitem', { name: next, exact: true }).click();
-}
-
 test('the next person on the same page finds nothing of the last one', async ({ page, server }) => {
   await signIn(page, server, ASHA);
   await settled(cards(page).first());
   await page.getByTestId('search_box').fill('Asha');
-  await pickPreset(page, 'Today', 'This Month');
-  await expect(button(page, 'Filter: This Month')).toBeVisible();
+  await choosePreset(page, 'Today', 'This Month');
   await settled(cards(page).first());
   const popup = page.waitForEvent('popup');
   await cards(page).first().getByRole('button', { name: 'Download Report' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { DOCTOR, PATIENT } from '../support/demo';
 import { expect, shot, test } from '../support/fixtures';
 import {
   USER_TYPE_CODES,
@@ -12,9 +13,6 @@ import {
   skipOnboarding,
   submitOtp,
 } from '../support/flows';
-
-const PATIENT = '9876543210';
-const DOCTOR = '9876500001';
 
 const FIRST_TITLE = /^Get reports at your\s+finger tip$/;
 
@@ -74,11 +72,11 @@ test.describe('first launch', () => {
     await chooseUserType(page, 'patient');
     await shot(page, 'signin-06-login-mobile');
 
-    await requestOtp(page, PATIENT);
+    await requestOtp(page, PATIENT.phone);
     await expect(page.getByText('Welcome Asha Patil!', { exact: true })).toBeVisible();
     await shot(page, 'signin-07-login-otp');
 
-    await submitOtp(page, await server.lastOtp(PATIENT, USER_TYPE_CODES.patient));
+    await submitOtp(page, await server.lastOtp(PATIENT.phone, USER_TYPE_CODES.patient));
     await expectHome(page);
     await expect(page.getByRole('tab', { name: 'Reports' })).toHaveAttribute(
       'aria-selected',
@@ -108,10 +106,10 @@ test.describe('first launch', () => {
     await page.goto('/');
     await skipOnboarding(page);
     await chooseUserType(page, 'doctor');
-    await requestOtp(page, DOCTOR);
+    await requestOtp(page, DOCTOR.phone);
     await expect(page.getByText(/^(OTP sent to |Welcome )/)).toBeVisible();
 
-    const otp = await server.lastOtp(DOCTOR, USER_TYPE_CODES.doctor);
+    const otp = await server.lastOtp(DOCTOR.phone, USER_TYPE_CODES.doctor);
     const wrong = String((Number(otp) + 1) % 1_000_000).padStart(6, '0');
     await submitOtp(page, wrong);
     await expect(page.getByText(/^Error: Incorrect OTP\. \d+ attempts? left\.$/)).toBeVisible();

@@ -1,3 +1,4 @@
+import { PATIENT } from '../support/demo';
 import { expect, test } from '../support/fixtures';
 import {
   chooseUserType,
@@ -6,8 +7,6 @@ import {
   skipOnboarding,
   submitOtp,
 } from '../support/flows';
-
-const PATIENT = { phone: '9876543210', userTypeWord: 'patient' };
 
 test.skip(
   process.env.EXPO_PUBLIC_HTTP_LOG !== '1',
