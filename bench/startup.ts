@@ -39,6 +39,7 @@ import {
   phoneContext,
   readProbe,
   throttle,
+  waitUntilTrue,
 } from './support/browser';
 import { medians } from './support/stats';
 
@@ -146,10 +147,11 @@ function gzipSize(webRoot: string, url: string): number {
 }
 
 async function waitReady(page: Page): Promise<number> {
-  await page.waitForFunction('window.__startup && window.__startup.ready !== null', null, {
-    timeout: READY_TIMEOUT_MS,
-    polling: 100,
-  });
+  await waitUntilTrue(
+    page,
+    'window.__startup && window.__startup.ready !== null',
+    READY_TIMEOUT_MS,
+  );
   return (await page.evaluate('window.__startup.ready')) as number;
 }
 
@@ -229,10 +231,7 @@ const ARM_CARD_WATCH = `(() => {
 
 /** Time from the press to the new cards, and the time the API requests took meanwhile. */
 async function readCardWatch(page: Page): Promise<{ elapsedMs: number; apiMs: number }> {
-  await page.waitForFunction('window.__watch.readyAt !== null', null, {
-    timeout: READY_TIMEOUT_MS,
-    polling: 100,
-  });
+  await waitUntilTrue(page, 'window.__watch.readyAt !== null', READY_TIMEOUT_MS);
   const { pressedAt, readyAt } = (await page.evaluate('window.__watch')) as {
     pressedAt: number;
     readyAt: number;

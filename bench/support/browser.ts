@@ -98,3 +98,20 @@ export async function readProbe(page: Page): Promise<Probe> {
     return { longest, count, worstGap };
   })()`)) as Probe;
 }
+
+/**
+ * Resolves once `expression` is true in the page, polling every 100 ms. Playwright's own
+ * waitForFunction builds its predicate from text, which the server's page policy (no
+ * 'unsafe-eval') refuses; evaluating an expression is not subject to it.
+ */
+export async function waitUntilTrue(
+  page: Page,
+  expression: string,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${expression}`);
+    await page.waitForTimeout(100);
+  }
+}
