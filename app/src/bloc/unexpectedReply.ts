@@ -1,7 +1,5 @@
 import { ErrorResponse } from '../models/ErrorResponse';
 
-export const UNEXPECTED_REPLY_MESSAGE = 'The server sent an unexpected reply. Please try again.';
-
 /**
  * The failure of a call whose reply was not what it expects: an HTML page (a Wi-Fi sign-in page,
  * a proxy's error page), an empty body, a JSON array, a body cut off half-way.
@@ -9,7 +7,7 @@ export const UNEXPECTED_REPLY_MESSAGE = 'The server sent an unexpected reply. Pl
 export function unexpectedReply(): ErrorResponse {
   const error = new ErrorResponse();
   error.code = -1;
-  error.message = UNEXPECTED_REPLY_MESSAGE;
+  error.message = 'The server sent an unexpected reply. Please try again.';
   return error;
 }
 

@@ -1,6 +1,7 @@
 import type { Fields } from '../models/json';
 import { DownloadedReport } from '../models/DownloadedReport';
 import type { DownloadedFiles } from '../platform/downloadedFiles';
+import { errorKind } from '../util/errorKind';
 
 /** How much the device keeps; beyond either bound the oldest reports go first. */
 export interface DownloadBounds {
@@ -28,8 +29,6 @@ export interface KeptReport {
 
 const INDEX_VERSION = 1;
 
-const kindOf = (error: unknown) => (error instanceof Error ? error.name : typeof error);
-
 /** The reports of an index's text, newest first; what cannot be read is left out. */
 function readIndex(text: string | null): DownloadedReport[] {
   if (text === null) return [];
@@ -52,7 +51,9 @@ function readIndex(text: string | null): DownloadedReport[] {
         read.push(report);
       }
     } catch (error) {
-      console.warn(`A downloaded report's entry is unreadable and was left out (${kindOf(error)})`);
+      console.warn(
+        `A downloaded report's entry is unreadable and was left out (${errorKind(error)})`,
+      );
     }
   }
   return read;
@@ -219,7 +220,7 @@ export class DownloadIndex {
     try {
       await this.files.writeIndex(text);
     } catch (error) {
-      console.warn(`The index of downloaded reports could not be saved (${kindOf(error)})`);
+      console.warn(`The index of downloaded reports could not be saved (${errorKind(error)})`);
     }
   }
 
@@ -229,7 +230,7 @@ export class DownloadIndex {
         await this.files.remove(report.fileName);
       } catch (error) {
         // Swept at the next start: the index no longer names it.
-        console.warn(`A downloaded report could not be deleted (${kindOf(error)})`);
+        console.warn(`A downloaded report could not be deleted (${errorKind(error)})`);
       }
     }
   }

@@ -22,8 +22,7 @@ export class DownloadStoppedError extends Error {
 
 /**
  * One abort signal for a transfer that the caller may cancel and that gives up when no bytes
- * arrive for `idleTimeoutMs`. `progress()` is called on every chunk; `failure()` tells, after
- * the transfer failed, whether it failed because it was stopped, and how.
+ * arrive for `idleTimeoutMs`. `progress()` is called on every chunk.
  */
 export class TransferWatch {
   private readonly controller = new AbortController();
@@ -31,13 +30,32 @@ export class TransferWatch {
   private reason: DownloadStoppedError | null = null;
   private readonly onCallerAbort = () => this.stop(DownloadStop.CANCELLED);
 
-  constructor(
+  private constructor(
     private readonly caller: AbortSignal | undefined,
     private readonly idleTimeoutMs: number,
   ) {
     if (caller?.aborted) this.stop(DownloadStop.CANCELLED);
     else caller?.addEventListener('abort', this.onCallerAbort, { once: true });
     this.progress();
+  }
+
+  /**
+   * Runs `transfer` under a watch of `caller` and `idleTimeoutMs`. A transfer that was stopped
+   * rejects with the stop, whatever error the abort caused inside it; no timer outlives it.
+   */
+  static async run<T>(
+    caller: AbortSignal | undefined,
+    idleTimeoutMs: number,
+    transfer: (watch: TransferWatch) => Promise<T>,
+  ): Promise<T> {
+    const watch = new TransferWatch(caller, idleTimeoutMs);
+    try {
+      return await transfer(watch);
+    } catch (error) {
+      throw watch.reason ?? error;
+    } finally {
+      watch.dispose();
+    }
   }
 
   /** Aborted when the caller cancels or the transfer stalls. */
@@ -53,13 +71,8 @@ export class TransferWatch {
     }
   }
 
-  /** The error to report for a failed transfer: the stop, when there was one, else `error`. */
-  failure(error: unknown): unknown {
-    return this.reason ?? error;
-  }
-
   /** The transfer has ended either way: no timer may outlive it. */
-  dispose(): void {
+  private dispose(): void {
     clearTimeout(this.timer);
     this.caller?.removeEventListener('abort', this.onCallerAbort);
   }

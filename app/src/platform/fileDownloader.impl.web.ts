@@ -1,15 +1,8 @@
 import { TransferWatch } from './downloadStop';
-import type { DownloadReply, DownloadRequest, FileDownloader } from './fileDownloader';
+import type { DownloadRequest, FileDownloader } from './fileDownloader';
 import { RedirectRefusedError, carriesAny, sameOrigin } from './redirects';
+import { replyHead } from './replyHead';
 import { savedFiles } from './savedFiles';
-
-function headersOf(reply: Response): Record<string, string> {
-  const headers: Record<string, string> = {};
-  reply.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return headers;
-}
 
 /** The body chunk by chunk, so that every chunk restarts the idle clock. */
 async function readBlob(reply: Response, watch: TransferWatch): Promise<Blob> {
@@ -47,9 +40,8 @@ function redirectHandling(request: DownloadRequest): Pick<RequestInit, 'mode' | 
  * the save path for the file opener.
  */
 export const fileDownloader: FileDownloader = {
-  async download(request): Promise<DownloadReply> {
-    const watch = new TransferWatch(request.signal, request.idleTimeoutMs);
-    try {
+  download: (request) =>
+    TransferWatch.run(request.signal, request.idleTimeoutMs, async (watch) => {
       const reply = await fetch(request.url, {
         headers: { ...request.headers },
         credentials: 'same-origin',
@@ -62,17 +54,11 @@ export const fileDownloader: FileDownloader = {
         );
       }
       watch.progress();
-      const replyHeaders = headersOf(reply);
-      const result = { status: reply.status, statusText: reply.statusText, headers: replyHeaders };
-      if (!reply.ok) return { ...result, body: await reply.text() };
+      const head = replyHead(reply);
+      if (!reply.ok) return { ...head, body: await reply.text() };
       // A transfer that breaks off rejects here, before anything is recorded.
       const blob = await readBlob(reply, watch);
       savedFiles.remember(request.savePath, blob);
-      return { ...result, body: null };
-    } catch (error) {
-      throw watch.failure(error);
-    } finally {
-      watch.dispose();
-    }
-  },
+      return { ...head, body: null };
+    }),
 };

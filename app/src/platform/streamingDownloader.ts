@@ -1,15 +1,10 @@
 import { TransferWatch } from './downloadStop';
-import type { DownloadReply, DownloadRequest, FileDownloader } from './fileDownloader';
+import type { DownloadRequest, FileDownloader } from './fileDownloader';
 import { RedirectRefusedError, isRedirect, redirectTarget, sameOrigin, without } from './redirects';
+import { type ReplyHead, replyHead } from './replyHead';
 
 /** What the downloader reads of a reply: the standard fetch Response, or a subset of it. */
-export interface HopReply {
-  status: number;
-  statusText: string;
-  headers: {
-    get(name: string): string | null;
-    forEach(each: (value: string, name: string) => void): void;
-  };
+export interface HopReply extends ReplyHead {
   body: ReadableStream<Uint8Array> | null;
 }
 
@@ -35,14 +30,6 @@ export interface DownloadFiles {
 
 /** Error bodies are small JSON records; anything longer is cut, never buffered whole. */
 const ERROR_BODY_LIMIT = 64 * 1024;
-
-function headersOf(reply: HopReply): Record<string, string> {
-  const headers: Record<string, string> = {};
-  reply.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return headers;
-}
 
 async function readText(
   body: ReadableStream<Uint8Array> | null,
@@ -124,29 +111,19 @@ async function finalReply(
  */
 export function streamingDownloader(send: SendHop, files: DownloadFiles): FileDownloader {
   return {
-    async download(request): Promise<DownloadReply> {
-      const watch = new TransferWatch(request.signal, request.idleTimeoutMs);
-      try {
+    download: (request) =>
+      TransferWatch.run(request.signal, request.idleTimeoutMs, async (watch) => {
         const reply = await finalReply(
           request,
           (url, headers) => send(url, headers, watch.signal),
           watch,
         );
-        const result = {
-          status: reply.status,
-          statusText: reply.statusText,
-          headers: headersOf(reply),
-        };
+        const head = replyHead(reply);
         if (reply.status < 200 || reply.status >= 300) {
-          return { ...result, body: await readText(reply.body, ERROR_BODY_LIMIT, watch) };
+          return { ...head, body: await readText(reply.body, ERROR_BODY_LIMIT, watch) };
         }
         await writeBody(reply.body, request.savePath, files, watch);
-        return { ...result, body: null };
-      } catch (error) {
-        throw watch.failure(error);
-      } finally {
-        watch.dispose();
-      }
-    },
+        return { ...head, body: null };
+      }),
   };
 }

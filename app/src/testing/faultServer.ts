@@ -4,7 +4,7 @@ import type { Handler } from './loopbackServer';
 import { json } from './loopbackServer';
 
 /** The time between two bytes of a trickling body. */
-export const TRICKLE_MS = 20;
+const TRICKLE_MS = 20;
 
 function html(status: number): Handler {
   return (_req, res) =>

@@ -1,3 +1,5 @@
+import { errorKind } from '../../util/errorKind';
+
 import { valueEquals } from './Equatable';
 
 export type StateListener<S> = (state: S) => void;
@@ -73,8 +75,7 @@ export abstract class Bloc<E, S> implements StateStream<S> {
    * user nothing and logs only the kind of error: messages may quote patients' data.
    */
   protected onError(error: unknown): void {
-    const kind = error instanceof Error ? error.name : typeof error;
-    console.warn(`${this.constructor.name}: an event handler failed (${kind})`);
+    console.warn(`${this.constructor.name}: an event handler failed (${errorKind(error)})`);
   }
 
   private async drain(): Promise<void> {

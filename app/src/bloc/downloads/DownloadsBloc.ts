@@ -1,6 +1,7 @@
 import type { DownloadIndex } from '../../data/DownloadIndex';
 import type { FileOpener } from '../../platform/fileOpener';
 import type { FileSharer } from '../../platform/fileSharer';
+import { errorKind } from '../../util/errorKind';
 import { Bloc } from '../core/Bloc';
 import type { DownloadsEvent } from './downloadsEvents';
 import {
@@ -17,9 +18,6 @@ import {
   DownloadsListed,
   InitialDownloadsState,
 } from './downloadsStates';
-
-/** Errors here may quote a path, which holds the patient's name: only their kind is logged. */
-const kindOf = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 /**
  * The reports this session downloaded, kept on the device: listed newest first, opened in the
@@ -75,7 +73,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     try {
       return await listing();
     } catch (error) {
-      console.warn(`Downloaded reports could not be read (${kindOf(error)})`);
+      console.warn(`Downloaded reports could not be read (${errorKind(error)})`);
       return new DownloadsListed(this.reports, DownloadNotices.unreadable);
     }
   }
@@ -91,7 +89,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       const report = await this.index.keep(draft);
       if (report !== null) return new DownloadKept(report, this.index.pathOf(report));
     } catch (error) {
-      console.warn(`A downloaded report could not be kept (${kindOf(error)})`);
+      console.warn(`A downloaded report could not be kept (${errorKind(error)})`);
     }
     return new DownloadKept(null, draft.path);
   }
@@ -111,7 +109,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       await this.opener.open(path);
       return null;
     } catch (error) {
-      console.warn(`A downloaded report could not be opened (${kindOf(error)})`);
+      console.warn(`A downloaded report could not be opened (${errorKind(error)})`);
       return DownloadNotices.cannotOpen;
     }
   }
@@ -121,7 +119,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       const outcome = await this.sharer.share(path, fileName);
       return outcome === 'saved' ? DownloadNotices.saved(fileName) : null;
     } catch (error) {
-      console.warn(`A downloaded report could not be shared (${kindOf(error)})`);
+      console.warn(`A downloaded report could not be shared (${errorKind(error)})`);
       return DownloadNotices.cannotShare;
     }
   }

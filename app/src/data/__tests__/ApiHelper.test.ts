@@ -14,11 +14,11 @@ import { LoginRequest } from '../../models/request/LoginRequest';
 import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import type { FileDownloader } from '../../platform/fileDownloader';
-import { nodeFileDownloader } from '../../platform/fileDownloader.node';
 import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
 import { FAULTS } from '../../testing/faultServer';
+import { aLoopbackApiHelper } from '../../testing/loopbackApp';
 import { closedPort, json, startLoopbackServer, waitUntil } from '../../testing/loopbackServer';
-import { ApiHelper } from '../ApiHelper';
+import type { ApiHelper } from '../ApiHelper';
 import type { ApiHelperOptions } from '../ApiHelperOptions';
 import type { TokenSource } from '../TokenSource';
 
@@ -93,14 +93,7 @@ function anApiHelper(
   options: ApiHelperOptions = {},
   tokens: TokenSource = new FakeTokenSource(),
 ): ApiHelper {
-  const helper = new ApiHelper({
-    baseUrl: api.base,
-    adapter: 'http',
-    platform: 'android',
-    httpLog: false,
-    fileDownloader: nodeFileDownloader,
-    ...options,
-  });
+  const helper = aLoopbackApiHelper({ baseUrl: api.base, ...options });
   helper.setPrefHelper(tokens);
   return helper;
 }

@@ -1,8 +1,6 @@
 /** @jest-environment node */
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,63 +8,49 @@ import { DownloadStop } from '../downloadStop';
 import type { DownloadRequest } from '../fileDownloader';
 import { nodeFileDownloader as downloader } from '../fileDownloader.node';
 import { RedirectRefusedError } from '../redirects';
+import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
+import { startLoopbackServer } from '../../testing/loopbackServer';
 
 const IDLE_MS = 1000;
 const PART = Buffer.from('%PDF-1.7 first half ');
 
-interface Origin {
-  base: string;
-  /** The path and "qnt" header of every request that reached it. */
-  seen: { url: string; qnt: string | undefined }[];
-  close(): Promise<void>;
-}
-
 /**
- * A loopback origin. /whole sends a file in two chunks, /stall half of one and then nothing,
- * /missing a JSON error record, /big an error body longer than anyone should read,
+ * What a loopback origin serves. /whole sends a file in two chunks, /stall half of one and then
+ * nothing, /missing a JSON error record, /big an error body longer than anyone should read,
  * /to?<address> redirects there with a 302, /self redirects to /whole on the same origin.
  */
-async function anOrigin(): Promise<Origin> {
-  const seen: Origin['seen'] = [];
-  const server = http.createServer((req, res) => {
-    const url = req.url ?? '';
-    seen.push({ url, qnt: req.headers.qnt as string | undefined });
-    if (url.startsWith('/to?')) {
-      res.writeHead(302, { location: decodeURIComponent(url.slice(4)) }).end('moved');
-    } else if (url === '/self') {
-      res.writeHead(307, { location: '/whole' }).end();
-    } else if (url === '/missing') {
-      res.writeHead(404, { 'content-type': 'application/json' });
-      res.end('{"code":12,"msg":"No such file"}');
-    } else if (url === '/big') {
-      res.writeHead(500, { 'content-type': 'text/plain' }).end('x'.repeat(200 * 1024));
-    } else if (url === '/whole') {
-      res.writeHead(200, { 'content-type': 'application/pdf' });
-      // Two chunks further apart than nothing, well within the idle time-out.
-      res.write(PART);
-      setTimeout(() => res.end('second half %%EOF'), 100);
-    } else {
-      res.writeHead(200, { 'content-type': 'application/pdf' }).write(PART);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+const origin: Handler = ({ url }, res) => {
+  if (url.startsWith('/to?')) {
+    res.writeHead(302, { location: decodeURIComponent(url.slice(4)) }).end('moved');
+  } else if (url === '/self') {
+    res.writeHead(307, { location: '/whole' }).end();
+  } else if (url === '/missing') {
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end('{"code":12,"msg":"No such file"}');
+  } else if (url === '/big') {
+    res.writeHead(500, { 'content-type': 'text/plain' }).end('x'.repeat(200 * 1024));
+  } else if (url === '/whole') {
+    res.writeHead(200, { 'content-type': 'application/pdf' });
+    // Two chunks further apart than nothing, well within the idle time-out.
+    res.write(PART);
+    setTimeout(() => res.end('second half %%EOF'), 100);
+  } else {
+    res.writeHead(200, { 'content-type': 'application/pdf' }).write(PART);
+  }
+};
 
-let api: Origin;
-let other: Origin;
+/** The path and "qnt" header of every request that reached `server`. */
+const seen = (server: LoopbackServer) =>
+  server.seen.map(({ url, headers }) => ({ url, qnt: headers.qnt }));
+
+let api: LoopbackServer;
+let other: LoopbackServer;
 let dir = '';
 
 beforeAll(async () => {
-  [api, other] = await Promise.all([anOrigin(), anOrigin()]);
+  [api, other] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
+  api.handle(origin);
+  other.handle(origin);
 });
 afterAll(() => Promise.all([api.close(), other.close()]));
 beforeEach(async () => {
@@ -125,7 +109,7 @@ describe('a download', () => {
     await expect(downloader.download(request)).rejects.toMatchObject({
       code: DownloadStop.CANCELLED,
     });
-    expect(api.seen).toEqual([]);
+    expect(seen(api)).toEqual([]);
   });
 });
 
@@ -152,7 +136,7 @@ describe('redirects', () => {
     const request = aRequest('/self');
     await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
     await expect(contents(request.savePath)).resolves.toBe(WHOLE);
-    expect(api.seen).toEqual([
+    expect(seen(api)).toEqual([
       { url: '/self', qnt: 'tok-1' },
       { url: '/whole', qnt: 'tok-1' },
     ]);
@@ -162,7 +146,7 @@ describe('redirects', () => {
     const request = aRequest(redirectTo(`${other.base}/whole`));
     await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
     await expect(contents(request.savePath)).resolves.toBe(WHOLE);
-    expect(other.seen).toEqual([{ url: '/whole', qnt: undefined }]);
+    expect(seen(other)).toEqual([{ url: '/whole', qnt: undefined }]);
   });
 
   it('take the token where the policy allows, and never again after a hop it refuses', async () => {
@@ -174,8 +158,8 @@ describe('redirects', () => {
     );
     const request = aRequest(chain, { mayCarrySensitiveHeaders: trusted });
     await expect(downloader.download(request)).resolves.toMatchObject({ status: 200 });
-    expect(other.seen.map((seen) => seen.qnt)).toEqual(['tok-1']);
-    expect(api.seen.map((seen) => seen.qnt)).toEqual(['tok-1', undefined, undefined]);
+    expect(seen(other).map(({ qnt }) => qnt)).toEqual(['tok-1']);
+    expect(seen(api).map(({ qnt }) => qnt)).toEqual(['tok-1', undefined, undefined]);
   });
 
   it.each([
