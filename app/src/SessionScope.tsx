@@ -15,6 +15,7 @@ import type { RouteName } from './navigator';
 import { downloadedFiles } from './platform/downloadedFiles';
 import { fileOpener } from './platform/fileOpener';
 import { fileSharer } from './platform/fileSharer';
+import { errorKind } from './util/errorKind';
 
 interface Scope {
   /** Counts the sessions of this run; the key below which every screen is built anew. */
@@ -44,7 +45,7 @@ const downloadServices: DownloadServices = {
 };
 
 const couldNotDelete = (error: unknown) =>
-  console.warn('Downloaded reports could not be deleted', error);
+  console.warn('Downloaded reports could not be deleted', errorKind(error));
 
 /**
  * Closes the session and deletes its downloaded reports, for the next user of the device. Never

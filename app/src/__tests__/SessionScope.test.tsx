@@ -169,17 +169,18 @@ describe('SessionScope', () => {
   test('downloads that cannot be deleted do not hold up the end', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = await showScope((start) => <Probe startRoute={start} />);
-    jest.spyOn(files, 'deleteAll').mockRejectedValue(new Error('disk busy'));
+    jest
+      .spyOn(files, 'deleteAll')
+      .mockRejectedValue(new Error('busy: downloaded-reports/Asha_Patil_1.pdf'));
 
     await app.end(new LogOutUserX());
 
     expect(screen.getByText('start /')).toBeOnTheScreen();
+    // Only the kind of the error: its message quotes a file named after the patient.
     await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith(
-        'Downloaded reports could not be deleted',
-        expect.any(Error),
-      ),
+      expect(warn).toHaveBeenCalledWith('Downloaded reports could not be deleted', 'Error'),
     );
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('Asha');
   });
 
   test("the next user's reports page finds none of the last user's list, search or dates", async () => {
