@@ -4,10 +4,12 @@
 // compressing on each request (or not at all).
 //
 //   node scripts/precompress.mjs dist
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+import { filesUnder } from './filesUnder.mjs';
 
 const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.svg', '.ttf', '.otf', '.wasm']);
 /** Smaller files gain nothing worth a second request path. */
@@ -17,14 +19,6 @@ const MAX_RATIO = 0.9;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-
-async function* filesUnder(dir) {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(file);
-    else if (COMPRESSIBLE.has(path.extname(entry.name))) yield file;
-  }
-}
 
 async function precompress(file) {
   const { size } = await stat(file);
@@ -57,7 +51,9 @@ async function precompress(file) {
 
 const root = path.resolve(process.argv[2] ?? 'dist');
 const files = [];
-for await (const file of filesUnder(root)) files.push(file);
+for await (const file of filesUnder(root)) {
+  if (COMPRESSIBLE.has(path.extname(file))) files.push(file);
+}
 const results = await Promise.all(files.map(precompress));
 const kb = (bytes) => (bytes === null ? '-' : `${(bytes / 1024).toFixed(0)} KB`);
 for (const { file, size, br, gz } of results.filter((result) => result.br || result.gz)) {

@@ -6,19 +6,13 @@
 // written into the exported index.html.
 //
 //   node scripts/preloadFonts.mjs dist
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import { filesUnder } from './filesUnder.mjs';
 
 /** The families registered at start-up, by file name. */
 const FONTS = ['Lato_400Regular', 'Lato_700Bold', 'Lato_900Black'];
-
-async function* filesUnder(dir) {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(file);
-    else yield file;
-  }
-}
 
 const root = path.resolve(process.argv[2] ?? 'dist');
 const found = new Map();

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../platform/focusControl';
 import { argb, Colors } from '../style_guide/colors';
-import { COLUMN_WIDTH } from '../style_guide/layout';
+import { CENTRED_COLUMN } from '../style_guide/layout';
 import { nativeDriver } from './animationDriver';
 import { ModalHost } from './ModalHost';
 import { usePresence } from './usePresence';
@@ -139,9 +139,7 @@ const styles = StyleSheet.create({
     // Drawn over the backdrop that follows it.
     zIndex: 1,
     // A phone-wide sheet in the middle of a wide screen.
-    width: '100%',
-    maxWidth: COLUMN_WIDTH,
-    alignSelf: 'center',
+    ...CENTRED_COLUMN,
     backgroundColor: Colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -8,7 +8,7 @@ import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
 import { Colors, argb } from '../style_guide/colors';
 import { LATO } from '../style_guide/fonts';
 import { Utility } from '../util/Utility';
-import { useAppTextScale } from './useTextScale';
+import { useScaledSize } from './useTextScale';
 
 const log = Utility.getLogger('RoundInputFieldWidget');
 const FONT_SIZE = 18;
@@ -95,7 +95,7 @@ export function RoundInputFieldWidget({
   ref,
 }: RoundInputFieldProps) {
   const [isActive, setActive] = useState(false);
-  const textScale = useAppTextScale();
+  const scaled = useScaledSize();
   const text = useRef(initialValue ?? '');
   const [activation] = useState(() => new Animated.Value(0));
 
@@ -160,7 +160,7 @@ export function RoundInputFieldWidget({
             fontFamily,
             fontWeight,
             fontStyle,
-            fontSize: FONT_SIZE * textScale,
+            fontSize: scaled(FONT_SIZE),
           },
         ]}
         defaultValue={initialValue}

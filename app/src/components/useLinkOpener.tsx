@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { useCallback, useMemo, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { urlLauncher } from '../platform/urlLauncher';
-
-const NOTICE_MS = 4000;
+import { NoticeSnackbar } from './NoticeSnackbar';
 
 export interface LinkOpener {
   /** Opens the link in the app that handles it; else shows `unavailable` in one line. */
@@ -28,16 +26,7 @@ export function useLinkOpener(): LinkOpener {
     setMessage(unavailable);
   }, []);
   const notice = useMemo(
-    () => (
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={NOTICE_MS}
-        accessibilityLiveRegion="polite"
-      >
-        {message ?? ''}
-      </Snackbar>
-    ),
+    () => <NoticeSnackbar message={message} onDismiss={() => setMessage(null)} />,
     [message],
   );
   return { open, notice };

@@ -7,7 +7,7 @@ const current = () => textScale.current();
 const appScale = () => textScale.appScale();
 
 /** The user's text scale (1 is normal); the screen re-renders when it changes. */
-export function useTextScale(): number {
+function useTextScale(): number {
   return useSyncExternalStore(subscribe, current, () => 1);
 }
 
@@ -17,8 +17,8 @@ export function useAppTextScale(): number {
 }
 
 /**
- * Sizes for the toolkit's texts that the app gives a size of its own (a list row's title), which
- * its theme cannot enlarge: `size` times the scale the app applies itself.
+ * Sizes for texts outside AppText that the app gives a size of its own (a list row's title, a
+ * text field), which no theme enlarges: `size` times the scale the app applies itself.
  */
 export function useScaledSize(): (size: number) => number {
   const scale = useAppTextScale();

@@ -54,6 +54,47 @@ function checkPeriod(
   return { start: start.error, end: endText.trim() === '' ? null : end.error };
 }
 
+/** One typed day, DD/MM/YYYY, with its error under it; Enter or Done saves the form. */
+function DayField({
+  label,
+  value,
+  onChangeText,
+  error,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  onSubmit: () => void;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.fieldBox}>
+      <TextInput
+        mode="outlined"
+        keyboardType="numbers-and-punctuation"
+        returnKeyType="done"
+        autoCorrect={false}
+        maxLength={10}
+        onSubmitEditing={onSubmit}
+        outlineColor={palette.hint}
+        activeOutlineColor={palette.accent}
+        style={styles.field}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={error !== null}
+        aria-invalid={error !== null}
+      />
+      <HelperText type="error" visible={error !== null} accessibilityLiveRegion="polite">
+        {error ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
 /**
  * The form inside the picker, made afresh at every opening. Days are typed day first, as
  * DD/MM/YYYY, or chosen on the calendar: a first tap starts a period, a second one ends it.
@@ -74,13 +115,9 @@ function PeriodForm({
   const start = parseDay(startText);
   const end = parseDay(endText);
 
-  const typeStart = (text: string) => {
-    setStartText(text);
-    const day = parseDay(text);
-    if (day !== null) setMonth(addMonths(day, 0));
-  };
-  const typeEnd = (text: string) => {
-    setEndText(text);
+  /** A field's new text; the calendar turns to a day typed in full. */
+  const typed = (setText: (text: string) => void) => (text: string) => {
+    setText(text);
     const day = parseDay(text);
     if (day !== null) setMonth(addMonths(day, 0));
   };
@@ -99,51 +136,26 @@ function PeriodForm({
     else setErrors(checked);
   };
 
-  const field = {
-    mode: 'outlined' as const,
-    keyboardType: 'numbers-and-punctuation' as const,
-    returnKeyType: 'done' as const,
-    autoCorrect: false,
-    maxLength: 10,
-    onSubmitEditing: save,
-    outlineColor: palette.hint,
-    activeOutlineColor: palette.accent,
-    style: styles.field,
-  };
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <AppText role="heading" aria-level={2} style={styles.title}>
         {TITLE}
       </AppText>
       <View style={styles.fields}>
-        <View style={styles.fieldBox}>
-          <TextInput
-            {...field}
-            label="Start (DD/MM/YYYY)"
-            accessibilityLabel="Start (DD/MM/YYYY)"
-            value={startText}
-            onChangeText={typeStart}
-            error={errors.start !== null}
-            aria-invalid={errors.start !== null}
-          />
-          <HelperText type="error" visible={errors.start !== null} accessibilityLiveRegion="polite">
-            {errors.start ?? ''}
-          </HelperText>
-        </View>
-        <View style={styles.fieldBox}>
-          <TextInput
-            {...field}
-            label="End (DD/MM/YYYY)"
-            accessibilityLabel="End (DD/MM/YYYY)"
-            value={endText}
-            onChangeText={typeEnd}
-            error={errors.end !== null}
-            aria-invalid={errors.end !== null}
-          />
-          <HelperText type="error" visible={errors.end !== null} accessibilityLiveRegion="polite">
-            {errors.end ?? ''}
-          </HelperText>
-        </View>
+        <DayField
+          label="Start (DD/MM/YYYY)"
+          value={startText}
+          onChangeText={typed(setStartText)}
+          error={errors.start}
+          onSubmit={save}
+        />
+        <DayField
+          label="End (DD/MM/YYYY)"
+          value={endText}
+          onChangeText={typed(setEndText)}
+          error={errors.end}
+          onSubmit={save}
+        />
       </View>
       <CalendarMonth
         month={month}

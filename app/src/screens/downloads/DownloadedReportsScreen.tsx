@@ -2,7 +2,6 @@ import type { ListRenderItem } from '@shopify/flash-list';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
@@ -19,6 +18,7 @@ import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { Icon } from '../../components/icons/Icon';
+import { NoticeSnackbar } from '../../components/NoticeSnackbar';
 import { settings } from '../../config/settings';
 import type { DownloadedReport } from '../../models/DownloadedReport';
 import { Colors } from '../../style_guide/colors';
@@ -27,7 +27,6 @@ import { DownloadedReportItem } from './DownloadedReportItem';
 import { RemoveDownloadSheet } from './RemoveDownloadSheet';
 
 export const DOWNLOADS_TITLE = 'Downloaded Reports';
-const NOTICE_MS = 4000;
 const KEPT_TEXT =
   `Kept on this device until you log out, to open and share without a network. ` +
   `Up to ${settings.downloadsMaxFiles} reports or ${settings.downloadsMaxMb} MB: ` +
@@ -135,14 +134,7 @@ function DownloadedReports({ onClose }: { onClose: () => void }) {
         </View>
         <View style={styles.content}>{content}</View>
       </View>
-      <Snackbar
-        visible={notice !== null}
-        onDismiss={() => setNotice(null)}
-        duration={NOTICE_MS}
-        accessibilityLiveRegion="polite"
-      >
-        {notice ?? ''}
-      </Snackbar>
+      <NoticeSnackbar message={notice} onDismiss={() => setNotice(null)} />
       <RemoveDownloadSheet
         report={removing}
         onCancel={() => setRemoving(null)}

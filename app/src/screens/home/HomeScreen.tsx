@@ -16,7 +16,7 @@ import { Icon } from '../../components/icons/Icon';
 import { InertView } from '../../components/InertView';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
-import { COLUMN_WIDTH } from '../../style_guide/layout';
+import { CENTRED_COLUMN } from '../../style_guide/layout';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReportsPage } from '../reports/ReportsPage';
 import { PillIndicator } from './PillIndicator';
@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
   scene: { padding: 8, backgroundColor: Colors.canvas },
   // On wide screens the page is a phone-wide column in the middle, under a full-width app bar
   // whose tabs line up with that column.
-  tabColumn: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
-  page: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  tabColumn: CENTRED_COLUMN,
+  page: { flex: 1, ...CENTRED_COLUMN },
 });

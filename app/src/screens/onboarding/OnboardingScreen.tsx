@@ -10,7 +10,7 @@ import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
 import { ONBOARDING_TITLE_FONT } from '../../style_guide/fonts';
-import { COLUMN_WIDTH } from '../../style_guide/layout';
+import { CENTRED_COLUMN, COLUMN_WIDTH } from '../../style_guide/layout';
 import { usePrefersMoreContrast } from '../../style_guide/usePalette';
 import { PageIndicator } from '../register/PageIndicator';
 import { Pager } from '../register/Pager';
@@ -144,7 +144,7 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   // On wide screens a phone-wide column in the middle; the gradient still fills the screen.
-  content: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  content: { flex: 1, ...CENTRED_COLUMN },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,7 +12,7 @@ import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
 import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
-import { COLUMN_WIDTH } from '../../style_guide/layout';
+import { CENTRED_COLUMN } from '../../style_guide/layout';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { EnterOtpScreen } from './EnterOtpScreen';
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   // The watermark reaches past the right edge; the screen does not scroll sideways to it.
   screen: { flex: 1, backgroundColor: Colors.canvas, overflow: 'hidden' },
   watermark: { position: 'absolute', top: 24, right: -60, opacity: 0.05 },
-  content: { flexGrow: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  content: { flexGrow: 1, ...CENTRED_COLUMN },
   title: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   spacer: { flexGrow: 1 },
 });

@@ -4,7 +4,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/icons/Icon';
-import { useAppTextScale } from '../../components/useTextScale';
+import { useScaledSize } from '../../components/useTextScale';
 import { focusControl } from '../../platform/focusControl';
 import { Colors } from '../../style_guide/colors';
 import { LATO } from '../../style_guide/fonts';
@@ -31,7 +31,7 @@ function ReportsToolbarView({
 }: ReportsToolbarProps) {
   const { width } = useWindowDimensions();
   const palette = usePalette();
-  const textScale = useAppTextScale();
+  const scaled = useScaledSize();
   const [text, setText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const anchor = useRef<View>(null);
@@ -67,7 +67,7 @@ function ReportsToolbarView({
         numberOfLines={1}
         style={[
           styles.search,
-          { width: Math.min(width, COLUMN_WIDTH) / 2, fontSize: SEARCH_FONT_SIZE * textScale },
+          { width: Math.min(width, COLUMN_WIDTH) / 2, fontSize: scaled(SEARCH_FONT_SIZE) },
         ]}
       />
       <View style={styles.end}>

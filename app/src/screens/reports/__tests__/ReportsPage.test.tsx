@@ -62,6 +62,11 @@ const cards = () => screen.queryAllByTestId('report-card');
 const press = async (name: string | RegExp) => {
   await fireEventAsync.press(screen.getByRole('button', { name }));
 };
+/** Opens the date filter, which shows `current`, and picks `preset` from its menu. */
+const choosePreset = async (current: string, preset: string) => {
+  await press(`Filter: ${current}`);
+  await fireEventAsync.press(await screen.findByRole('menuitem', { name: preset }));
+};
 
 /** Scrolls the page so that its end is `distance` below the bottom of the viewport. */
 async function scrollToEndMinus(distance: number) {
@@ -260,8 +265,7 @@ describe('ReportsPage search and dates', () => {
   test('"This Month" asks for the whole month from the first page', async () => {
     jest.useFakeTimers({ now: new Date(2024, 1, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(10), 25));
-    await press('Filter: Today');
-    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await choosePreset('Today', 'This Month');
     await settle();
 
     expect(listRequests(api)[1]).toEqual(
@@ -278,8 +282,7 @@ describe('ReportsPage search and dates', () => {
   test('a custom range of one day sends that day', async () => {
     jest.useFakeTimers({ now: new Date(2021, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(2), 2));
-    await press('Filter: Today');
-    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await choosePreset('Today', 'Custom');
     await fireEventAsync.press(await screen.findByRole('button', { name: 'Save' }));
     await settle();
     expect(listRequests(api)[1]).toEqual(
@@ -294,8 +297,7 @@ describe('ReportsPage search and dates', () => {
 
   test('01/12/2026 and 15/12/2026 typed ask for 01/12/2026 00:00:00 to 15/12/2026 23:59:59', async () => {
     const { api, settle } = await showPage(aPage(someReports(2), 2));
-    await press('Filter: Today');
-    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await choosePreset('Today', 'Custom');
     await fireEventAsync.changeText(
       await screen.findByLabelText('Start (DD/MM/YYYY)'),
       '01/12/2026',
@@ -314,11 +316,9 @@ describe('ReportsPage search and dates', () => {
 
   test('closing the picker without a period brings back the choice whose reports still show', async () => {
     const { api, settle } = await showPage(aPage(someReports(2), 2), aPage(someReports(3), 3));
-    await press('Filter: Today');
-    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'This Month' }));
+    await choosePreset('Today', 'This Month');
     await settle();
-    await press('Filter: This Month');
-    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    await choosePreset('This Month', 'Custom');
     await fireEventAsync.changeText(
       await screen.findByLabelText('Start (DD/MM/YYYY)'),
       '01/12/2026',
