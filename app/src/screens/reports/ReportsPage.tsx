@@ -28,6 +28,7 @@ import { ErrorResponse } from '../../models/ErrorResponse';
 import type { PatientReport } from '../../models/PatientReport';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import { announcer } from '../../platform/announcer';
+import { errorKind } from '../../util/errorKind';
 import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
 import { DatePreset, presetRange } from './datePresets';
@@ -59,9 +60,6 @@ function cannotOpen(): ErrorResponse {
   error.message = 'The report was downloaded but could not be opened.';
   return error;
 }
-
-/** Errors here may quote the file path, which holds the patient's name: only their kind is logged. */
-const errorKind = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 const keyOf = (report: PatientReport, index: number) => `${report.billId ?? ''}#${index}`;
 
