@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
-import type { Address } from 'node:cluster';
 import { systemClock } from './clock';
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
 import { createLogger } from './http/logger';
+import { originOf } from './http/origin';
 import type { SessionPeers } from './services/sessionService';
 import type { Settings } from './settings';
 import { checkSmsDelivery } from './sms/smsSender';
@@ -20,9 +20,6 @@ const endedSession = (message: unknown): string | null => {
   const hash = (message as Record<string, unknown> | null)?.[SESSION_ENDED];
   return typeof hash === 'string' ? hash : null;
 };
-
-const originOf = ({ address, port, addressType }: Address): string =>
-  `http://${addressType === 6 ? `[${address}]` : address}:${port}`;
 
 /**
  * Runs the server as several processes on one port (Node's cluster: this primary process hands
