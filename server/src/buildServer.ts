@@ -11,6 +11,7 @@ import { installJsonCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import type { LogStream } from './http/logger';
 import { createLogger, RequestLog } from './http/logger';
+import { originOf } from './http/origin';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
 import { PdfStore } from './pdf/pdfStore';
@@ -69,11 +70,6 @@ function fastifyTrustProxy(trust: Settings['trustProxy']) {
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
-
-function originOf(address: AddressInfo): string {
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
 
 function warnTestOutbox(): void {
   const line = '!'.repeat(78);

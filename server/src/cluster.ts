@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
-import type { Address } from 'node:cluster';
 import { systemClock } from './clock';
 import { openDatabase } from './db/connect';
 import { prepareDatabase } from './db/prepare';
 import { createLogger } from './http/logger';
+import { originOf } from './http/origin';
 import type { SessionPeers } from './services/sessionService';
 import type { Settings } from './settings';
 import { checkSmsDelivery } from './sms/smsSender';
@@ -16,13 +16,13 @@ const RESTART_DELAY_MS = 1_000;
 /** The message that tells the processes that a session ended. */
 const SESSION_ENDED = 'sessionEnded';
 
+/** The workers cluster.workers lists (one that exits leaves it once also disconnected). */
+const workers = () => Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+
 const endedSession = (message: unknown): string | null => {
   const hash = (message as Record<string, unknown> | null)?.[SESSION_ENDED];
   return typeof hash === 'string' ? hash : null;
 };
-
-const originOf = ({ address, port, addressType }: Address): string =>
-  `http://${addressType === 6 ? `[${address}]` : address}:${port}`;
 
 /**
  * Runs the server as several processes on one port (Node's cluster: this primary process hands
@@ -54,14 +54,14 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
     stopping = true;
     process.exitCode = code;
     stopUpkeep();
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    for (const worker of workers()) worker.process.kill('SIGTERM');
   };
 
   // A session ended at one process is forgotten by the others before they serve its next request.
   cluster.on('message', (from, message: unknown) => {
     if (endedSession(message) === null) return;
-    for (const worker of Object.values(cluster.workers ?? {})) {
-      if (worker && worker !== from && worker.isConnected()) worker.send(message as object);
+    for (const worker of workers()) {
+      if (worker !== from && worker.isConnected()) worker.send(message as object);
     }
   });
   cluster.on('listening', (worker, address) => {
@@ -70,7 +70,7 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
     if (listened.size === count) console.log(`listening on ${originOf(address)}`);
   });
   cluster.on('exit', (worker, code, signal) => {
-    const running = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead()).length;
+    const running = workers().filter((w) => !w.isDead()).length;
     if (stopping) {
       if (running === 0) process.exit();
       return;

@@ -8,7 +8,7 @@ import { SettingsError } from './settings';
  * Makes the folder if it is missing and writes a file into it, so that a folder the server
  * cannot write stops it at start, naming the setting, instead of failing every request later.
  */
-export async function ensureWritableFolder(dir: string, setting: string): Promise<void> {
+async function ensureWritableFolder(dir: string, setting: string): Promise<void> {
   const probe = path.join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
   try {
     await fs.promises.mkdir(dir, { recursive: true });

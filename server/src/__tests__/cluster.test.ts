@@ -5,6 +5,7 @@ import path from 'node:path';
 import { freePort } from '../freePort';
 import type { ServerProcess } from '../serverProcess';
 import { startServerProcess } from '../serverProcess';
+import { eventually } from './support/eventually';
 import { dropTestSchema, inTurn, testSchemaName } from './support/testDatabase';
 
 // Several processes need PostgreSQL; this runs in the PostgreSQL pass of the suite.
@@ -37,15 +38,6 @@ function call(url: string, path: string, body?: unknown, headers: Record<string,
     request.on('error', reject);
     request.end(body === undefined ? undefined : JSON.stringify(body));
   });
-}
-
-async function eventually<T>(probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('gave up waiting');
 }
 
 /** The processes that logged a request. */
@@ -98,6 +90,7 @@ onPostgres('several server processes', () => {
     expect(otp.status).toBe(200);
     const code = await eventually(
       () => new RegExp(`OTP for \\+91${phone} \\(patient\\): (\\d{6})`).exec(server.output())?.[1],
+      { timeoutMs: 10_000, what: 'the OTP' },
     );
     const login = await call(server.url, '/api/v2/auth/jwt', {
       request_id: otp.json.request_id,
@@ -149,11 +142,17 @@ onPostgres('several server processes', () => {
     const before = requestPids(server);
     const [victim] = before;
     process.kill(victim as number, 'SIGKILL');
-    await eventually(() => server.output().includes('starting another') || undefined);
-    await eventually(async () => {
-      expect((await call(server.url, '/api/health')).status).toBe(200);
-      return [...requestPids(server)].some((pid) => !before.has(pid)) || undefined;
+    await eventually(() => server.output().includes('starting another') || undefined, {
+      timeoutMs: 10_000,
+      what: 'the replacement',
     });
+    await eventually(
+      async () => {
+        expect((await call(server.url, '/api/health')).status).toBe(200);
+        return [...requestPids(server)].some((pid) => !before.has(pid)) || undefined;
+      },
+      { timeoutMs: 10_000, what: 'a request served by the new process' },
+    );
     await signInAndList('9000000109');
   });
 });

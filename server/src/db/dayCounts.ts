@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
 import type { DatabaseKind } from './connect';
+import { allOrNothing, runStatements } from './migrationSteps';
 import { OWNER_COLUMNS } from './searchIndex';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
@@ -106,14 +107,12 @@ export function dayCountsMigration(kind: DatabaseKind): Migration {
           .addPrimaryKeyConstraint('bill_day_counts_pkey', ['owner_type', 'owner_id', 'day']);
         if (kind === 'sqlite') table = table.modifyEnd(sql`without rowid`);
         await table.execute();
-        const statements = [
+        await runStatements(on, [
           `insert into bill_day_counts (owner_type, owner_id, day, bills) ${countsOf('bills')}`,
           ...(kind === 'sqlite' ? sqliteTriggers() : postgresTriggers()),
-        ];
-        for (const statement of statements) await sql.raw(statement).execute(on);
+        ]);
       };
-      // PostgreSQL migrations run inside a transaction already.
-      await (kind === 'sqlite' ? db.transaction().execute(build) : build(db));
+      await allOrNothing(kind, db, build);
     },
 
     async down(db: Db) {

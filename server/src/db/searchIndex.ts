@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
 import type { DatabaseKind } from './connect';
+import { allOrNothing, runStatements } from './migrationSteps';
 import { tableWithId } from './tableWithId';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
@@ -242,37 +243,26 @@ async function createTables(db: Db, kind: DatabaseKind): Promise<void> {
 export function searchIndexMigration(kind: DatabaseKind): Migration {
   return {
     async up(db: Db) {
-      const run = async (statements: string[], on: Db) => {
-        for (const statement of statements) await sql.raw(statement).execute(on);
-      };
       const build = async (on: Db) => {
         await createTables(on, kind);
         // The bills already there, in one pass each, before the triggers take over.
-        await run(indexBills(kind, '1 = 1'), on);
+        await runStatements(on, indexBills(kind, '1 = 1'));
         if (kind === 'sqlite') {
-          await run(
-            [
-              "create virtual table search_texts_trigram using fts5(text, content='search_texts'," +
-                " content_rowid='id', tokenize='trigram')",
-              "insert into search_texts_trigram (search_texts_trigram) values ('rebuild')",
-              ...sqliteTriggers(),
-            ],
-            on,
-          );
+          await runStatements(on, [
+            "create virtual table search_texts_trigram using fts5(text, content='search_texts'," +
+              " content_rowid='id', tokenize='trigram')",
+            "insert into search_texts_trigram (search_texts_trigram) values ('rebuild')",
+            ...sqliteTriggers(),
+          ]);
         } else {
           const opclass = await trigramOperatorClass(on);
-          await run(
-            [
-              `create index search_texts_trigram on search_texts using gin (lower(text) ${opclass})`,
-              ...postgresTriggers(),
-            ],
-            on,
-          );
+          await runStatements(on, [
+            `create index search_texts_trigram on search_texts using gin (lower(text) ${opclass})`,
+            ...postgresTriggers(),
+          ]);
         }
       };
-      // PostgreSQL migrations run inside a transaction already; on SQLite this one makes its own,
-      // so a failure leaves no half-built index behind.
-      await (kind === 'sqlite' ? db.transaction().execute(build) : build(db));
+      await allOrNothing(kind, db, build);
     },
 
     async down(db: Db) {

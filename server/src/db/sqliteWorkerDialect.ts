@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type {
   CompiledQuery,
   DatabaseConnection,
@@ -12,6 +12,7 @@ import type {
   QueryResult,
 } from 'kysely';
 import { SelectQueryNode, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import { typeScriptWorker } from '../typeScriptWorker';
 import type { WorkerOptions, WorkerReply, WorkerRequest } from './sqliteWorker';
 
 /**
@@ -63,11 +64,7 @@ class WorkerConnection {
   readonly ready: Promise<void>;
 
   constructor(options: WorkerOptions) {
-    // The worker is TypeScript like the rest of the server; tsx compiles it on the way in.
-    this.worker = new Worker(WORKER_FILE, {
-      workerData: options,
-      execArgv: ['--require', require.resolve('tsx/cjs')],
-    });
+    this.worker = typeScriptWorker(WORKER_FILE, options);
     this.ready = new Promise((resolve, reject) => {
       this.worker.once('error', reject);
       this.worker.on('message', (message: WorkerReply | 'ready') => {

@@ -20,15 +20,29 @@ const AUTH_MESSAGES = {
   invalid: 'Your session has expired. Please log in again.',
 } as const;
 
+/** Longer values are no token of ours: nothing to look up. */
+const MAX_TOKEN_LENGTH = 512;
+
+/** The request's "QNT" header, trimmed; '' without one. */
+function headerToken(request: FastifyRequest): string {
+  const header = request.headers.qnt;
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+/** The token the request's "QNT" header names, or null when it names none that can be ours. */
+export function sessionToken(request: FastifyRequest): string | null {
+  const token = headerToken(request);
+  return token !== '' && token.length <= MAX_TOKEN_LENGTH ? token : null;
+}
+
 /** The user behind the request's "QNT" header; refuses the request without a live session. */
 async function authenticate(
   sessions: SessionService,
   request: FastifyRequest,
 ): Promise<SessionUser> {
-  const header = request.headers.qnt;
-  const token = typeof header === 'string' ? header.trim() : '';
+  const token = headerToken(request);
   if (!token) throw new ApiError(401, AUTH_MESSAGES.missing);
-  const user = token.length <= 512 ? await sessions.authenticate(token) : null;
+  const user = token.length <= MAX_TOKEN_LENGTH ? await sessions.authenticate(token) : null;
   if (!user) throw new ApiError(401, AUTH_MESSAGES.invalid);
   return user;
 }

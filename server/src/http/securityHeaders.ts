@@ -17,7 +17,7 @@ const API_POLICY =
  * sites. Requests: its own origin, the ones the build was told to use, and blob: (a PDF is
  * opened as a blob: document, which inherits this policy and reads its own bytes).
  */
-export function pagePolicy(connectOrigins: string[]): string {
+function pagePolicy(connectOrigins: string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { typeScriptWorker } from '../typeScriptWorker';
 import type { ReportDocument } from './reportRenderer';
 
 /** Lays out report PDFs; resolves with the whole file. */
@@ -88,8 +89,7 @@ export class RenderPool implements ReportRenderer {
   }
 
   private spawn(): Worker {
-    // The worker runs the TypeScript sources as the server does, whoever started the server.
-    const worker = new Worker(this.script, { execArgv: ['--require', require.resolve('tsx/cjs')] });
+    const worker = typeScriptWorker(this.script);
     this.live.add(worker);
     worker.on('message', (reply: RenderReply) => {
       const task = this.running.get(worker);

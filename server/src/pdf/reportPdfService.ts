@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { dbDateToWire, isoInstant, localWireDate } from '../dates';
 import type { BillTestsTable, Database, StoredPdfsTable } from '../db/schema';
@@ -48,6 +48,11 @@ export const PDF_MESSAGES = {
 type Variant = Pick<StoredPdfsTable, 'bill_id' | 'bill_test_id' | 'no_lh' | 'no_sign'>;
 type StoredColumns = Omit<StoredPdfsTable, keyof Variant>;
 const VARIANT_COLUMNS = ['bill_id', 'bill_test_id', 'no_lh', 'no_sign'] as const;
+
+/** The stored row of this variant of a bill's PDF. */
+const isVariant = (variant: Variant) => (eb: ExpressionBuilder<Database, 'stored_pdfs'>) =>
+  eb.and(VARIANT_COLUMNS.map((column) => eb(column, '=', variant[column])));
+
 interface StoredVariant {
   key: string;
   reused: boolean;
@@ -205,10 +210,7 @@ export class ReportPdfService {
     const result = await this.db
       .updateTable('stored_pdfs')
       .set(stored)
-      .where('bill_id', '=', variant.bill_id)
-      .where('bill_test_id', '=', variant.bill_test_id)
-      .where('no_lh', '=', variant.no_lh)
-      .where('no_sign', '=', variant.no_sign)
+      .where(isVariant(variant))
       .where('key', '=', previousKey)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
@@ -218,10 +220,7 @@ export class ReportPdfService {
     return this.db
       .selectFrom('stored_pdfs')
       .select(['key', 'file_name', 'bill_revision'])
-      .where('bill_id', '=', variant.bill_id)
-      .where('bill_test_id', '=', variant.bill_test_id)
-      .where('no_lh', '=', variant.no_lh)
-      .where('no_sign', '=', variant.no_sign)
+      .where(isVariant(variant))
       .executeTakeFirst();
   }
 

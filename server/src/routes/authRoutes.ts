@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
 import type { UserType } from '../db/schema';
+import { sessionToken } from '../http/authenticate';
 import { clientAddress } from '../http/clientAddress';
 import { ApiError } from '../http/errors';
 import { canonicalPhone, nationalPhone } from '../services/phone';
@@ -14,8 +15,6 @@ import {
 } from '../wire/schemas';
 
 const INVALID_PHONE = 'Please enter a valid mobile number.';
-/** Longer values are no token of ours: nothing to look up. */
-const MAX_TOKEN_LENGTH = 512;
 
 const LogoutReplySchema = Type.Object({
   errorResponse: Type.Null(),
@@ -78,9 +77,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     '/api/v2/auth/logout',
     { schema: { response: { 200: LogoutReplySchema } } },
     async (request) => {
-      const header = request.headers.qnt;
-      const token = typeof header === 'string' ? header.trim() : '';
-      if (token !== '' && token.length <= MAX_TOKEN_LENGTH) await context.sessions.revoke(token);
+      const token = sessionToken(request);
+      if (token !== null) await context.sessions.revoke(token);
       return { errorResponse: null, status: 'success' as const };
     },
   );

@@ -15,7 +15,7 @@ interface VerifiedChallenge {
   userType: UserType;
 }
 
-export const OTP_MESSAGES = {
+const OTP_MESSAGES = {
   unknown: 'This OTP request is not valid. Please request a new OTP.',
   used: 'This OTP is no longer valid. Please request a new OTP.',
   expired: 'The OTP has expired. Please request a new OTP.',

@@ -76,6 +76,13 @@ class Statement {
     return this;
   }
 
+  /** Bounds the column from below and above, each bound only when given (inclusive). */
+  inRange(column: string, from: string | null, to: string | null): this {
+    if (from !== null) this.add(` and ${column} >= ?`, from);
+    if (to !== null) this.add(` and ${column} <= ?`, to);
+    return this;
+  }
+
   compile(kind: DatabaseKind): CompiledQuery {
     let n = 0;
     const text = kind === 'postgres' ? this.text.replace(/\?/g, () => `$${++n}`) : this.text;
@@ -122,11 +129,9 @@ export class ReportQuery {
 
   /** The owner's bills in the range, over the owner's index (owner, date, id). */
   private ownBills(alias: string, user: SessionUser, request: PageRequest, statement: Statement) {
-    statement.add(` where ${alias}.${OWNER_COLUMN[user.userType]} = ?`, user.userId);
-    if (request.startDate !== null)
-      statement.add(` and ${alias}.bill_date >= ?`, request.startDate);
-    if (request.endDate !== null) statement.add(` and ${alias}.bill_date <= ?`, request.endDate);
-    return statement;
+    return statement
+      .add(` where ${alias}.${OWNER_COLUMN[user.userType]} = ?`, user.userId)
+      .inRange(`${alias}.bill_date`, request.startDate, request.endDate);
   }
 
   /** Without a search: the owner's index (owner, date, id) gives the page. */
@@ -168,15 +173,14 @@ export class ReportQuery {
         statement.add('select count(*) as total from bills c'),
       );
     }
-    statement.add(
-      'select coalesce(sum(d.bills), 0) as total from bill_day_counts d' +
-        ' where d.owner_type = ? and d.owner_id = ?',
-      user.userType,
-      user.userId,
-    );
-    if (startDate !== null) statement.add(' and d.day >= ?', startDate.slice(0, 10));
-    if (endDate !== null) statement.add(' and d.day <= ?', endDate.slice(0, 10));
-    return statement;
+    return statement
+      .add(
+        'select coalesce(sum(d.bills), 0) as total from bill_day_counts d' +
+          ' where d.owner_type = ? and d.owner_id = ?',
+        user.userType,
+        user.userId,
+      )
+      .inRange('d.day', startDate?.slice(0, 10) ?? null, endDate?.slice(0, 10) ?? null);
   }
 
   /**
@@ -224,9 +228,7 @@ export class ReportQuery {
     else if (this.kind === 'sqlite') {
       statement.add(' and p.text_id in (select value from json_each(?))', JSON.stringify(textIds));
     } else statement.add(' and p.text_id = any(?::integer[])', textIds);
-    if (request.startDate !== null) statement.add(' and p.bill_date >= ?', request.startDate);
-    if (request.endDate !== null) statement.add(' and p.bill_date <= ?', request.endDate);
-    return statement.add(') ');
+    return statement.inRange('p.bill_date', request.startDate, request.endDate).add(') ');
   }
 
   /**

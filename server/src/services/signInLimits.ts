@@ -18,7 +18,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** How long until a limit lets the next request through, in the words of the refusal. */
-export function waitInWords(seconds: number): string {
+function waitInWords(seconds: number): string {
   const [amount, unit] =
     seconds <= 90 * MINUTE
       ? [Math.ceil(seconds / MINUTE), 'minute']
@@ -26,7 +26,7 @@ export function waitInWords(seconds: number): string {
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
 
-export const LIMIT_MESSAGES = {
+const LIMIT_MESSAGES = {
   otpForNumber: (wait: string) =>
     `Too many OTP requests for this number. Please try again in ${wait}.`,
   otpFromAddress: (wait: string) =>

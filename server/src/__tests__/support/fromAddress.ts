@@ -1,4 +1,5 @@
-import http from 'node:http';
+import type http from 'node:http';
+import { rawRequest } from './rawRequest';
 
 export interface AddressedReply {
   status: number;
@@ -8,7 +9,7 @@ export interface AddressedReply {
 }
 
 /** A request sent from a given loopback address (every 127.x.y.z is this machine). */
-export function requestFrom(
+export async function requestFrom(
   from: string,
   url: string,
   {
@@ -17,28 +18,10 @@ export function requestFrom(
     headers = {},
   }: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<AddressedReply> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method,
-        localAddress: from,
-        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            json: JSON.parse(text) as AddressedReply['json'],
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  const reply = await rawRequest(url, { method, headers, json: body, localAddress: from });
+  return {
+    status: reply.status,
+    headers: reply.headers,
+    json: JSON.parse(reply.body.toString('utf8')) as AddressedReply['json'],
+  };
 }

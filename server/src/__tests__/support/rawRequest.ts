@@ -7,14 +7,18 @@ export interface RawReply {
   body: Buffer;
 }
 
+interface RawRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  json?: unknown;
+  /** The local address to send from (every 127.x.y.z is this machine). */
+  localAddress?: string;
+}
+
 /** One request whose reply body is kept as it came; a given body is sent as JSON. */
 export function rawRequest(
   url: string,
-  {
-    method = 'GET',
-    headers = {},
-    json,
-  }: { method?: string; headers?: Record<string, string>; json?: unknown } = {},
+  { method = 'GET', headers = {}, json, localAddress }: RawRequestOptions = {},
 ): Promise<RawReply> {
   const body = json === undefined ? null : JSON.stringify(json);
   const bodyHeaders: Record<string, string | number> =
@@ -24,7 +28,7 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
-      { method, headers: { ...bodyHeaders, ...headers } },
+      { method, localAddress, headers: { ...bodyHeaders, ...headers } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -54,10 +54,7 @@ async function tricky(
     id,
     owner: OWNERS[first ?? 'patient'],
     ...Object.fromEntries(
-      others.map((owner) => [
-        { patient: 'patient_user_id', doctor: 'doctor_user_id', agency: 'agency_user_id' }[owner],
-        users[owner].userId,
-      ]),
+      others.map((owner) => [OWNER_COLUMN[users[owner].userType], users[owner].userId]),
     ),
     patient_name: patientName,
     bill_date: extra.date ?? `2022-01-0${id.slice(-1)} 10:00:00`,
