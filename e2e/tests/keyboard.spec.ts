@@ -32,6 +32,8 @@ test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyb
   await tabTo(page, { role: 'menuitem', name: 'This Month' });
   await page.keyboard.press('Enter');
   await expect(button(page, 'Filter: This Month')).toBeVisible();
+  // The closed menu hands focus back to its button; the next Tab goes on from there.
+  await expect.poll(async () => (await focused(page)).name).toBe('Filter: This Month');
   await settled(page.getByTestId('report-card').first());
 
   await tabTo(page, { role: 'button', name: /^Download report, / });
