@@ -8,7 +8,7 @@ export type DocObject = Record<string, unknown>;
 
 export interface ResponseDoc {
   description: string;
-  content?: Record<string, { schema: DocObject; examples?: unknown[] }>;
+  content?: Record<string, { schema: DocObject; examples?: Record<string, { value: unknown }> }>;
   headers?: Record<string, { description: string; schema: DocObject }>;
 }
 
@@ -30,8 +30,12 @@ export interface RouteDoc {
 
 const plain = (schema: TSchema): DocObject => JSON.parse(JSON.stringify(schema)) as DocObject;
 
+/** Examples as the document names them: example1, example2, ... */
+const named = (examples: unknown[]) =>
+  Object.fromEntries(examples.map((value, index) => [`example${index + 1}`, { value }]));
+
 const json = (schema: TSchema, examples?: unknown[]) => ({
-  'application/json': { schema: plain(schema), ...(examples ? { examples } : {}) },
+  'application/json': { schema: plain(schema), ...(examples ? { examples: named(examples) } : {}) },
 });
 
 /** A failure: the error body, with the message the server sends. */
