@@ -525,7 +525,9 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
   try {
     await refusals(run);
     const reports = await reportList(run);
-    if (reports !== null) {
+    if (reports === null) {
+      run.skip(CALLS.reports, 'search, date ranges and PDFs', 'the first page failed');
+    } else {
       await search(run, reports);
       await datePresets(run);
       const location = await pdfs(run, reports);

@@ -129,7 +129,9 @@ function documentRoute(schema: FastifySchema | undefined, route: RouteOptions): 
   addRequestExamples(own, doc.requestExamples);
   const responses: Record<string, DocObject> = { ...ownResponses };
   for (const [status, reply] of Object.entries(doc.responses ?? {})) {
-    responses[status] ??= responseEntry(reply);
+    const ownReply = responses[status];
+    if (ownReply) ownReply.description ??= reply.description;
+    else responses[status] = responseEntry(reply);
   }
   if (route.config?.authenticated === true) responses[401] ??= responseEntry(SESSION_FAILURE);
   if (!isLabImport(route.url)) responses[500] ??= responseEntry(SERVER_FAILURE);

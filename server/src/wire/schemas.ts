@@ -121,5 +121,5 @@ export const ErrorBodySchema = Type.Object(
     code: Type.Integer({ description: 'The HTTP status of the reply.' }),
     msg: Type.String({ description: 'A text for the user, shown as it stands.' }),
   },
-  { description: 'Members in this order: "code", "msg".' },
+  { description: 'The body of every failed reply.' },
 );
