@@ -15,9 +15,13 @@ import { reportFilter } from '../../../../app/src/screens/reports/reportFilter';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
 import { DEMO_BILLS, DEMO_USERS } from '../../seed/demoUsers';
+import * as wireSchemas from '../../wire/schemas';
 import { OPENAPI_PATH, registerOpenApi } from '../openApi';
 import type { OpenApiDocument } from './openApiDocument';
 import { DocumentChecker, routeTable } from './openApiDocument';
+
+/** The routes' schemas as the server validates and serialises with them, before any document. */
+const schemasBefore = JSON.stringify(wireSchemas);
 
 let t: TestServer;
 let document: OpenApiDocument;
@@ -99,6 +103,10 @@ describe('the document', () => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  test('leaves the routes’ own schemas as they were, so validation and serialisation are unchanged', () => {
+    expect(JSON.stringify(wireSchemas)).toBe(schemasBefore);
   });
 
   test('is served as JSON under the closed content policy of API replies', async () => {
