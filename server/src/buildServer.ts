@@ -14,6 +14,7 @@ import { createLogger, RequestLog } from './http/logger';
 import { originOf } from './http/origin';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
+import { registerOpenApi } from './openapi/openApi';
 import { PdfStore } from './pdf/pdfStore';
 import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
@@ -147,6 +148,8 @@ export async function buildServer(
   installJsonCompression(app);
   installAuthentication(app, context.sessions);
   installSecurityHeaders(app, settings);
+  // Before every route: the document lists the routes registered after it.
+  await registerOpenApi(app);
   registerHealthRoutes(app);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);

@@ -4,8 +4,7 @@ import { isAndroid } from '../platform/platformInfo';
 import { tempDirectory } from '../platform/tempDirectory';
 import { urlLauncher } from '../platform/urlLauncher';
 import { Logger, SimpleLogPrinter } from './logger';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { dateInTkFormat, lastDateOfMonth } from './wireDates';
 
 /** Stateless helpers shared by screens and state machines. */
 export class Utility {
@@ -32,15 +31,12 @@ export class Utility {
 
   /** Midnight of the last day of the month (1-12): day 0 of the following month. */
   static getLastDateOfMonth(year: number, month: number): Date {
-    return new Date(year, month, 0);
+    return lastDateOfMonth(year, month);
   }
 
   /** "dd/MM/yyyy HH:mm:ss" in local time; with `isEndDate` the time becomes 23:59:59. */
   static getDateInTkFormat(date: Date, isEndDate?: boolean): string {
-    const text =
-      `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
-      `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-    return isEndDate === true ? `${text.slice(0, text.indexOf(' '))} 23:59:59` : text;
+    return dateInTkFormat(date, isEndDate);
   }
 
   static getLogger(className: string): Logger {

@@ -111,3 +111,15 @@ export const RemoteConfigReplySchema = Type.Object({
   body: Type.String(),
 });
 export type RemoteConfigReply = Static<typeof RemoteConfigReplySchema>;
+
+/**
+ * The body of every failed reply. Documentation only: failures are written by the error
+ * handler, never through a route's reply schema.
+ */
+export const ErrorBodySchema = Type.Object(
+  {
+    code: Type.Integer({ description: 'The HTTP status of the reply.' }),
+    msg: Type.String({ description: 'A text for the user, shown as it stands.' }),
+  },
+  { description: 'The body of every failed reply.' },
+);

@@ -7,17 +7,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { useLineLimit, useScaledSize } from '../../components/useTextScale';
 import { usePalette } from '../../style_guide/usePalette';
 
-export interface PrintFormat {
-  label: string;
-  noLh: boolean;
-  noSign: boolean;
-}
-
-const PRINT_FORMATS: readonly PrintFormat[] = [
-  { label: 'Normal Print', noLh: false, noSign: false },
-  { label: 'Print with letter head & no sign', noLh: false, noSign: true },
-  { label: 'Print with no letter head & sign', noLh: true, noSign: false },
-];
+import { PRINT_FORMATS, type PrintFormat } from './printFormats';
 
 const TITLE = 'Select Print Format';
 /** What each row shows at its trailing end. */

@@ -12,7 +12,7 @@ import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
 import { LabLogo, labLogoUrl } from './LabLogo';
-import type { PrintFormat } from './PrintFormatSheet';
+import type { PrintFormat } from './printFormats';
 import { PrintFormatSheet } from './PrintFormatSheet';
 import type { ReportCallback } from './ReportCallback';
 import { completedTestsSentence, splitTests } from './reportTests';

@@ -1,4 +1,4 @@
-import { Utility } from '../../util/Utility';
+import { dateInTkFormat, lastDateOfMonth } from '../../util/wireDates';
 
 /** The choices of the date-range menu, in menu order. */
 export enum DatePreset {
@@ -45,7 +45,7 @@ export function presetRange(preset: DatePreset, now: Date): DateRange | null {
     case DatePreset.THIS_MONTH:
       return {
         first: new Date(now.getFullYear(), now.getMonth(), 1),
-        last: Utility.getLastDateOfMonth(now.getFullYear(), now.getMonth() + 1),
+        last: lastDateOfMonth(now.getFullYear(), now.getMonth() + 1),
       };
     case DatePreset.CUSTOM:
       return null;
@@ -54,9 +54,9 @@ export function presetRange(preset: DatePreset, now: Date): DateRange | null {
 
 /** The range as the filter sends it: the first day from 00:00:00, the last one to 23:59:59. */
 export function rangeBounds({ first, last }: DateRange): { startDate: string; endDate: string } {
-  const firstDay = Utility.getDateInTkFormat(first);
+  const firstDay = dateInTkFormat(first);
   return {
     startDate: `${firstDay.slice(0, firstDay.indexOf(' '))} 00:00:00`,
-    endDate: Utility.getDateInTkFormat(last, true),
+    endDate: dateInTkFormat(last, true),
   };
 }
