@@ -279,12 +279,10 @@ export class ApiHelper implements ApiClient {
     const reply = isAxiosError(failure) ? failure.response : undefined;
     const body: unknown = reply?.data;
     if (body !== undefined && body !== null && body !== '') return ErrorResponse.fromJson(body);
-    const error = new ErrorResponse();
     const kind = httpFailureKind(failure);
-    error.message =
-      kind === 'badResponse'
-        ? `Received invalid status code: ${reply?.status ?? ''}`
-        : FAILURE_MESSAGES[kind];
+    if (kind === 'badResponse') return this._statusError(reply?.status ?? 0);
+    const error = new ErrorResponse();
+    error.message = FAILURE_MESSAGES[kind];
     return error;
   }
 
@@ -313,11 +311,28 @@ export class ApiHelper implements ApiClient {
     return read(response.data);
   }
 
+  /**
+   * A refusal of the token ends the session before its body is read: a proxy's page or a plain
+   * text 401 ends it as surely as the server's own record, which is then the only one passed on.
+   */
   private _failure(failure: unknown, endsSession: boolean): ErrorResponse {
-    const error = this.getErrorResponse(failure);
-    if (endsSession && isAxiosError(failure) && failure.response?.status === SESSION_REFUSED) {
-      this._sessionRefused(sentToken(failure), error);
+    if (!endsSession || !isAxiosError(failure) || failure.response?.status !== SESSION_REFUSED) {
+      return this.getErrorResponse(failure);
     }
+    let error: ErrorResponse;
+    try {
+      error = this.getErrorResponse(failure);
+    } catch (unreadable) {
+      this._sessionRefused(sentToken(failure), this._statusError(SESSION_REFUSED));
+      throw unreadable;
+    }
+    this._sessionRefused(sentToken(failure), error);
+    return error;
+  }
+
+  private _statusError(status: number): ErrorResponse {
+    const error = new ErrorResponse();
+    error.message = `Received invalid status code: ${status}`;
     return error;
   }
 

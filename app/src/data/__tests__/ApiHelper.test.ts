@@ -506,6 +506,30 @@ describe('the end of a session', () => {
     ]);
   });
 
+  const refusedWith =
+    (type: string, body: string): Handler =>
+    (_req, res) =>
+      void res.writeHead(401, type === '' ? {} : { 'content-type': type }).end(body);
+  const statusOnly = Object.assign(new ErrorResponse(), {
+    code: -1,
+    message: 'Received invalid status code: 401',
+  });
+
+  it.each<[string, Handler, 'record' | 'rejects']>([
+    ["a proxy's page", refusedWith('text/html', '<h1>401 Authorization Required</h1>'), 'rejects'],
+    ['plain text', refusedWith('text/plain', 'Unauthorized'), 'rejects'],
+    ['a JSON array', refusedWith('application/json', '["expired"]'), 'rejects'],
+    ['JSON that does not parse', refusedWith('application/json', '{"code":'), 'rejects'],
+    ['an empty body', refusedWith('', ''), 'record'],
+  ])('a refusal with %s ends the session too', async (_name, handler, outcome) => {
+    api.handle(handler);
+    const { helper, ended } = withListener();
+    const page = helper.getReports(aFilter());
+    if (outcome === 'rejects') await expect(page).rejects.toThrow();
+    else expect((await page).errorResponse).toEqual(statusOnly);
+    expect(ended).toEqual([statusOnly]);
+  });
+
   it.each<[string, (helper: ApiHelper, tokens: FakeTokenSource) => Promise<unknown>]>([
     ['a wrong OTP', (helper) => helper.doLogin(aLoginRequest())],
     ['an OTP request', (helper) => helper.requestOtp(anOtpRequest())],
