@@ -151,11 +151,12 @@ export class ApiHelper implements ApiClient {
       maxRedirects: 5,
       // The limits are the adapter's (below), the same on every platform.
       timeout: 0,
+      limits: { connectMs: this._timeouts.connectMs, replyMs: this._timeouts.replyMs },
       // Where axios follows redirects itself (Node), the token never leaves the origin it was
       // meant for; error reports never print it.
       sensitiveHeaders: [TOKEN_HEADER],
       redact: [TOKEN_HEADER],
-      adapter: timedAdapter(this._transport, this._timeouts),
+      adapter: timedAdapter(this._transport),
     });
     this._setupInterceptor(
       options.httpLog ?? (isDevBuild() || settings.httpLogInRelease),
@@ -187,10 +188,7 @@ export class ApiHelper implements ApiClient {
         {},
         {
           headers: { [TOKEN_HEADER]: token },
-          adapter: timedAdapter(this._transport, {
-            connectMs: this._timeouts.logoutMs,
-            replyMs: this._timeouts.logoutMs,
-          }),
+          limits: { connectMs: this._timeouts.logoutMs, replyMs: this._timeouts.logoutMs },
         },
       );
     } catch {
@@ -261,6 +259,10 @@ export class ApiHelper implements ApiClient {
         ),
         // A report of any size may take long; what must not take long is the wait for more of it.
         timeout: this._timeouts.downloadIdleMs,
+        limits: {
+          connectMs: this._timeouts.downloadIdleMs,
+          replyMs: this._timeouts.downloadIdleMs,
+        },
         signal: this._inFlight.signal,
       });
     } catch (failure) {

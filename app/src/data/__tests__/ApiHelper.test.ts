@@ -691,6 +691,31 @@ describe('the traffic log', () => {
     expect(lines).not.toContain('╟ user-agent: merivo-app');
   });
 
+  it.each<[string, (helper: ApiHelper) => Promise<unknown>, number, number]>([
+    ['a JSON call', (helper) => helper.getReports(aFilter()), 15_000, 30_000],
+    ['the farewell at sign-out', (helper) => helper.logout('tok-1'), 5_000, 5_000],
+    [
+      'a download, between any two bytes',
+      (helper) => helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true),
+      20_000,
+      20_000,
+    ],
+  ])('prints the time limits that hold for %s', async (_name, call, connect, receive) => {
+    api.handle((req, res) => (req.url === '/files/a.pdf' ? aPdf : json(200, {}))(req, res));
+    const lines: string[] = [];
+    const timeouts = {
+      connectMs: 15_000,
+      replyMs: 30_000,
+      logoutMs: 5_000,
+      downloadIdleMs: 20_000,
+    };
+    await call(anApiHelper({ httpLog: true, logPrint: (line) => lines.push(line), timeouts }));
+    expect(lines.filter((line) => /^╟ (connect|receive)Timeout:/.test(line))).toEqual([
+      `╟ connectTimeout: ${connect}`,
+      `╟ receiveTimeout: ${receive}`,
+    ]);
+  });
+
   it('loads with the first request; if it cannot load, the traffic goes on without it', async () => {
     api.handle(json(200, { request_id: 'r1' }));
     let Fresh: typeof ApiHelper | undefined;
