@@ -38,7 +38,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     } else if (event instanceof StoreFcm) {
       this.repository.storeFcm(event.token);
     } else if (event instanceof LogOutUserX) {
-      // Best-effort and not waited for: the server is told, but the device signs out regardless.
+      // Best-effort and not waited for: the server is told, but the device signs out regardless,
+      // even when the wipe fails (its leftovers are cleared at the next start).
       void this.repository.revokeSession();
       await this.repository.logoutUser();
       yield new UserLoggedOut();

@@ -2,6 +2,7 @@ import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import { anError } from '../../../testing/fakeApiClient';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
+import type { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memoryStores';
 import { recordStates } from '../../../testing/recordStates';
 import {
   AppStarted,
@@ -112,17 +113,33 @@ describe('AppBloc', () => {
     });
   });
 
-  test('a failed wipe publishes nothing and is logged; the machine stays usable', async () => {
+  test.each<
+    [string, (stores: { store: MemoryPreferencesStore; secure: MemorySecureStore }) => void]
+  >([
+    [
+      'the preferences',
+      ({ store }) => {
+        store.clear = () => Promise.reject(new Error('disk full'));
+      },
+    ],
+    [
+      'the token',
+      ({ secure }) => {
+        secure.remove = () => Promise.reject(new Error('keystore locked'));
+      },
+    ],
+  ])('a sign-out whose wipe of %s fails still signs the device out', async (_name, breakWipe) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { appBloc, store } = await anApp(signedInStores());
-    store.clear = () => Promise.reject(new Error('disk full'));
-    const seen = recordStates(appBloc);
-    appBloc.add(new LogOutUserX());
-    appBloc.add(new ResetApp());
-    await appBloc.idle();
-    expect(kinds(seen)).toEqual(['AppState']);
+    const app = await anApp(signedInStores());
+    breakWipe(app);
+    const seen = recordStates(app.appBloc);
+    app.appBloc.add(new LogOutUserX());
+    app.appBloc.add(new AppStarted());
+    await app.appBloc.idle();
+    expect(kinds(seen)).toEqual(['UserLoggedOut', 'UserNotAuthenticated']);
+    expect(app.api.callsOf('logout')).toEqual([{ token: 'token-1' }]);
     // Only the kind of error: a message may quote patients' data.
-    expect(warn.mock.calls).toEqual([['AppBloc: an event handler failed (Error)']]);
+    expect(warn.mock.calls).toEqual([['The stored session could not be removed', 'Error']]);
     warn.mockRestore();
   });
 });
