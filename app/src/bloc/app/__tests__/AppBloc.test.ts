@@ -12,10 +12,11 @@ import {
   ResetApp,
   StoreFcm,
 } from '../appEvents';
-import type { AppState, SessionEnded, SuccessFileDownload } from '../appStates';
+import type { AppState, SuccessFileDownload } from '../appStates';
 import {
   FailedFileDownload,
   LoadingFileDownload,
+  SessionEnded,
   UserAuthenticated,
   UserLoggedOut,
   UserNotAuthenticated,
@@ -211,6 +212,20 @@ describe('AppBloc ends sessions', () => {
     expect((seen[0] as SessionEnded).errorResponse).toBe(refusal);
     expect(store.entries.size + secure.entries.size).toBe(0);
     expect(api.callsOf('logout')).toEqual([]);
+  });
+
+  test("a refused session keeps the device's push token for the sign-in that follows", async () => {
+    const stored = signedInStores();
+    const { appBloc, api, repository, store } = await anApp({
+      ...stored,
+      prefs: { ...stored.prefs, fid: '"push-token"', lc: '3' },
+    });
+    api.sessionEnd?.(anError(401, 'gone'));
+    await appBloc.idle();
+    expect(appBloc.state).toBeInstanceOf(SessionEnded);
+    expect(repository.getFcm()).toBe('push-token');
+    expect(repository.isLoggedIn()).toBe(false);
+    expect(Object.fromEntries(store.entries)).toEqual({ fid: '"push-token"' });
   });
 
   test('refusals in a burst, or after a sign-out, end nothing more', async () => {
