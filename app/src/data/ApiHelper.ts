@@ -21,6 +21,7 @@ import { ReportDownloadResponse } from '../models/response/ReportDownloadRespons
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
+import { errorKind } from '../util/errorKind';
 import { type HttpFailureKind, httpFailureKind } from '../util/httpFailureKind';
 import type { PrettyHttpLogger } from '../util/PrettyHttpLogger';
 
@@ -268,8 +269,14 @@ export class ApiHelper implements ApiClient {
     } catch (failure) {
       return withError(new BaseSuccessResponse(), this._failure(failure, true));
     }
-    // Like any other reply of the wrong kind, this is not made a record: the caller handles it.
-    if (!isFile(reply)) throw new TypeError('The download reply is not a file');
+    if (!isFile(reply)) {
+      // What was written is a sign-in page or a record, not the report: nothing to keep or open.
+      await this._fileDownloader.discard(savePath).catch((error: unknown) => {
+        console.warn('A download that was no file could not be removed', errorKind(error));
+      });
+      // Like any other reply of the wrong kind, this is not made a record: the caller handles it.
+      throw new TypeError('The download reply is not a file');
+    }
     return BaseSuccessResponse.fromJson({});
   }
 

@@ -61,4 +61,8 @@ export const fileDownloader: FileDownloader = {
       savedFiles.remember(request.savePath, blob);
       return { ...head, body: null };
     }),
+  discard: (savePath) => {
+    savedFiles.forget(savePath);
+    return Promise.resolve();
+  },
 };

@@ -125,5 +125,6 @@ export function streamingDownloader(send: SendHop, files: DownloadFiles): FileDo
         await writeBody(reply.body, request.savePath, files, watch);
         return { ...head, body: null };
       }),
+    discard: (savePath) => files.remove(savePath),
   };
 }

@@ -596,6 +596,7 @@ describe('downloadFile', () => {
   it('takes a success as a file where the platform reports no headers of it', async () => {
     const nativeLike: FileDownloader = {
       download: async () => ({ status: 200, statusText: 'OK', headers: {}, body: null }),
+      discard: () => Promise.reject(new Error('nothing to discard')),
     };
     const result = await anApiHelper({ fileDownloader: nativeLike }).downloadFile(
       'https://files.example/r.pdf',
@@ -611,12 +612,14 @@ describe('downloadFile', () => {
     ['an empty reply that says nothing of itself', {}, ''],
     ['a PDF declared empty', { 'content-type': 'application/pdf', 'content-length': '0' }, ''],
   ])(
-    'rejects %s sent with status 200 instead of calling it a file',
+    'rejects %s sent with status 200 instead of calling it a file, and keeps none of it',
     async (_name, headers, body) => {
       api.handle((_req, res) => void res.writeHead(200, headers).end(body));
-      await expect(
-        anApiHelper().downloadFile('/files/report.pdf', path.join(dir, 'report.pdf'), true),
-      ).rejects.toThrow('The download reply is not a file');
+      const savePath = path.join(dir, 'report.pdf');
+      await expect(anApiHelper().downloadFile('/files/report.pdf', savePath, true)).rejects.toThrow(
+        'The download reply is not a file',
+      );
+      expect(existsSync(savePath)).toBe(false);
     },
   );
 
