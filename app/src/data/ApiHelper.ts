@@ -21,6 +21,7 @@ import { ReportDownloadResponse } from '../models/response/ReportDownloadRespons
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
+import { sendHop } from '../platform/sendHop';
 import { errorKind } from '../util/errorKind';
 import { type HttpFailureKind, httpFailureKind } from '../util/httpFailureKind';
 import type { PrettyHttpLogger } from '../util/PrettyHttpLogger';
@@ -31,6 +32,7 @@ import type { ApiHelperOptions, ApiTimeouts } from './ApiHelperOptions';
 import { decodeBody, isJsonContentType } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
+import { hopAdapter } from './hopAdapter';
 import { timedAdapter } from './timedAdapter';
 import type { TokenSource } from './TokenSource';
 import { TokenPolicy } from './tokenPolicy';
@@ -109,7 +111,6 @@ export class ApiHelper implements ApiClient {
   private readonly _userAgent: string | null;
   private readonly _fileDownloader: FileDownloader;
   private readonly _timeouts: ApiTimeouts;
-  private readonly _transport: ApiHelperOptions['adapter'];
   /** Stops the requests in flight; replaced after each cancellation. */
   private _inFlight = new AbortController();
   private _onSessionEnd: ((error: ErrorResponse) => void) | null = null;
@@ -137,7 +138,6 @@ export class ApiHelper implements ApiClient {
       logoutMs: settings.logoutTimeoutMs,
       ...options.timeouts,
     };
-    this._transport = options.adapter;
     this._client = axios.create({
       headers: {
         common: { [USER_AGENT_HEADER]: 'merivo-app' },
@@ -153,11 +153,11 @@ export class ApiHelper implements ApiClient {
       // The limits are the adapter's (below), the same on every platform.
       timeout: 0,
       limits: { connectMs: this._timeouts.connectMs, replyMs: this._timeouts.replyMs },
-      // Where axios follows redirects itself (Node), the token never leaves the origin it was
-      // meant for; error reports never print it.
+      // The headers that a download's redirect takes only to a trusted origin; error reports
+      // never print the token.
       sensitiveHeaders: [TOKEN_HEADER],
       redact: [TOKEN_HEADER],
-      adapter: timedAdapter(this._transport),
+      adapter: timedAdapter(hopAdapter(options.transport ?? sendHop)),
     });
     this._setupInterceptor(
       options.httpLog ?? (isDevBuild() || settings.httpLogInRelease),

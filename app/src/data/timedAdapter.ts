@@ -1,8 +1,7 @@
-import axios, {
+import {
   type AxiosAdapter,
   AxiosError,
   type AxiosProgressEvent,
-  type AxiosRequestConfig,
   type GenericAbortSignal,
 } from 'axios';
 
@@ -20,14 +19,13 @@ function follow(caller: GenericAbortSignal | undefined, stop: () => void): () =>
 }
 
 /**
- * An axios adapter that gives every exchange the two limits of its config's `limits`, whatever the platform's transport does with a `timeout` (a browser's is
- * for the whole exchange, Node's for a silent socket): a reply that has not begun after
- * `connectMs` fails as a connect time-out (ETIMEDOUT), one that is not complete after `replyMs`
- * as a receive time-out (ECONNABORTED). Either way the error's config names the limit, so the
+ * An axios adapter that gives every exchange the two limits of its config's `limits`, whatever
+ * the platform's transport does with a `timeout` (a browser's is for the whole exchange, Node's
+ * for a silent socket): a reply that has not begun after `connectMs` fails as a connect time-out
+ * (ETIMEDOUT), one that is not complete after `replyMs` as a receive time-out (ECONNABORTED). Either way the error's config names the limit, so the
  * failure is reported as that time-out. The caller's own signal still cancels the exchange.
  */
-export function timedAdapter(base: AxiosRequestConfig['adapter']): AxiosAdapter {
-  const send = axios.getAdapter(base ?? axios.defaults.adapter);
+export function timedAdapter(send: AxiosAdapter): AxiosAdapter {
   return async (config) => {
     if (config.limits === undefined) return send(config);
     const { connectMs, replyMs } = config.limits;
