@@ -260,6 +260,7 @@ export class ApiHelper implements ApiClient {
         ),
         // A report of any size may take long; what must not take long is the wait for more of it.
         timeout: this._timeouts.downloadIdleMs,
+        // For the log: the idle limit holds for the first bytes and between any two.
         limits: {
           connectMs: this._timeouts.downloadIdleMs,
           replyMs: this._timeouts.downloadIdleMs,
