@@ -9,6 +9,8 @@ const FCM = 'fid';
 const LOGGED_IN = 'lgi';
 const USER_PROPS = 'u_p';
 const TOKEN = 'qnt';
+/** What the device keeps whoever signs in. */
+const DEVICE_KEYS = [PreferenceConstants.LAUNCH_COUNT, FCM];
 
 /**
  * The app's local storage. Reads are synchronous from an in-memory copy filled by `init`; writes
@@ -136,11 +138,23 @@ export class PreferenceHelper implements TokenSource {
     if (readable && partOfSession && !this.isLoggedIn()) this.clearLeftovers(token !== null);
   }
 
-  /** Finishes the wipe that a sign-out would have done, in the background. */
+  /**
+   * Removes what is left of a session, in the background; what belongs to the device (the launch
+   * count and the push token) stays, so the start goes on as one without a session.
+   */
   private clearLeftovers(hasToken: boolean): void {
-    this.requireLoaded().clear();
+    const values = this.requireLoaded();
+    const kept = DEVICE_KEYS.flatMap((key) =>
+      values.has(key) ? [[key, values.get(key)] as const] : [],
+    );
+    values.clear();
+    for (const [key, value] of kept) values.set(key, value);
     this.token = null;
-    this.persist(this.store.clear().then(() => undefined));
+    this.persist(
+      this.store.clear().then(async () => {
+        for (const [key, value] of kept) await this.store.set(key, JSON.stringify(value));
+      }),
+    );
     if (hasToken) this.persist(this.secure.remove(TOKEN));
   }
 

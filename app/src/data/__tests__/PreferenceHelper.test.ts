@@ -1,4 +1,5 @@
 import { UserAuthProps } from '../../models/UserAuthProps';
+import { waitUntil } from '../../testing/loopbackServer';
 import { MemoryPreferencesStore, MemorySecureStore } from '../../testing/memoryStores';
 import { PreferenceHelper } from '../PreferenceHelper';
 
@@ -136,19 +137,31 @@ describe('PreferenceHelper', () => {
     store.clear = clear;
     const next = new PreferenceHelper(store, secureStore);
     await next.init();
-    expect([next.isLoggedIn(), next.getLaunchCount(), next.getFcm()]).toEqual([false, 0, null]);
-    expect(store.entries.size + secureStore.entries.size).toBe(0);
+    expect([next.isLoggedIn(), next.getUserProp()]).toEqual([false, null]);
+    await waitUntil(() => store.entries.size === 2);
+    expect(Object.fromEntries(store.entries)).toEqual({ lc: '4', fid: '"push"' });
+    expect(secureStore.entries.size).toBe(0);
     warn.mockRestore();
   });
 
   test.each([
     ['a token alone', {}, { qnt: 't' }],
     ['a user without a token', { lgi: 'true', u_p: storedUser }, {}],
-  ])('a start with %s clears it', async (_name, prefs: Record<string, string>, secure) => {
-    const { helper, store, secureStore } = await helperWith({ lc: '2', ...prefs }, secure);
-    expect(helper.isLoggedIn()).toBe(false);
-    expect(store.entries.size + secureStore.entries.size).toBe(0);
-  });
+    ['a token and the flag without a user', { lgi: 'true' }, { qnt: 't' }],
+  ])(
+    'a start with %s clears it, and keeps what belongs to the device',
+    async (_name, prefs: Record<string, string>, secure) => {
+      const { helper, store, secureStore } = await helperWith({ lc: '2', ...prefs }, secure);
+      expect([helper.isLoggedIn(), helper.getQnt(), helper.getLaunchCount()]).toEqual([
+        false,
+        null,
+        2,
+      ]);
+      await waitUntil(() => store.entries.size === 1);
+      expect(Object.fromEntries(store.entries)).toEqual({ lc: '2' });
+      expect(secureStore.entries.size).toBe(0);
+    },
+  );
 
   test('a start with a whole session, or none, keeps what is stored', async () => {
     const signedIn = await helperWith({ lc: '2', lgi: 'true', u_p: storedUser }, { qnt: 't' });
