@@ -21,6 +21,8 @@ import { ReportDownloadResponse } from '../models/response/ReportDownloadRespons
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
+import { sendHop } from '../platform/sendHop';
+import { errorKind } from '../util/errorKind';
 import { type HttpFailureKind, httpFailureKind } from '../util/httpFailureKind';
 import type { PrettyHttpLogger } from '../util/PrettyHttpLogger';
 
@@ -30,6 +32,7 @@ import type { ApiHelperOptions, ApiTimeouts } from './ApiHelperOptions';
 import { decodeBody, isJsonContentType } from './jsonBody';
 import { downloadAdapter } from './downloadAdapter';
 import { formQuery } from './formQuery';
+import { hopAdapter } from './hopAdapter';
 import { timedAdapter } from './timedAdapter';
 import type { TokenSource } from './TokenSource';
 import { TokenPolicy } from './tokenPolicy';
@@ -108,7 +111,6 @@ export class ApiHelper implements ApiClient {
   private readonly _userAgent: string | null;
   private readonly _fileDownloader: FileDownloader;
   private readonly _timeouts: ApiTimeouts;
-  private readonly _transport: ApiHelperOptions['adapter'];
   /** Stops the requests in flight; replaced after each cancellation. */
   private _inFlight = new AbortController();
   private _onSessionEnd: ((error: ErrorResponse) => void) | null = null;
@@ -136,7 +138,6 @@ export class ApiHelper implements ApiClient {
       logoutMs: settings.logoutTimeoutMs,
       ...options.timeouts,
     };
-    this._transport = options.adapter;
     this._client = axios.create({
       headers: {
         common: { [USER_AGENT_HEADER]: 'merivo-app' },
@@ -151,11 +152,12 @@ export class ApiHelper implements ApiClient {
       maxRedirects: 5,
       // The limits are the adapter's (below), the same on every platform.
       timeout: 0,
-      // Where axios follows redirects itself (Node), the token never leaves the origin it was
-      // meant for; error reports never print it.
+      limits: { connectMs: this._timeouts.connectMs, replyMs: this._timeouts.replyMs },
+      // The headers that a download's redirect takes only to a trusted origin; error reports
+      // never print the token.
       sensitiveHeaders: [TOKEN_HEADER],
       redact: [TOKEN_HEADER],
-      adapter: timedAdapter(this._transport, this._timeouts),
+      adapter: timedAdapter(hopAdapter(options.transport ?? sendHop)),
     });
     this._setupInterceptor(
       options.httpLog ?? (isDevBuild() || settings.httpLogInRelease),
@@ -187,10 +189,7 @@ export class ApiHelper implements ApiClient {
         {},
         {
           headers: { [TOKEN_HEADER]: token },
-          adapter: timedAdapter(this._transport, {
-            connectMs: this._timeouts.logoutMs,
-            replyMs: this._timeouts.logoutMs,
-          }),
+          limits: { connectMs: this._timeouts.logoutMs, replyMs: this._timeouts.logoutMs },
         },
       );
     } catch {
@@ -261,13 +260,24 @@ export class ApiHelper implements ApiClient {
         ),
         // A report of any size may take long; what must not take long is the wait for more of it.
         timeout: this._timeouts.downloadIdleMs,
+        // For the log: the idle limit holds for the first bytes and between any two.
+        limits: {
+          connectMs: this._timeouts.downloadIdleMs,
+          replyMs: this._timeouts.downloadIdleMs,
+        },
         signal: this._inFlight.signal,
       });
     } catch (failure) {
       return withError(new BaseSuccessResponse(), this._failure(failure, true));
     }
-    // Like any other reply of the wrong kind, this is not made a record: the caller handles it.
-    if (!isFile(reply)) throw new TypeError('The download reply is not a file');
+    if (!isFile(reply)) {
+      // What was written is a sign-in page or a record, not the report: nothing to keep or open.
+      await this._fileDownloader.discard(savePath).catch((error: unknown) => {
+        console.warn('A download that was no file could not be removed', errorKind(error));
+      });
+      // Like any other reply of the wrong kind, this is not made a record: the caller handles it.
+      throw new TypeError('The download reply is not a file');
+    }
     return BaseSuccessResponse.fromJson({});
   }
 
@@ -279,12 +289,10 @@ export class ApiHelper implements ApiClient {
     const reply = isAxiosError(failure) ? failure.response : undefined;
     const body: unknown = reply?.data;
     if (body !== undefined && body !== null && body !== '') return ErrorResponse.fromJson(body);
-    const error = new ErrorResponse();
     const kind = httpFailureKind(failure);
-    error.message =
-      kind === 'badResponse'
-        ? `Received invalid status code: ${reply?.status ?? ''}`
-        : FAILURE_MESSAGES[kind];
+    if (kind === 'badResponse') return this._statusError(reply?.status ?? 0);
+    const error = new ErrorResponse();
+    error.message = FAILURE_MESSAGES[kind];
     return error;
   }
 
@@ -313,11 +321,28 @@ export class ApiHelper implements ApiClient {
     return read(response.data);
   }
 
+  /**
+   * A refusal of the token ends the session before its body is read: a proxy's page or a plain
+   * text 401 ends it as surely as the server's own record, which is then the only one passed on.
+   */
   private _failure(failure: unknown, endsSession: boolean): ErrorResponse {
-    const error = this.getErrorResponse(failure);
-    if (endsSession && isAxiosError(failure) && failure.response?.status === SESSION_REFUSED) {
-      this._sessionRefused(sentToken(failure), error);
+    if (!endsSession || !isAxiosError(failure) || failure.response?.status !== SESSION_REFUSED) {
+      return this.getErrorResponse(failure);
     }
+    let error: ErrorResponse;
+    try {
+      error = this.getErrorResponse(failure);
+    } catch (unreadable) {
+      this._sessionRefused(sentToken(failure), this._statusError(SESSION_REFUSED));
+      throw unreadable;
+    }
+    this._sessionRefused(sentToken(failure), error);
+    return error;
+  }
+
+  private _statusError(status: number): ErrorResponse {
+    const error = new ErrorResponse();
+    error.message = `Received invalid status code: ${status}`;
     return error;
   }
 

@@ -1,7 +1,6 @@
-import type { AxiosRequestConfig } from 'axios';
-
 import type { FileDownloader } from '../platform/fileDownloader';
 import type { PlatformName } from '../platform/platformInfo';
+import type { SendHop } from '../platform/sendHop';
 
 /** Time limits of the exchanges, in milliseconds. */
 export interface ApiTimeouts {
@@ -31,8 +30,8 @@ export interface ApiHelperOptions {
   httpLog?: boolean;
   /** Where the traffic logger's lines go; the console by default. */
   logPrint?: (line: string) => void;
-  /** The axios adapter, e.g. 'http' under Node; the platform's default otherwise. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** How one request goes out, e.g. Node's http module; the platform's own by default. */
+  transport?: SendHop;
   /** The platform named in the "user-agent" header; the running one by default. */
   platform?: PlatformName;
   /** Where downloads are written; the platform's downloader by default. */

@@ -2,12 +2,15 @@ import { PreferenceConstants } from '../constants';
 import { UserAuthProps } from '../models/UserAuthProps';
 import type { PreferencesStore } from '../platform/preferencesStore';
 import type { SecureStore } from '../platform/secureStore';
+import { errorKind } from '../util/errorKind';
 import type { TokenSource } from './TokenSource';
 
 const FCM = 'fid';
 const LOGGED_IN = 'lgi';
 const USER_PROPS = 'u_p';
 const TOKEN = 'qnt';
+/** What the device keeps whoever signs in. */
+const DEVICE_KEYS = [PreferenceConstants.LAUNCH_COUNT, FCM];
 
 /**
  * The app's local storage. Reads are synchronous from an in-memory copy filled by `init`; writes
@@ -83,23 +86,38 @@ export class PreferenceHelper implements TokenSource {
     this.write(LOGGED_IN, true);
   }
 
-  /** Removes every stored key and the session token; resolves with the store's own result. */
+  /**
+   * Removes every stored key and the session token. The device reads as signed out from this
+   * moment, whatever becomes of the removal: by then the server may already have ended the
+   * session. Resolves with the store's own result, false as well when either removal failed;
+   * what a failed one leaves behind is cleared at the next start.
+   */
   async logoutUser(): Promise<boolean> {
-    const values = this.requireLoaded();
-    const [cleared] = await Promise.all([this.store.clear(), this.secure.remove(TOKEN)]);
-    values.clear();
+    this.requireLoaded().clear();
     this.token = null;
-    return cleared;
+    const [cleared, removed] = await Promise.allSettled([
+      this.store.clear(),
+      this.secure.remove(TOKEN),
+    ]);
+    for (const failed of [cleared, removed]) {
+      if (failed.status === 'rejected') {
+        console.warn('The stored session could not be removed', errorKind(failed.reason));
+      }
+    }
+    return cleared.status === 'fulfilled' && cleared.value && removed.status === 'fulfilled';
   }
 
   /** A store that cannot be read starts the app signed out rather than not at all. */
   private async load(): Promise<void> {
+    let readable = true;
     const [stored, token] = await Promise.all([
       this.store.loadAll().catch((error: unknown) => {
+        readable = false;
         console.warn('Stored preferences could not be read', error);
         return new Map<string, string>();
       }),
       this.secure.get(TOKEN).catch((error: unknown) => {
+        readable = false;
         console.warn('The stored session could not be read', error);
         return null;
       }),
@@ -114,6 +132,30 @@ export class PreferenceHelper implements TokenSource {
     }
     this.values = values;
     this.token = token;
+    // Part of a session but not a whole one: what a sign-out whose wipe failed, or a sign-in cut
+    // short, left behind. A store that could not be read may hold more than was seen: kept.
+    const partOfSession = token !== null || values.has(LOGGED_IN) || values.has(USER_PROPS);
+    if (readable && partOfSession && !this.isLoggedIn()) this.clearLeftovers(token !== null);
+  }
+
+  /**
+   * Removes what is left of a session, in the background; what belongs to the device (the launch
+   * count and the push token) stays, so the start goes on as one without a session.
+   */
+  private clearLeftovers(hasToken: boolean): void {
+    const values = this.requireLoaded();
+    const kept = DEVICE_KEYS.flatMap((key) =>
+      values.has(key) ? [[key, values.get(key)] as const] : [],
+    );
+    values.clear();
+    for (const [key, value] of kept) values.set(key, value);
+    this.token = null;
+    this.persist(
+      this.store.clear().then(async () => {
+        for (const [key, value] of kept) await this.store.set(key, JSON.stringify(value));
+      }),
+    );
+    if (hasToken) this.persist(this.secure.remove(TOKEN));
   }
 
   private requireLoaded(): Map<string, unknown> {

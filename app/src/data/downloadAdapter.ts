@@ -1,14 +1,10 @@
-import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import axios, { type AxiosAdapter, AxiosHeaders } from 'axios';
 
 import type { DownloadReply, FileDownloader } from '../platform/fileDownloader';
 import { headerRecord } from '../util/headerRecord';
 
 import { isJsonContentType } from './jsonBody';
-
-function transportCode(error: unknown): string {
-  const code: unknown = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : AxiosError.ERR_NETWORK;
-}
+import { settle, transportFailure } from './settle';
 
 /**
  * An axios adapter that hands the request, as the interceptors left it, to the platform's file
@@ -36,27 +32,10 @@ export function downloadAdapter(
         idleTimeoutMs: config.timeout ?? 0,
       });
     } catch (error) {
-      throw AxiosError.from(error, transportCode(error), config);
+      throw transportFailure(error, config);
     }
-    const headers = AxiosHeaders.from(reply.headers);
-    const response: AxiosResponse = {
-      // Only a JSON error record is worth reading; any other body of a refused download is not.
-      data: isJsonContentType(headers.get('content-type')) ? reply.body : null,
-      status: reply.status,
-      statusText: reply.statusText,
-      headers,
-      config,
-      request: null,
-    };
-    if (config.validateStatus?.(reply.status) ?? true) return response;
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      reply.status >= 400 && reply.status < 500
-        ? AxiosError.ERR_BAD_REQUEST
-        : AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+    const type = AxiosHeaders.from(reply.headers).get('content-type');
+    // Only a JSON error record is worth reading; any other body of a refused download is not.
+    return settle(config, { ...reply, data: isJsonContentType(type) ? reply.body : null });
   };
 }

@@ -1,17 +1,11 @@
-import axios, {
+import {
   type AxiosAdapter,
   AxiosError,
   type AxiosProgressEvent,
-  type AxiosRequestConfig,
   type GenericAbortSignal,
 } from 'axios';
 
-export interface ExchangeLimits {
-  /** The longest wait for the first bytes of the reply. */
-  connectMs: number;
-  /** The longest wait for the whole reply, from the moment the request goes out. */
-  replyMs: number;
-}
+import '../util/exchangeLimits';
 
 /** Follows the caller's signal, if it has one; returns the function that stops following it. */
 function follow(caller: GenericAbortSignal | undefined, stop: () => void): () => void {
@@ -25,19 +19,16 @@ function follow(caller: GenericAbortSignal | undefined, stop: () => void): () =>
 }
 
 /**
- * An axios adapter that gives every exchange two limits, whatever the platform's transport does
- * with a `timeout` (a browser's is for the whole exchange, Node's for a silent socket): a reply
- * that has not begun after `connectMs` fails as a connect time-out (ETIMEDOUT), one that is not
- * complete after `replyMs` as a receive time-out (ECONNABORTED). Either way the error's config
- * names the limit, so the failure is reported as that time-out. The caller's own signal still
- * cancels the exchange.
+ * An axios adapter that gives every exchange the two limits of its config's `limits`, whatever
+ * the platform's transport does with a `timeout` (a browser's is for the whole exchange, Node's
+ * for a silent socket): a reply that has not begun after `connectMs` fails as a connect time-out
+ * (ETIMEDOUT), one that is not complete after `replyMs` as a receive time-out (ECONNABORTED). Either way the error's config names the limit, so the
+ * failure is reported as that time-out. The caller's own signal still cancels the exchange.
  */
-export function timedAdapter(
-  base: AxiosRequestConfig['adapter'],
-  { connectMs, replyMs }: ExchangeLimits,
-): AxiosAdapter {
-  const send = axios.getAdapter(base ?? axios.defaults.adapter);
+export function timedAdapter(send: AxiosAdapter): AxiosAdapter {
   return async (config) => {
+    if (config.limits === undefined) return send(config);
+    const { connectMs, replyMs } = config.limits;
     const stopper = new AbortController();
     let expired: AxiosError | null = null;
     const expire = (code: string, limitMs: number, what: string) => () => {

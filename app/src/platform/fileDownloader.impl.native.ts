@@ -1,7 +1,7 @@
-import { fetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
 import type { DownloadFiles } from './streamingDownloader';
+import { sendHop } from './sendHop.impl.native';
 import { streamingDownloader } from './streamingDownloader';
 
 const deviceFiles: DownloadFiles = {
@@ -25,12 +25,8 @@ const deviceFiles: DownloadFiles = {
 };
 
 /**
- * The platform's HTTP stack (OkHttp, URLSession) through expo's fetch, told not to follow
- * redirects so that each hop is decided here; its download task would follow them with every
- * header and would drop the body of a refused reply. The body reaches the file chunk by chunk.
+ * The platform's HTTP stack with redirects left to the app, so that each hop is decided here:
+ * its download task would follow them with every header and would drop the body of a refused
+ * reply. The body reaches the file chunk by chunk.
  */
-export const fileDownloader = streamingDownloader(
-  (url, headers, signal) =>
-    fetch(url, { headers, signal, redirect: 'manual', credentials: 'omit' }),
-  deviceFiles,
-);
+export const fileDownloader = streamingDownloader(sendHop, deviceFiles);

@@ -1,8 +1,9 @@
 import { TransferWatch } from './downloadStop';
 import type { DownloadRequest, FileDownloader } from './fileDownloader';
-import { RedirectRefusedError, carriesAny, sameOrigin } from './redirects';
+import { RedirectRefusedError, carriesAny } from './redirects';
 import { replyHead } from './replyHead';
 import { savedFiles } from './savedFiles';
+import { redirectsWithin } from './sendHop.impl.web';
 
 /** The body chunk by chunk, so that every chunk restarts the idle clock. */
 async function readBlob(reply: Response, watch: TransferWatch): Promise<Blob> {
@@ -16,23 +17,12 @@ async function readBlob(reply: Response, watch: TransferWatch): Promise<Blob> {
   return new Blob(chunks, { type });
 }
 
-/**
- * How the browser may treat redirects. A page can neither strip a header at a redirect nor
- * see where a redirect leads (`redirect: 'manual'` gives an opaque reply), so a request that
- * carries a sensitive header never follows one out of its origin:
- * - to the page's own origin: the browser follows redirects that stay on it and refuses any
- *   that leave it (`mode: 'same-origin'`), before the other origin is contacted;
- * - to another origin (a trusted file origin): no redirect is followed at all;
- * - without sensitive headers: redirects are followed, as there is nothing to leak.
- */
+/** A request without the session token has nothing to leak: its redirects are followed. */
 function redirectHandling(request: DownloadRequest): Pick<RequestInit, 'mode' | 'redirect'> {
   if (!carriesAny(request.headers, request.sensitiveHeaders)) {
     return { mode: 'cors', redirect: 'follow' };
   }
-  if (sameOrigin(request.url, window.location.href)) {
-    return { mode: 'same-origin', redirect: 'follow' };
-  }
-  return { mode: 'cors', redirect: 'manual' };
+  return redirectsWithin(request.url);
 }
 
 /**
@@ -61,4 +51,8 @@ export const fileDownloader: FileDownloader = {
       savedFiles.remember(request.savePath, blob);
       return { ...head, body: null };
     }),
+  discard: (savePath) => {
+    savedFiles.forget(savePath);
+    return Promise.resolve();
+  },
 };

@@ -40,6 +40,8 @@ export interface DownloadReply {
  */
 export interface FileDownloader {
   download(request: DownloadRequest): Promise<DownloadReply>;
+  /** Removes what a download wrote at `savePath`, if anything; a reply that was no file. */
+  discard(savePath: string): Promise<void>;
 }
 
 export { fileDownloader } from './fileDownloader.impl';

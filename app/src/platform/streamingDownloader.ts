@@ -1,19 +1,8 @@
 import { TransferWatch } from './downloadStop';
 import type { DownloadRequest, FileDownloader } from './fileDownloader';
 import { RedirectRefusedError, isRedirect, redirectTarget, sameOrigin, without } from './redirects';
-import { type ReplyHead, replyHead } from './replyHead';
-
-/** What the downloader reads of a reply: the standard fetch Response, or a subset of it. */
-export interface HopReply extends ReplyHead {
-  body: ReadableStream<Uint8Array> | null;
-}
-
-/** One GET that never follows a redirect itself, so that every hop is decided here. */
-export type SendHop = (
-  url: string,
-  headers: Record<string, string>,
-  signal: AbortSignal,
-) => Promise<HopReply>;
+import { replyHead } from './replyHead';
+import type { HopReply, SendHop } from './sendHop';
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -105,8 +94,8 @@ async function finalReply(
 }
 
 /**
- * A downloader over a fetch that leaves redirects to its caller (Node's own, or the native one
- * on devices) and a file system that takes the body chunk by chunk. Every chunk restarts the
+ * A downloader over a transport that leaves redirects to its caller (Node's own, or the native
+ * one on devices) and a file system that takes the body chunk by chunk. Every chunk restarts the
  * idle clock; a refused reply's body is read, not written.
  */
 export function streamingDownloader(send: SendHop, files: DownloadFiles): FileDownloader {
@@ -115,7 +104,7 @@ export function streamingDownloader(send: SendHop, files: DownloadFiles): FileDo
       TransferWatch.run(request.signal, request.idleTimeoutMs, async (watch) => {
         const reply = await finalReply(
           request,
-          (url, headers) => send(url, headers, watch.signal),
+          (url, headers) => send({ url, method: 'GET', headers, signal: watch.signal }),
           watch,
         );
         const head = replyHead(reply);
@@ -125,5 +114,6 @@ export function streamingDownloader(send: SendHop, files: DownloadFiles): FileDo
         await writeBody(reply.body, request.savePath, files, watch);
         return { ...head, body: null };
       }),
+    discard: (savePath) => files.remove(savePath),
   };
 }

@@ -4,13 +4,14 @@ import type { ApiHelperOptions, ApiTimeouts } from '../data/ApiHelperOptions';
 import { PreferenceHelper } from '../data/PreferenceHelper';
 import { Repository } from '../data/Repository';
 import { nodeFileDownloader } from '../platform/fileDownloader.node';
+import { nodeSendHop } from '../platform/sendHop.node';
 import { signedInStores } from './appFixture';
 import { MemoryPreferencesStore, MemorySecureStore } from './memoryStores';
 
 /** The real API client of an Android device, over Node's own transport and without its log. */
 export function aLoopbackApiHelper(options: ApiHelperOptions & { baseUrl: string }): ApiHelper {
   return new ApiHelper({
-    adapter: 'http',
+    transport: nodeSendHop,
     platform: 'android',
     httpLog: false,
     fileDownloader: nodeFileDownloader,

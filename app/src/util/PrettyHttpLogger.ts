@@ -5,6 +5,7 @@ import axios, {
   isAxiosError,
 } from 'axios';
 
+import './exchangeLimits';
 import { httpFailureKind } from './httpFailureKind';
 
 export interface PrettyHttpLoggerOptions {
@@ -218,14 +219,16 @@ export class PrettyHttpLogger {
       this._printMapAsTable(isMap(config.params) ? config.params : null, 'Query Parameters');
       // Axios has no per-request extra values, so there is no "Extras" table to print.
       const timeout = config.timeout !== undefined && config.timeout > 0 ? config.timeout : null;
+      // The client's own limits where it sets them; axios' `timeout` otherwise.
+      const { connectMs = timeout, replyMs = timeout } = config.limits ?? {};
       this._printMapAsTable(
         {
           ...headersOf(config.headers),
           contentType: contentTypeOf(config.headers),
           responseType: config.responseType ?? 'json',
           followRedirects: config.maxRedirects !== 0,
-          connectTimeout: timeout,
-          receiveTimeout: timeout,
+          connectTimeout: connectMs,
+          receiveTimeout: replyMs,
         },
         'Headers',
       );

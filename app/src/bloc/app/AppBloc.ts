@@ -38,14 +38,19 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     } else if (event instanceof StoreFcm) {
       this.repository.storeFcm(event.token);
     } else if (event instanceof LogOutUserX) {
-      // Best-effort and not waited for: the server is told, but the device signs out regardless.
+      // Best-effort and not waited for: the server is told, but the device signs out regardless,
+      // even when the wipe fails (its leftovers are cleared at the next start).
       void this.repository.revokeSession();
       await this.repository.logoutUser();
       yield new UserLoggedOut();
     } else if (event instanceof EndSession) {
       // Several refusals may arrive together, or after a sign-out: only a live session ends.
       if (!this.repository.isLoggedIn()) return;
+      // The next sign-in follows at once, without the splash screen that stores the device's
+      // push token: the token is the device's, not the session's, and stays.
+      const pushToken = this.repository.getFcm();
       await this.repository.logoutUser();
+      this.repository.storeFcm(pushToken);
       yield new SessionEnded(event.errorResponse);
     } else if (event instanceof ResetApp) {
       yield new AppState();

@@ -15,7 +15,9 @@ export interface StateStream<S> {
  * of one event, including everything it awaits, ends before the next one starts. Each state a
  * handler yields is published only when it differs from the current one (see `valueEquals`).
  * A handler that throws ends without a state: the error goes to `onError` and the next event
- * runs. Handlers map every way their requests end to a state; the hook is the last resort.
+ * runs. Handlers map every way their requests end to a state; the hook is the last resort. A
+ * listener that throws is a fault of its screen alone: its error goes to `onListenerError`, and
+ * the handler and the other listeners go on.
  */
 export abstract class Bloc<E, S> implements StateStream<S> {
   private current: S;
@@ -67,6 +69,14 @@ export abstract class Bloc<E, S> implements StateStream<S> {
     this.listeners.clear();
   }
 
+  /**
+   * Hands `event` on to another machine, unless this one has been closed meanwhile: a handler
+   * still waiting for the server when its session ends must not start work for the next one.
+   */
+  protected handOn<T>(target: { add(event: T): void }, event: T): void {
+    if (!this.closed) target.add(event);
+  }
+
   /** Produces the states of one event, in order. */
   protected abstract mapEventToState(event: E): AsyncIterable<S>;
 
@@ -78,10 +88,17 @@ export abstract class Bloc<E, S> implements StateStream<S> {
     console.warn(`${this.constructor.name}: an event handler failed (${errorKind(error)})`);
   }
 
+  /** Receives what a listener threw; logged like a handler's error, by kind only. */
+  protected onListenerError(error: unknown): void {
+    console.warn(`${this.constructor.name}: a state listener failed (${errorKind(error)})`);
+  }
+
   private async drain(): Promise<void> {
     for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {
       try {
         for await (const next of this.mapEventToState(event)) {
+          // A closed machine's handler ends at its next state, running its clean-up.
+          if (this.closed) break;
           this.publish(next);
         }
       } catch (error) {
@@ -94,6 +111,12 @@ export abstract class Bloc<E, S> implements StateStream<S> {
   private publish(next: S): void {
     if (this.closed || valueEquals(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
   }
 }

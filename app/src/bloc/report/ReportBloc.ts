@@ -195,7 +195,10 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
     } else if (response.filepath === null || response.filepath === '') {
       yield new FailedReportState(unexpectedReply(), Targets.REPORT_DOWNLOAD);
     } else {
-      this.appBloc.add(new DownloadFile(response.filepath.replace(/\\/g, '/'), filePath, true));
+      this.handOn(
+        this.appBloc,
+        new DownloadFile(response.filepath.replace(/\\/g, '/'), filePath, true),
+      );
     }
   }
 }

@@ -5,7 +5,7 @@ import type http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type AxiosAdapter, AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 
 import { ErrorResponse } from '../../models/ErrorResponse';
 import { WireTypeError } from '../../models/json';
@@ -14,6 +14,8 @@ import { LoginRequest } from '../../models/request/LoginRequest';
 import { OtpRequest } from '../../models/request/OtpRequest';
 import { ReportDownloadRequest } from '../../models/request/ReportDownloadRequest';
 import type { FileDownloader } from '../../platform/fileDownloader';
+import type { SendHop } from '../../platform/sendHop';
+import { nodeSendHop } from '../../platform/sendHop.node';
 import type { Handler, LoopbackServer } from '../../testing/loopbackServer';
 import { FAULTS } from '../../testing/faultServer';
 import { aLoopbackApiHelper } from '../../testing/loopbackApp';
@@ -145,9 +147,9 @@ describe('failed exchanges become records', () => {
     "reports the transport's own %s as a connection failure, not as one of our time-outs",
     async (code) => {
       // A browser that drops a request (navigation, a blocked route) reports it this way.
-      const dropped: AxiosAdapter = (config) =>
-        Promise.reject(new AxiosError('Request aborted', code, config));
-      const result = await anApiHelper({ adapter: dropped }).getReports(aFilter());
+      const dropped: SendHop = () =>
+        Promise.reject(Object.assign(new Error('Request aborted'), { code }));
+      const result = await anApiHelper({ transport: dropped }).getReports(aFilter());
       expect(result.errorResponse).toMatchObject({ code: -1, message: NO_NETWORK });
     },
   );
@@ -404,20 +406,66 @@ describe('the session token', () => {
       true,
     );
     const redirected = await helper.downloadFile('/moved', path.join(dir, 'b.pdf'), true);
-    const page = await helper.getReports(aFilter());
 
-    expect([direct.errorResponse, redirected.errorResponse, page.errorResponse]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([direct.errorResponse, redirected.errorResponse]).toEqual([null, null]);
     expect(await readFile(path.join(dir, 'b.pdf'), 'utf8')).toBe('%PDF');
-    expect(api.seen.map((req) => req.headers.qnt)).toEqual(['tok-1', 'tok-1']);
+    expect(api.seen.map((req) => req.headers.qnt)).toEqual(['tok-1']);
     expect(other.seen.map((req) => [req.url, req.headers.qnt])).toEqual([
       ['/file.pdf', undefined],
       ['/file.pdf', undefined],
-      ['/api/reports/filter', undefined],
     ]);
+  });
+
+  const moved =
+    (status: number, to: (req: { url: string }) => string): Handler =>
+    (req, res) =>
+      void res.writeHead(status, { location: to(req) }).end();
+
+  it.each([301, 302, 303, 307, 308])(
+    'a call redirected to another origin with a %i goes no further',
+    async (status) => {
+      other.handle(json(200, { count: 0, result: [] }));
+      api.handle(moved(status, (req) => `${other.base}${req.url}`));
+      const helper = anApiHelper({}, new FakeTokenSource('tok-1'));
+      const results = await Promise.all([
+        helper.getReports(aFilter()),
+        helper.getReportPdfUrl(aPdfRequest()),
+        helper.doLogin(aLoginRequest()),
+      ]);
+      expect(results.map((result) => result.errorResponse?.message)).toEqual(
+        Array(3).fill(NO_NETWORK),
+      );
+      expect(other.seen).toEqual([]);
+    },
+  );
+
+  it.each<[number, string, string]>([
+    [307, 'POST', '{"offset":0,"limit":10,"include_count":true}'],
+    [308, 'POST', '{"offset":0,"limit":10,"include_count":true}'],
+    [303, 'GET', ''],
+    [302, 'GET', ''],
+  ])(
+    'a call redirected within its origin with a %i goes on as a %s',
+    async (status, method, body) => {
+      api.handle((req, res) =>
+        req.url === '/api/reports/filter'
+          ? moved(status, () => '/api/v3/reports/filter')(req, res)
+          : json(200, { count: 0, result: [] })(req, res),
+      );
+      const page = await anApiHelper({}, new FakeTokenSource('tok-1')).getReports(aFilter());
+      expect(page.errorResponse).toBeNull();
+      expect(api.seen.map((req) => [req.method, req.url, req.headers.qnt, req.body])).toEqual([
+        ['POST', '/api/reports/filter', 'tok-1', '{"offset":0,"limit":10,"include_count":true}'],
+        [method, '/api/v3/reports/filter', 'tok-1', body],
+      ]);
+    },
+  );
+
+  it('a call redirected round in circles gives up after five redirects', async () => {
+    api.handle(moved(302, (req) => `${req.url}x`));
+    const page = await anApiHelper().getReports(aFilter());
+    expect(page.errorResponse?.message).toBe(NO_NETWORK);
+    expect(api.seen).toHaveLength(6);
   });
 
   it('reaches a trusted file origin, by full URL or by redirect', async () => {
@@ -506,6 +554,30 @@ describe('the end of a session', () => {
     ]);
   });
 
+  const refusedWith =
+    (type: string, body: string): Handler =>
+    (_req, res) =>
+      void res.writeHead(401, type === '' ? {} : { 'content-type': type }).end(body);
+  const statusOnly = Object.assign(new ErrorResponse(), {
+    code: -1,
+    message: 'Received invalid status code: 401',
+  });
+
+  it.each<[string, Handler, 'record' | 'rejects']>([
+    ["a proxy's page", refusedWith('text/html', '<h1>401 Authorization Required</h1>'), 'rejects'],
+    ['plain text', refusedWith('text/plain', 'Unauthorized'), 'rejects'],
+    ['a JSON array', refusedWith('application/json', '["expired"]'), 'rejects'],
+    ['JSON that does not parse', refusedWith('application/json', '{"code":'), 'rejects'],
+    ['an empty body', refusedWith('', ''), 'record'],
+  ])('a refusal with %s ends the session too', async (_name, handler, outcome) => {
+    api.handle(handler);
+    const { helper, ended } = withListener();
+    const page = helper.getReports(aFilter());
+    if (outcome === 'rejects') await expect(page).rejects.toThrow();
+    else expect((await page).errorResponse).toEqual(statusOnly);
+    expect(ended).toEqual([statusOnly]);
+  });
+
   it.each<[string, (helper: ApiHelper, tokens: FakeTokenSource) => Promise<unknown>]>([
     ['a wrong OTP', (helper) => helper.doLogin(aLoginRequest())],
     ['an OTP request', (helper) => helper.requestOtp(anOtpRequest())],
@@ -572,6 +644,7 @@ describe('downloadFile', () => {
   it('takes a success as a file where the platform reports no headers of it', async () => {
     const nativeLike: FileDownloader = {
       download: async () => ({ status: 200, statusText: 'OK', headers: {}, body: null }),
+      discard: () => Promise.reject(new Error('nothing to discard')),
     };
     const result = await anApiHelper({ fileDownloader: nativeLike }).downloadFile(
       'https://files.example/r.pdf',
@@ -587,12 +660,14 @@ describe('downloadFile', () => {
     ['an empty reply that says nothing of itself', {}, ''],
     ['a PDF declared empty', { 'content-type': 'application/pdf', 'content-length': '0' }, ''],
   ])(
-    'rejects %s sent with status 200 instead of calling it a file',
+    'rejects %s sent with status 200 instead of calling it a file, and keeps none of it',
     async (_name, headers, body) => {
       api.handle((_req, res) => void res.writeHead(200, headers).end(body));
-      await expect(
-        anApiHelper().downloadFile('/files/report.pdf', path.join(dir, 'report.pdf'), true),
-      ).rejects.toThrow('The download reply is not a file');
+      const savePath = path.join(dir, 'report.pdf');
+      await expect(anApiHelper().downloadFile('/files/report.pdf', savePath, true)).rejects.toThrow(
+        'The download reply is not a file',
+      );
+      expect(existsSync(savePath)).toBe(false);
     },
   );
 
@@ -667,6 +742,31 @@ describe('the traffic log', () => {
     expect(lines).not.toContain('╟ user-agent: merivo-app');
   });
 
+  it.each<[string, (helper: ApiHelper) => Promise<unknown>, number, number]>([
+    ['a JSON call', (helper) => helper.getReports(aFilter()), 15_000, 30_000],
+    ['the farewell at sign-out', (helper) => helper.logout('tok-1'), 5_000, 5_000],
+    [
+      'a download, between any two bytes',
+      (helper) => helper.downloadFile('/files/a.pdf', path.join(dir, 'a.pdf'), true),
+      20_000,
+      20_000,
+    ],
+  ])('prints the time limits that hold for %s', async (_name, call, connect, receive) => {
+    api.handle((req, res) => (req.url === '/files/a.pdf' ? aPdf : json(200, {}))(req, res));
+    const lines: string[] = [];
+    const timeouts = {
+      connectMs: 15_000,
+      replyMs: 30_000,
+      logoutMs: 5_000,
+      downloadIdleMs: 20_000,
+    };
+    await call(anApiHelper({ httpLog: true, logPrint: (line) => lines.push(line), timeouts }));
+    expect(lines.filter((line) => /^╟ (connect|receive)Timeout:/.test(line))).toEqual([
+      `╟ connectTimeout: ${connect}`,
+      `╟ receiveTimeout: ${receive}`,
+    ]);
+  });
+
   it('loads with the first request; if it cannot load, the traffic goes on without it', async () => {
     api.handle(json(200, { request_id: 'r1' }));
     let Fresh: typeof ApiHelper | undefined;
@@ -680,7 +780,7 @@ describe('the traffic log', () => {
     const lines: string[] = [];
     const helper = new Fresh({
       baseUrl: api.base,
-      adapter: 'http',
+      transport: nodeSendHop,
       platform: 'android',
       httpLog: true,
       logPrint: (line) => lines.push(line),

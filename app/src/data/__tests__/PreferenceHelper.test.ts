@@ -1,4 +1,5 @@
 import { UserAuthProps } from '../../models/UserAuthProps';
+import { waitUntil } from '../../testing/loopbackServer';
 import { MemoryPreferencesStore, MemorySecureStore } from '../../testing/memoryStores';
 import { PreferenceHelper } from '../PreferenceHelper';
 
@@ -66,10 +67,11 @@ describe('PreferenceHelper', () => {
   });
 
   test('a stored user reads back equal in all four members', async () => {
-    const { helper, store } = await helperWith();
+    const { helper, store, secureStore } = await helperWith();
+    helper.storeQnt('t');
     helper.storeUserProp(UserAuthProps.fromJson(userJson));
     expect(helper.getUserProp()?.toJson()).toEqual(userJson);
-    const reloaded = new PreferenceHelper(store, new MemorySecureStore());
+    const reloaded = new PreferenceHelper(store, secureStore);
     await reloaded.init();
     expect(reloaded.getUserProp()?.toJson()).toEqual(userJson);
   });
@@ -114,6 +116,59 @@ describe('PreferenceHelper', () => {
     helper.incrementLaunchCount();
     expect(helper.getLaunchCount()).toBe(1);
     warn.mockRestore();
+  });
+
+  test('a failed wipe signs out at once, and what it left is cleared at the next start', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { helper, store, secureStore } = await helperWith(
+      { lc: '4', fid: '"push"', lgi: 'true', u_p: storedUser },
+      { qnt: 't' },
+    );
+    const clear = store.clear.bind(store);
+    store.clear = () => Promise.reject(new Error('disk full'));
+    await expect(helper.logoutUser()).resolves.toBe(false);
+    expect([helper.isLoggedIn(), helper.getQnt(), helper.getUserProp()]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+    expect(store.entries.size).toBe(4);
+
+    store.clear = clear;
+    const next = new PreferenceHelper(store, secureStore);
+    await next.init();
+    expect([next.isLoggedIn(), next.getUserProp()]).toEqual([false, null]);
+    await waitUntil(() => store.entries.size === 2);
+    expect(Object.fromEntries(store.entries)).toEqual({ lc: '4', fid: '"push"' });
+    expect(secureStore.entries.size).toBe(0);
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['a token alone', {}, { qnt: 't' }],
+    ['a user without a token', { lgi: 'true', u_p: storedUser }, {}],
+    ['a token and the flag without a user', { lgi: 'true' }, { qnt: 't' }],
+  ])(
+    'a start with %s clears it, and keeps what belongs to the device',
+    async (_name, prefs: Record<string, string>, secure) => {
+      const { helper, store, secureStore } = await helperWith({ lc: '2', ...prefs }, secure);
+      expect([helper.isLoggedIn(), helper.getQnt(), helper.getLaunchCount()]).toEqual([
+        false,
+        null,
+        2,
+      ]);
+      await waitUntil(() => store.entries.size === 1);
+      expect(Object.fromEntries(store.entries)).toEqual({ lc: '2' });
+      expect(secureStore.entries.size).toBe(0);
+    },
+  );
+
+  test('a start with a whole session, or none, keeps what is stored', async () => {
+    const signedIn = await helperWith({ lc: '2', lgi: 'true', u_p: storedUser }, { qnt: 't' });
+    const signedOut = await helperWith({ lc: '2', fid: '"push"' });
+    expect(signedIn.helper.isLoggedIn()).toBe(true);
+    expect([signedIn.store.entries.size, signedIn.secureStore.entries.size]).toEqual([3, 1]);
+    expect([signedOut.helper.getLaunchCount(), signedOut.helper.getFcm()]).toEqual([2, 'push']);
   });
 
   test("logoutUser passes on the store's own result", async () => {

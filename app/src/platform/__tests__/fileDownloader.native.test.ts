@@ -120,6 +120,16 @@ describe('the device downloader', () => {
     expect(moved.cancel).toHaveBeenCalled();
   });
 
+  test('a sign-in page sent as a success is no file, and is not left on the device', async () => {
+    nativeFetch.mockResolvedValueOnce(
+      aReply(200, { 'content-type': 'text/html' }, ['<html>Sign in to the Wi-Fi</html>']).reply,
+    );
+    await expect(anApiHelper().downloadFile(`${API}/files/a.pdf`, SAVE_PATH, true)).rejects.toThrow(
+      'The download reply is not a file',
+    );
+    expect(saved()).toBeNull();
+  });
+
   test('a body that breaks off leaves no file', async () => {
     nativeFetch.mockResolvedValueOnce(
       aReply(200, {}, ['%PDF-1.7 first half', new Error('connection reset')]).reply,

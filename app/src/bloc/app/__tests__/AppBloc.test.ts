@@ -2,6 +2,7 @@ import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import { anError } from '../../../testing/fakeApiClient';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
+import type { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memoryStores';
 import { recordStates } from '../../../testing/recordStates';
 import {
   AppStarted,
@@ -11,10 +12,11 @@ import {
   ResetApp,
   StoreFcm,
 } from '../appEvents';
-import type { AppState, SessionEnded, SuccessFileDownload } from '../appStates';
+import type { AppState, SuccessFileDownload } from '../appStates';
 import {
   FailedFileDownload,
   LoadingFileDownload,
+  SessionEnded,
   UserAuthenticated,
   UserLoggedOut,
   UserNotAuthenticated,
@@ -112,17 +114,33 @@ describe('AppBloc', () => {
     });
   });
 
-  test('a failed wipe publishes nothing and is logged; the machine stays usable', async () => {
+  test.each<
+    [string, (stores: { store: MemoryPreferencesStore; secure: MemorySecureStore }) => void]
+  >([
+    [
+      'the preferences',
+      ({ store }) => {
+        store.clear = () => Promise.reject(new Error('disk full'));
+      },
+    ],
+    [
+      'the token',
+      ({ secure }) => {
+        secure.remove = () => Promise.reject(new Error('keystore locked'));
+      },
+    ],
+  ])('a sign-out whose wipe of %s fails still signs the device out', async (_name, breakWipe) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { appBloc, store } = await anApp(signedInStores());
-    store.clear = () => Promise.reject(new Error('disk full'));
-    const seen = recordStates(appBloc);
-    appBloc.add(new LogOutUserX());
-    appBloc.add(new ResetApp());
-    await appBloc.idle();
-    expect(kinds(seen)).toEqual(['AppState']);
+    const app = await anApp(signedInStores());
+    breakWipe(app);
+    const seen = recordStates(app.appBloc);
+    app.appBloc.add(new LogOutUserX());
+    app.appBloc.add(new AppStarted());
+    await app.appBloc.idle();
+    expect(kinds(seen)).toEqual(['UserLoggedOut', 'UserNotAuthenticated']);
+    expect(app.api.callsOf('logout')).toEqual([{ token: 'token-1' }]);
     // Only the kind of error: a message may quote patients' data.
-    expect(warn.mock.calls).toEqual([['AppBloc: an event handler failed (Error)']]);
+    expect(warn.mock.calls).toEqual([['The stored session could not be removed', 'Error']]);
     warn.mockRestore();
   });
 });
@@ -194,6 +212,20 @@ describe('AppBloc ends sessions', () => {
     expect((seen[0] as SessionEnded).errorResponse).toBe(refusal);
     expect(store.entries.size + secure.entries.size).toBe(0);
     expect(api.callsOf('logout')).toEqual([]);
+  });
+
+  test("a refused session keeps the device's push token for the sign-in that follows", async () => {
+    const stored = signedInStores();
+    const { appBloc, api, repository, store } = await anApp({
+      ...stored,
+      prefs: { ...stored.prefs, fid: '"push-token"', lc: '3' },
+    });
+    api.sessionEnd?.(anError(401, 'gone'));
+    await appBloc.idle();
+    expect(appBloc.state).toBeInstanceOf(SessionEnded);
+    expect(repository.getFcm()).toBe('push-token');
+    expect(repository.isLoggedIn()).toBe(false);
+    expect(Object.fromEntries(store.entries)).toEqual({ fid: '"push-token"' });
   });
 
   test('refusals in a burst, or after a sign-out, end nothing more', async () => {

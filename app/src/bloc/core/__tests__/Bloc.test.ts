@@ -24,11 +24,14 @@ class OtherValued extends Valued {}
 type Step =
   | { kind: 'emit'; states: unknown[] }
   | { kind: 'wait'; gate: Promise<void>; before: unknown; after: unknown }
-  | { kind: 'fail'; before: unknown[] };
+  | { kind: 'fail'; before: unknown[] }
+  | { kind: 'handOn'; gate: Promise<void>; to: unknown[] };
 
 class ScriptBloc extends Bloc<Step, unknown> {
   readonly errors: unknown[] = [];
+  readonly listenerErrors: unknown[] = [];
   readonly started: Step[] = [];
+  readonly ended: Step[] = [];
 
   constructor(initial: unknown = new Plain('initial')) {
     super(initial);
@@ -36,23 +39,36 @@ class ScriptBloc extends Bloc<Step, unknown> {
 
   protected async *mapEventToState(step: Step): AsyncIterable<unknown> {
     this.started.push(step);
-    switch (step.kind) {
-      case 'emit':
-        yield* step.states;
-        break;
-      case 'wait':
-        yield step.before;
-        await step.gate;
-        yield step.after;
-        break;
-      case 'fail':
-        yield* step.before;
-        throw new Error('handler failed');
+    try {
+      switch (step.kind) {
+        case 'emit':
+          yield* step.states;
+          break;
+        case 'wait':
+          yield step.before;
+          await step.gate;
+          yield step.after;
+          yield new Plain('last');
+          break;
+        case 'fail':
+          yield* step.before;
+          throw new Error('handler failed');
+        case 'handOn':
+          await step.gate;
+          this.handOn({ add: (event: unknown) => step.to.push(event) }, 'work');
+          break;
+      }
+    } finally {
+      this.ended.push(step);
     }
   }
 
   protected override onError(error: unknown): void {
     this.errors.push(error);
+  }
+
+  protected override onListenerError(error: unknown): void {
+    this.listenerErrors.push(error);
   }
 }
 
@@ -73,7 +89,7 @@ describe('Bloc runtime', () => {
     expect(bloc.started).toEqual([waitStep]);
     first.resolve();
     await bloc.idle();
-    expect(seen).toEqual([a1, a2, b]);
+    expect(seen).toEqual([a1, a2, new Plain('last'), b]);
     expect(bloc.state).toBe(b);
   });
 
@@ -163,6 +179,44 @@ describe('Bloc runtime', () => {
     expect(seen).toEqual([before]);
     expect(bloc.isClosed).toBe(true);
     expect(bloc.started).toHaveLength(1);
+    // The handler stopped at the state after the close, running its clean-up.
+    expect(bloc.ended).toEqual(bloc.started);
+  });
+
+  test.each([
+    ['before the machine is closed', false, ['work']],
+    ['after it was closed mid-way', true, []],
+  ])('a handler hands work on %s', async (_name, closeFirst, handedOn) => {
+    const bloc = new ScriptBloc();
+    const gate = deferred();
+    const to: unknown[] = [];
+    bloc.add({ kind: 'handOn', gate: gate.promise, to });
+    const closing = closeFirst ? bloc.close() : Promise.resolve();
+    gate.resolve();
+    await closing;
+    await bloc.idle();
+    expect(to).toEqual(handedOn);
+  });
+
+  test('a throwing listener costs neither the handler its later states nor the others theirs', async () => {
+    const bloc = new ScriptBloc();
+    const failure = new Error('a screen broke');
+    const before: unknown[] = [];
+    bloc.subscribe((state) => before.push(state));
+    bloc.subscribe(() => {
+      throw failure;
+    });
+    const after = recordStates(bloc);
+    const states = [new Plain('1'), new Plain('2')];
+    const next = new Plain('next event');
+    bloc.add({ kind: 'emit', states });
+    bloc.add({ kind: 'emit', states: [next] });
+    await bloc.idle();
+    expect(before).toEqual([...states, next]);
+    expect(after).toEqual([...states, next]);
+    expect(bloc.state).toBe(next);
+    expect(bloc.listenerErrors).toEqual([failure, failure, failure]);
+    expect(bloc.errors).toEqual([]);
   });
 });
 

@@ -440,6 +440,23 @@ describe('ReportBloc download', () => {
     expect(api.callsOf('downloadFile')).toEqual([]);
   });
 
+  test('a machine closed while the PDF location is on its way starts no file download', async () => {
+    const { api, appBloc, bloc } = await setup();
+    const asked = deferred();
+    const lookup = deferred<ReturnType<typeof aPdfReply>>();
+    api.onGetReportPdfUrl = () => {
+      asked.resolve();
+      return lookup.promise;
+    };
+    bloc.add(new DownloadReports(aRequest(), 'tmp/a.pdf'));
+    await asked.promise;
+    const closing = bloc.close();
+    lookup.resolve(aPdfReply({ filepath: 'reports/b1.pdf' }));
+    await closing;
+    await appBloc.idle();
+    expect(api.callsOf('downloadFile')).toEqual([]);
+  });
+
   test('a second download of the same report publishes its own progress state', async () => {
     const { published, run } = await setup();
     await run(new DownloadReports(aRequest(), 'tmp/a.pdf'));
