@@ -121,6 +121,49 @@ test.describe('downloaded reports', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
+  test('"Remove" asks in a sheet over the list, Escape closes the sheet alone, then the report goes', async ({
+    page,
+  }) => {
+    await downloadTwoReports(page);
+    await openDownloadedReports(page);
+    await expect(page).toHaveTitle('Downloaded Reports – Vantrel');
+    // The page behind cannot be reached, by keyboard, pointer or screen reader.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await expect(rows(page)).toHaveCount(2);
+    const [newest, oldest] = [rows(page).nth(0), rows(page).nth(1)];
+    const oldestName = await rowAction(oldest, 'Open').getAttribute('aria-label');
+
+    const sheet = page.getByRole('dialog', { name: 'Remove this report?' });
+    await rowAction(newest, 'Remove').click();
+    await settled(sheet.getByRole('button', { name: 'Remove', exact: true }));
+    await expect(sheet).toContainText(
+      /^Remove this report\?Asha Patil, .*With letter head, no sign/,
+    );
+    await shot(page, 'downloads-04-remove-sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(heading(page, 'Downloaded Reports')).toBeInViewport();
+    await expect(rowAction(newest, 'Remove')).toBeFocused();
+
+    await rowAction(newest, 'Remove').click();
+    // A click lands only on what is drawn on top: the sheet, not the list under it.
+    await sheet.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).not.toContainText('letter head');
+    await expect(page.getByRole('status').filter({ hasText: 'Report removed' })).toHaveText(
+      'Report removed from this device.',
+    );
+    // The row that moved up into its place takes focus.
+    await expect(page.getByRole('button', { name: oldestName ?? '' })).toBeFocused();
+    await shot(page, 'downloads-05-removed');
+
+    await closeDownloadedReports(page);
+    await expect(page).toHaveTitle('Account – Vantrel');
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    await expect(button(page, 'Downloaded Reports')).toBeFocused();
+  });
+
   test('where the browser shares files, the PDF itself goes to the share sheet', async ({
     page,
   }) => {
