@@ -150,6 +150,10 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
+    // Unseen, until forced colours draw it: then it is the sheet's edge, its shadow gone.
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: 'transparent',
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
