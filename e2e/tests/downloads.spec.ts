@@ -3,7 +3,14 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
-import { CARD, PATIENT } from '../support/demo';
+import { PATIENT } from '../support/demo';
+import {
+  closeDownloadedReports,
+  downloadedRows as rows,
+  downloadTwoReports,
+  openDownloadedReports,
+  reportCards as cards,
+} from '../support/downloads';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -17,47 +24,7 @@ import {
 
 const SAFE_NAME = /^Asha_Patil_\d+\.pdf$/;
 
-const cards = (page: Page) => page.getByTestId('report-card');
-const rows = (page: Page) => page.getByTestId('downloaded-report');
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-async function openDownloadedReports(page: Page) {
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await settled(text(page, 'Downloaded Reports'));
-  await button(page, 'Downloaded Reports').click();
-  await settled(heading(page, 'Downloaded Reports'));
-}
-
-async function closeDownloadedReports(page: Page) {
-  await button(page, 'Back').click();
-  await expect(heading(page, 'Downloaded Reports')).toHaveCount(0);
-}
-
-/** Downloads a report from its card and closes the tab its PDF opened in. */
-async function download(page: Page, tap: () => Promise<void>) {
-  await (await openedPdf(page, tap)).close();
-  await expect(page.getByLabel(/^Downloading Report of/)).toHaveCount(0);
-}
-
-async function downloadTwoReports(page: Page) {
-  await page.getByRole('tab', { name: 'Reports' }).click();
-  await settled(cards(page).first());
-  await download(page, () =>
-    cards(page).nth(CARD.printable).getByRole('button', { name: 'Download Report' }).click(),
-  );
-  await cards(page)
-    .nth(CARD.trustExternal)
-    .getByRole('button', { name: 'Download Report' })
-    .click();
-  const formats = page.getByLabel('Select Print Format', { exact: true });
-  await settled(formats);
-  await download(page, () =>
-    formats.getByRole('button', { name: 'Print with letter head & no sign' }).click(),
-  );
-  // The format sheet stays open after a choice.
-  await page.keyboard.press('Escape');
-  await expect(formats).toHaveCount(0);
-}
 
 async function pdfHead(file: Promise<string>): Promise<string> {
   return (await readFile(await file)).subarray(0, 5).toString('latin1');
