@@ -3,7 +3,14 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
-import { CARD, PATIENT } from '../support/demo';
+import { PATIENT } from '../support/demo';
+import {
+  closeDownloadedReports,
+  downloadedRows as rows,
+  downloadTwoReports,
+  openDownloadedReports,
+  reportCards as cards,
+} from '../support/downloads';
 import { expect, shot, test } from '../support/fixtures';
 import {
   button,
@@ -17,47 +24,7 @@ import {
 
 const SAFE_NAME = /^Asha_Patil_\d+\.pdf$/;
 
-const cards = (page: Page) => page.getByTestId('report-card');
-const rows = (page: Page) => page.getByTestId('downloaded-report');
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-async function openDownloadedReports(page: Page) {
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await settled(text(page, 'Downloaded Reports'));
-  await button(page, 'Downloaded Reports').click();
-  await settled(heading(page, 'Downloaded Reports'));
-}
-
-async function closeDownloadedReports(page: Page) {
-  await button(page, 'Back').click();
-  await expect(heading(page, 'Downloaded Reports')).toHaveCount(0);
-}
-
-/** Downloads a report from its card and closes the tab its PDF opened in. */
-async function download(page: Page, tap: () => Promise<void>) {
-  await (await openedPdf(page, tap)).close();
-  await expect(page.getByLabel(/^Downloading Report of/)).toHaveCount(0);
-}
-
-async function downloadTwoReports(page: Page) {
-  await page.getByRole('tab', { name: 'Reports' }).click();
-  await settled(cards(page).first());
-  await download(page, () =>
-    cards(page).nth(CARD.printable).getByRole('button', { name: 'Download Report' }).click(),
-  );
-  await cards(page)
-    .nth(CARD.trustExternal)
-    .getByRole('button', { name: 'Download Report' })
-    .click();
-  const formats = page.getByLabel('Select Print Format', { exact: true });
-  await settled(formats);
-  await download(page, () =>
-    formats.getByRole('button', { name: 'Print with letter head & no sign' }).click(),
-  );
-  // The format sheet stays open after a choice.
-  await page.keyboard.press('Escape');
-  await expect(formats).toHaveCount(0);
-}
 
 async function pdfHead(file: Promise<string>): Promise<string> {
   return (await readFile(await file)).subarray(0, 5).toString('latin1');
@@ -119,6 +86,49 @@ test.describe('downloaded reports', () => {
     await openDownloadedReports(page);
     await expect(page.getByText(/^No downloaded reports yet\./)).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('"Remove" asks in a sheet over the list, Escape closes the sheet alone, then the report goes', async ({
+    page,
+  }) => {
+    await downloadTwoReports(page);
+    await openDownloadedReports(page);
+    await expect(page).toHaveTitle('Downloaded Reports – Vantrel');
+    // The page behind cannot be reached, by keyboard, pointer or screen reader.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await expect(rows(page)).toHaveCount(2);
+    const [newest, oldest] = [rows(page).nth(0), rows(page).nth(1)];
+    const oldestName = await rowAction(oldest, 'Open').getAttribute('aria-label');
+
+    const sheet = page.getByRole('dialog', { name: 'Remove this report?' });
+    await rowAction(newest, 'Remove').click();
+    await settled(sheet.getByRole('button', { name: 'Remove', exact: true }));
+    await expect(sheet).toContainText(
+      /^Remove this report\?Asha Patil, .*With letter head, no sign/,
+    );
+    await shot(page, 'downloads-04-remove-sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(heading(page, 'Downloaded Reports')).toBeInViewport();
+    await expect(rowAction(newest, 'Remove')).toBeFocused();
+
+    await rowAction(newest, 'Remove').click();
+    // A click lands only on what is drawn on top: the sheet, not the list under it.
+    await sheet.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).not.toContainText('letter head');
+    await expect(page.getByRole('status').filter({ hasText: 'Report removed' })).toHaveText(
+      'Report removed from this device.',
+    );
+    // The row that moved up into its place takes focus.
+    await expect(page.getByRole('button', { name: oldestName ?? '' })).toBeFocused();
+    await shot(page, 'downloads-05-removed');
+
+    await closeDownloadedReports(page);
+    await expect(page).toHaveTitle('Account – Vantrel');
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    await expect(button(page, 'Downloaded Reports')).toBeFocused();
   });
 
   test('where the browser shares files, the PDF itself goes to the share sheet', async ({

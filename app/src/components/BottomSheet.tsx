@@ -34,6 +34,8 @@ export interface BottomSheetProps {
   dismissable?: boolean;
   /** The sheet's name, announced as it opens. */
   accessibilityLabel: string;
+  /** Where focus goes as the sheet has gone, instead of back where it came from. */
+  focusOnClose?: () => unknown;
   testID?: string;
   children: ReactNode;
 }
@@ -55,6 +57,7 @@ function OpenSheet({
   onDismiss,
   dismissable = true,
   accessibilityLabel,
+  focusOnClose,
   testID,
   children,
   progress,
@@ -88,7 +91,11 @@ function OpenSheet({
   const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
 
   return (
-    <ModalHost onRequestClose={requestClose} accessibilityLabel={accessibilityLabel}>
+    <ModalHost
+      onRequestClose={requestClose}
+      accessibilityLabel={accessibilityLabel}
+      focusOnClose={focusOnClose}
+    >
       {/* Nothing in a sheet that slides out can be reached any more. */}
       <View style={styles.fill} {...focusControl.inertProps(!visible)}>
         {/* The sheet comes first, so that focus enters it before the backdrop. */}
@@ -143,6 +150,10 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
+    // Unseen, until forced colours draw it: then it is the sheet's edge, its shadow gone.
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: 'transparent',
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },

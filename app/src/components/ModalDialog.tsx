@@ -64,6 +64,10 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     // A dialog taller than the screen shrinks to it; its content scrolls.
     flexShrink: 1,
-    borderRadius: 16,
+    // Square, as the theme draws dialogs.
+    borderRadius: 0,
+    // Unseen, until forced colours draw it: then it is the dialog's edge, its shadow gone.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
 });

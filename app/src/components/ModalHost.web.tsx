@@ -1,12 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import type { ModalHostProps } from './modalHostProps';
 
 interface OpenModal {
   element: HTMLElement;
   requestClose: () => void;
+  focusOnClose: () => unknown;
   /**
    * Where focus goes when this modal closes: the element that had focus as it opened, then (should
    * that one be gone, like a row of a sheet that closed as this one opened) where the modal below
@@ -65,6 +66,20 @@ function focusInside(dialog: HTMLElement) {
   (tabbables(dialog)[0] ?? dialog).focus({ preventScroll: true });
 }
 
+const isReachable = (element: unknown): element is HTMLElement =>
+  element instanceof HTMLElement &&
+  element !== document.body &&
+  element.isConnected &&
+  element.closest('[inert]') === null;
+
+/** Focuses `element` if it takes focus itself, else its first control; false if neither. */
+function focusAt(element: unknown): boolean {
+  if (!isReachable(element)) return false;
+  const target = element.matches(TABBABLE) ? element : tabbables(element)[0];
+  target?.focus({ preventScroll: true });
+  return target !== undefined && document.activeElement === target;
+}
+
 /** Tab from the last control goes round to the first, Shift+Tab from the first to the last. */
 function wrapTab(dialog: HTMLElement, event: KeyboardEvent) {
   const inside = tabbables(dialog);
@@ -84,11 +99,33 @@ function wrapTab(dialog: HTMLElement, event: KeyboardEvent) {
   }
 }
 
+/**
+ * As a modal closes: to where its owner asks, else back where focus came from, else to the first
+ * control of what is now on top (a modal opened with nothing focused, as at start-up). Focus that
+ * has moved on by itself, out of the closing modal, stays where it is.
+ */
 function giveFocusBack(modal: OpenModal) {
-  const target = modal.focusReturn.find(
-    (element) => element instanceof HTMLElement && element.isConnected,
-  );
-  if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+  const focused = document.activeElement;
+  if (isReachable(focused) && !modal.element.contains(focused)) return;
+  if (focusAt(modal.focusOnClose())) return;
+  for (const element of modal.focusReturn) {
+    if (isReachable(element)) {
+      element.focus({ preventScroll: true });
+      if (document.activeElement === element) return;
+    }
+  }
+  focusAt(openModals.at(-1)?.element ?? document.getElementById('root') ?? document.body);
+}
+
+/** Shows `title` in the browser's tab while a modal is open, and gives the old one back after. */
+function holdTitle(title: string | undefined): () => void {
+  if (title === undefined) return () => undefined;
+  const before = document.title;
+  document.title = title;
+  return () => {
+    // A title set meanwhile by someone else (a route change) is theirs to keep.
+    if (document.title === title) document.title = before;
+  };
 }
 
 function onKeyDown(event: KeyboardEvent) {
@@ -104,12 +141,21 @@ function onKeyDown(event: KeyboardEvent) {
 }
 
 /** The dialog itself, mounted by the portal above the app. */
-function DialogLayer({ onRequestClose, accessibilityLabel, children }: ModalHostProps) {
+function DialogLayer({
+  onRequestClose,
+  accessibilityLabel,
+  documentTitle,
+  focusOnClose,
+  children,
+}: ModalHostProps) {
   const dialog = useRef<View>(null);
   const requestClose = useRef(onRequestClose);
+  const closeFocus = useRef(focusOnClose);
   useEffect(() => {
     requestClose.current = onRequestClose;
+    closeFocus.current = focusOnClose;
   });
+  const title = useRef(documentTitle);
 
   useEffect(() => {
     const element = dialog.current as unknown as HTMLElement | null;
@@ -118,6 +164,7 @@ function DialogLayer({ onRequestClose, accessibilityLabel, children }: ModalHost
     const modal: OpenModal = {
       element,
       requestClose: () => requestClose.current(),
+      focusOnClose: () => closeFocus.current?.() ?? null,
       focusReturn: [
         ...(focused === null ? [] : [focused]),
         ...(openModals.at(-1)?.focusReturn ?? []),
@@ -126,12 +173,14 @@ function DialogLayer({ onRequestClose, accessibilityLabel, children }: ModalHost
     if (openModals.length === 0) document.addEventListener('keydown', onKeyDown, true);
     openModals.push(modal);
     const release = isolate(element);
+    const releaseTitle = holdTitle(title.current);
     focusInside(element);
     return () => {
       const wasTop = openModals.at(-1) === modal;
       openModals.splice(openModals.indexOf(modal), 1);
       if (openModals.length === 0) document.removeEventListener('keydown', onKeyDown, true);
       release();
+      releaseTitle();
       if (wasTop) giveFocusBack(modal);
     };
   }, []);
@@ -151,16 +200,29 @@ function DialogLayer({ onRequestClose, accessibilityLabel, children }: ModalHost
 }
 
 /**
- * A named modal dialog over the whole app for as long as it is mounted. Focus moves to its first
- * control as it opens, cannot leave it, and goes back where it came from when it closes; Escape
- * asks to close it.
+ * A layer of its own at the end of the page for each open modal: one opened later, also from
+ * inside another modal, is drawn over it, and makes it inert as it does the app.
+ */
+function useLayer(): HTMLElement {
+  const [layer] = useState(() => {
+    const element = document.createElement('div');
+    element.style.cssText = 'position:fixed;inset:0;z-index:1000;display:flex';
+    return element;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
+  return layer;
+}
+
+/**
+ * A named modal dialog over the whole app, and over any modal open before it, for as long as it
+ * is mounted. Focus moves to its first control as it opens, cannot leave it, and goes back where
+ * it came from when it closes; Escape asks the top one alone to close.
  */
 export function ModalHost(props: ModalHostProps) {
-  return (
-    <Portal>
-      <DialogLayer {...props} />
-    </Portal>
-  );
+  return createPortal(<DialogLayer {...props} />, useLayer());
 }
 
 const styles = StyleSheet.create({

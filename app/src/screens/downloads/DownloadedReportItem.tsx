@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,14 +30,16 @@ const ACTIONS: readonly {
 export function DownloadedReportItem({
   report,
   actions,
+  ref,
 }: {
   report: DownloadedReport;
   actions: DownloadedReportActions;
+  ref?: Ref<View>;
 }) {
   const format = formatText(report);
   const name = reportName(report);
   return (
-    <View style={styles.card} testID="downloaded-report">
+    <View ref={ref} style={styles.card} testID="downloaded-report">
       <View style={styles.body}>
         <View style={styles.icon} aria-hidden>
           <Icon name="file-pdf" size={28} color={DarkRedColor} />

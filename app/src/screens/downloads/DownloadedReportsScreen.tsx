@@ -1,7 +1,14 @@
 import type { ListRenderItem } from '@shopify/flash-list';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/core/BlocProvider';
@@ -18,15 +25,22 @@ import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { EmptyDataWidget } from '../../components/EmptyDataWidget';
 import { Icon } from '../../components/icons/Icon';
+import { InertView } from '../../components/InertView';
+import { ModalHost } from '../../components/ModalHost';
 import { NoticeSnackbar } from '../../components/NoticeSnackbar';
+import { usePresence } from '../../components/usePresence';
 import { settings } from '../../config/settings';
 import type { DownloadedReport } from '../../models/DownloadedReport';
+import { announcer } from '../../platform/announcer';
 import { Colors } from '../../style_guide/colors';
 import type { DownloadedReportActions } from './DownloadedReportItem';
 import { DownloadedReportItem } from './DownloadedReportItem';
+import { neighbourOf } from './removalFocus';
 import { RemoveDownloadSheet } from './RemoveDownloadSheet';
 
 export const DOWNLOADS_TITLE = 'Downloaded Reports';
+const WINDOW_TITLE = `${DOWNLOADS_TITLE} – Vantrel`;
+const SLIDE = { inMs: 300, outMs: 250 };
 const KEPT_TEXT =
   `Kept on this device until you log out, to open and share without a network. ` +
   `Up to ${settings.downloadsMaxFiles} reports or ${settings.downloadsMaxMb} MB: ` +
@@ -40,8 +54,9 @@ const keyOf = (report: DownloadedReport) => report.fileName;
 /**
  * The reports downloaded in this session, newest first, over the home screen: opened, shared
  * and removed without any network. A full-screen modal rather than a route: routes replace one
- * another, and only dialogs and sheets go on top of a screen. Back, the close button and the
- * escape key close it.
+ * another, and only dialogs and sheets go on top of a screen. It slides up from the bottom edge;
+ * the page behind it cannot be reached while it is open. Back, the close button and the escape
+ * key close it; a sheet opened from it closes first.
  */
 export function DownloadedReportsScreen({
   visible,
@@ -50,18 +65,23 @@ export function DownloadedReportsScreen({
   visible: boolean;
   onClose: () => void;
 }) {
+  const { mounted, progress } = usePresence(visible, SLIDE);
+  const { height } = useWindowDimensions();
+  if (!mounted) return null;
+  const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      // Drawn under the system bars, as the sheets are; the safe-area insets keep it clear of them.
-      statusBarTranslucent
-      navigationBarTranslucent
+    <ModalHost
       onRequestClose={onClose}
       accessibilityLabel={DOWNLOADS_TITLE}
+      documentTitle={WINDOW_TITLE}
     >
-      {visible ? <DownloadedReports onClose={onClose} /> : null}
-    </Modal>
+      <Animated.View style={[styles.sliding, { transform: [{ translateY: slide }] }]}>
+        {/* Nothing in it can be reached any more while it slides out. */}
+        <InertView inert={!visible} style={styles.sliding}>
+          <DownloadedReports onClose={onClose} />
+        </InertView>
+      </Animated.View>
+    </ModalHost>
   );
 }
 
@@ -71,12 +91,19 @@ function DownloadedReports({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState<string | null>(null);
   const [removing, setRemoving] = useState<DownloadedReport | null>(null);
+  const screen = useRef<View>(null);
+  const rows = useRef(new Map<string, View>());
+  /** After a removal, the row to focus as its sheet has gone (null: none is left). */
+  const focusAfterRemoval = useRef<{ fileName: string | null } | null>(null);
 
   useEffect(() => {
     downloads.add(new LoadDownloads());
   }, [downloads]);
   useBlocListener(downloads, (next: DownloadsState) => {
-    if (next instanceof DownloadsListed && next.notice !== null) setNotice(next.notice);
+    if (!(next instanceof DownloadsListed) || next.notice === null) return;
+    setNotice(next.notice);
+    // A snackbar that appears with its text in it is not always read out.
+    announcer.announce(next.notice);
   });
 
   const actions = useMemo<DownloadedReportActions>(
@@ -88,9 +115,29 @@ function DownloadedReports({ onClose }: { onClose: () => void }) {
     [downloads],
   );
   const renderItem = useCallback<ListRenderItem<DownloadedReport>>(
-    ({ item }) => <DownloadedReportItem report={item} actions={actions} />,
+    ({ item }) => (
+      <DownloadedReportItem
+        report={item}
+        actions={actions}
+        ref={(view: View | null) => {
+          if (view === null) return undefined;
+          rows.current.set(item.fileName, view);
+          return () => {
+            if (rows.current.get(item.fileName) === view) rows.current.delete(item.fileName);
+          };
+        }}
+      />
+    ),
     [actions],
   );
+  const focusOnRemoveClose = useCallback(() => {
+    const after = focusAfterRemoval.current;
+    focusAfterRemoval.current = null;
+    if (after === null) return null;
+    return (
+      (after.fileName === null ? undefined : rows.current.get(after.fileName)) ?? screen.current
+    );
+  }, []);
 
   const reports = downloads.reports;
   let content;
@@ -116,7 +163,10 @@ function DownloadedReports({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      ref={screen}
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
       <View style={styles.column}>
         <View style={styles.appBar}>
           <Pressable
@@ -138,7 +188,9 @@ function DownloadedReports({ onClose }: { onClose: () => void }) {
       <RemoveDownloadSheet
         report={removing}
         onCancel={() => setRemoving(null)}
+        focusOnClose={focusOnRemoveClose}
         onConfirm={(report) => {
+          focusAfterRemoval.current = { fileName: neighbourOf(reports, report)?.fileName ?? null };
           setRemoving(null);
           downloads.add(new RemoveDownload(report));
         }}
@@ -148,6 +200,7 @@ function DownloadedReports({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  sliding: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.canvas },
   // Readable lines on a wide window; the whole width on a phone.
   column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },

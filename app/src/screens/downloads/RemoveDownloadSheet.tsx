@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import type { DownloadedReport } from '../../models/DownloadedReport';
 import { argb, Colors, DarkRedColor } from '../../style_guide/colors';
-import { downloadedText } from './downloadedReportText';
+import { downloadedText, reportWhat } from './downloadedReportText';
 
 const TITLE = 'Remove this report?';
 
@@ -14,22 +15,33 @@ export function RemoveDownloadSheet({
   report,
   onCancel,
   onConfirm,
+  focusOnClose,
 }: {
   /** The report to remove; null keeps the sheet closed. */
   report: DownloadedReport | null;
   onCancel: () => void;
   onConfirm: (report: DownloadedReport) => void;
+  /** Where focus goes once the sheet has gone; by default back to the row's "Remove". */
+  focusOnClose?: () => unknown;
 }) {
+  // The sheet goes on naming its report while it slides out.
+  const [shown, setShown] = useState(report);
+  if (report !== null && report !== shown) setShown(report);
   return (
-    <BottomSheet visible={report !== null} onDismiss={onCancel} accessibilityLabel={TITLE}>
+    <BottomSheet
+      visible={report !== null}
+      onDismiss={onCancel}
+      accessibilityLabel={TITLE}
+      focusOnClose={focusOnClose}
+    >
       <View style={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           {TITLE}
         </AppText>
         <AppText style={styles.text}>
-          {report === null
+          {shown === null
             ? ''
-            : `${report.patientName ?? 'The report'}, downloaded ${downloadedText(report)}, ` +
+            : `${reportWhat(shown)}, downloaded ${downloadedText(shown)}, ` +
               'is deleted from this device. You can download it again from Reports.'}
         </AppText>
         <View style={styles.actions}>

@@ -22,7 +22,25 @@ export function formatText({ noLh, noSign }: DownloadedReport): string | null {
   return `${noLh ? 'No letter head' : 'With letter head'}, ${noSign ? 'no sign' : 'with sign'}`;
 }
 
-/** What names the report to a screen reader, after the action: "Asha Patil, 05/03/2024 14:07". */
+/**
+ * What tells one downloaded report from the others, each downloaded report of a bill included:
+ * "Asha Patil, City Lab, CBC, ESR, Normal Print".
+ */
+export function reportWhat(report: DownloadedReport): string {
+  return [
+    report.patientName ?? 'Report',
+    report.labName,
+    report.tests.length === 0 ? null : report.tests.join(', '),
+    formatText(report) ?? 'Normal Print',
+  ]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
+}
+
+/**
+ * What names the report to a screen reader, after the action:
+ * "Asha Patil, City Lab, CBC, ESR, Normal Print, 05/03/2024 14:07".
+ */
 export function reportName(report: DownloadedReport): string {
-  return `${report.patientName ?? 'report'}, ${downloadedText(report)}`;
+  return `${reportWhat(report)}, ${downloadedText(report)}`;
 }

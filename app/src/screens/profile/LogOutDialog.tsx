@@ -25,7 +25,12 @@ export function LogOutDialog({
   const { accent } = usePalette();
   const scaled = useScaledSize();
   return (
-    <ModalDialog visible={visible} onDismiss={onCancel} accessibilityLabel={TITLE}>
+    <ModalDialog
+      visible={visible}
+      onDismiss={onCancel}
+      accessibilityLabel={TITLE}
+      style={styles.rounded}
+    >
       <Dialog.Title
         style={[styles.title, { fontSize: scaled(22), lineHeight: scaled(28) }]}
         aria-level={2}
@@ -51,6 +56,8 @@ export function LogOutDialog({
 }
 
 const styles = StyleSheet.create({
+  // This one dialog has rounded corners; the others are square.
+  rounded: { borderRadius: 16 },
   title: { marginTop: 24, color: Colors.black },
   actions: { flexWrap: 'wrap' },
   iconAfterLabel: { flexDirection: 'row-reverse' },

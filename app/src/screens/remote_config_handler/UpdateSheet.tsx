@@ -27,7 +27,7 @@ export function UpdateSheet({
 }) {
   const { title, message, forced } = offer;
   const palette = usePalette();
-  // A forced update cannot be left, so its whole message shows; so does any under large text.
+  // Four lines at the normal text size, forced or not; the whole message under large text.
   const lineLimit = useLineLimit(4);
   return (
     <BottomSheet
@@ -40,11 +40,14 @@ export function UpdateSheet({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <TextWithIcon
           icon={
-            forced ? (
-              <Icon name="warning" size={28} color={palette.red} accessibilityLabel="Required" />
-            ) : (
-              <Icon name="info" size={28} color={palette.blue} />
-            )
+            // Its own slot, so that a long title beside it cannot squeeze it.
+            <View style={styles.icon}>
+              {forced ? (
+                <Icon name="warning" size={28} color={palette.red} accessibilityLabel="Required" />
+              ) : (
+                <Icon name="info" size={28} color={palette.blue} />
+              )}
+            </View>
           }
           text={
             <AppText style={styles.title} role="heading" aria-level={2}>
@@ -55,15 +58,12 @@ export function UpdateSheet({
           padding={8}
         />
         <View style={styles.messageRow}>
-          <AppText
-            style={styles.message}
-            numberOfLines={forced ? undefined : lineLimit}
-            ellipsizeMode="tail"
-          >
+          <AppText style={styles.message} numberOfLines={lineLimit} ellipsizeMode="tail">
             {message}
           </AppText>
-          <View style={styles.picture}>
-            <Confetti width="100%" height={64} accessible={false} />
+          {/* A decoration: screen readers pass it by. */}
+          <View style={styles.picture} aria-hidden>
+            <Confetti width="100%" height={64} accessible={false} aria-hidden />
           </View>
         </View>
         <View style={styles.actions}>
@@ -89,6 +89,7 @@ export function UpdateSheet({
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
+  icon: { flexShrink: 0 },
   title: { color: Colors.black, fontSize: 22, flexShrink: 1 },
   messageRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   message: { flex: 4, color: Colors.darkGrey, fontSize: 16 },

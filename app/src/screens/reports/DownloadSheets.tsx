@@ -7,6 +7,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
+import { useListRowLines } from '../../components/listRowLines';
 import { useLineLimit, useScaledSize } from '../../components/useTextScale';
 import type { ReportDownloadResponse } from '../../models/response/ReportDownloadResponse';
 import { Colors, DarkRedColor } from '../../style_guide/colors';
@@ -19,13 +20,18 @@ const REFUSAL_TEXT =
 function RefusalContent({ response }: { response: ReportDownloadResponse | null }) {
   const palette = usePalette();
   const textLines = useLineLimit(3);
-  const nameLines = useLineLimit(2);
-  const reasonLines = useLineLimit(4);
+  const nameLines = useListRowLines(2);
+  const reasonLines = useListRowLines(4);
   const scaled = useScaledSize();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.refusal}>
       <TextWithIcon
-        icon={<Icon name="warning" size={24} color={DarkRedColor} />}
+        icon={
+          // Its own slot, so that a long text beside it cannot squeeze it.
+          <View style={styles.icon}>
+            <Icon name="warning" size={24} color={DarkRedColor} />
+          </View>
+        }
         text={
           <AppText style={[styles.refusalText, { color: palette.grey }]} numberOfLines={textLines}>
             {REFUSAL_TEXT}
@@ -108,6 +114,7 @@ const styles = StyleSheet.create({
   failure: { padding: 24 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   refusal: { padding: 16 },
+  icon: { flexShrink: 0 },
   refusalText: { flexShrink: 1 },
   gap: { height: 10 },
   reasonLabel: { color: Colors.black },

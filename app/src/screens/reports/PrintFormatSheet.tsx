@@ -4,7 +4,8 @@ import { List } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
-import { useLineLimit, useScaledSize } from '../../components/useTextScale';
+import { useListRowLines } from '../../components/listRowLines';
+import { useScaledSize } from '../../components/useTextScale';
 import { usePalette } from '../../style_guide/usePalette';
 
 import { PRINT_FORMATS, type PrintFormat } from './printFormats';
@@ -24,7 +25,7 @@ export function PrintFormatSheet({
   onChoose: (format: PrintFormat) => void;
 }) {
   const { grey } = usePalette();
-  const labelLines = useLineLimit(2);
+  const labelLines = useListRowLines(2);
   const scaled = useScaledSize();
   const [placeholderWidth, setPlaceholderWidth] = useState(0);
   return (

@@ -36,8 +36,8 @@ function Heading({
 }
 
 /**
- * One test; a completed one downloads its own report. A pending one only shows the ripple, so it is
- * no keyboard stop and reads as plain text.
+ * One test; a completed one downloads its own report. A pending one only shows the ripple under a
+ * finger: it is no keyboard stop and reads as plain text.
  */
 function TestItem({
   test,
@@ -59,6 +59,7 @@ function TestItem({
       accessibilityLabel={isCompleted ? name : undefined}
       accessibilityHint={isCompleted ? 'Downloads the report of this test' : undefined}
       focusable={isCompleted}
+      tabIndex={isCompleted ? 0 : -1}
     >
       <AppText style={styles.testName} numberOfLines={nameLines} ellipsizeMode="tail">
         {name}

@@ -4,6 +4,7 @@ import { DownloadsBloc } from '../../../bloc/downloads/DownloadsBloc';
 import { DownloadIndex } from '../../../data/DownloadIndex';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { aDownloadServices, aDraft } from '../../../testing/fakeDownloadedFiles';
+import { announcer } from '../../../platform/announcer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { ProfilePage } from '../../profile/ProfilePage';
 import { DownloadedReportsScreen } from '../DownloadedReportsScreen';
@@ -65,7 +66,14 @@ describe('DownloadedReportsScreen', () => {
     expect(within(oldest).getByText('CBC, ESR')).toBeOnTheScreen();
     expect(within(oldest).queryByText(/letter head/)).toBeNull();
     expect(
-      screen.getByRole('button', { name: 'Open Asha Patil, 05/03/2021 14:07' }),
+      screen.getByRole('button', {
+        name: 'Open Asha Patil, City Lab, CBC, ESR, Normal Print, 05/03/2021 14:07',
+      }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'Remove Asha Patil, CityCare Pathology Lab, TSH, With letter head, no sign, 05/03/2021 15:07',
+      }),
     ).toBeOnTheScreen();
   });
 
@@ -107,17 +115,24 @@ describe('DownloadedReportsScreen', () => {
     );
   });
 
-  test('"Remove" asks first, then deletes the report from the device', async () => {
+  test('"Remove" asks first, naming the report, then deletes it from the device and says so', async () => {
+    const announce = jest.spyOn(announcer, 'announce').mockImplementation(() => undefined);
     const downloads = await downloadsOf(aDraft({ billId: 'b1' }), aDraft({ billId: 'b2' }));
     await showScreen(downloads);
 
-    await press(/^Remove Asha Patil, 05\/03\/2021 14:07/);
+    await press(/^Remove Asha Patil, City Lab, CBC, Normal Print, 05\/03\/2021 14:07/);
     expect(screen.getByText('Remove this report?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Asha Patil, City Lab, CBC, Normal Print, downloaded 05/03/2021 14:07, is deleted from ' +
+          'this device. You can download it again from Reports.',
+      ),
+    ).toBeOnTheScreen();
     await press('Cancel');
     await waitFor(() => expect(screen.queryByText('Remove this report?')).not.toBeOnTheScreen());
     expect(rows()).toHaveLength(2);
 
-    await press(/^Remove Asha Patil, 05\/03\/2021 14:07/);
+    await press(/^Remove Asha Patil, City Lab, CBC, Normal Print, 05\/03\/2021 14:07/);
     // The confirmation's own "Remove", not a row's "Remove" button behind the sheet.
     const sheet = screen.getByLabelText('Remove this report?');
     await fireEventAsync.press(within(sheet).getByRole('button', { name: 'Remove' }));
@@ -126,6 +141,7 @@ describe('DownloadedReportsScreen', () => {
     expect(rows()).toHaveLength(1);
     expect([...downloads.files.kept.keys()]).toEqual(['Asha_Patil_b2.pdf']);
     expect(screen.getByText('Report removed from this device.')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Report removed from this device.');
   });
 
   test('"Back" closes it', async () => {

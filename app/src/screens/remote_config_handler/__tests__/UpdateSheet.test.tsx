@@ -12,7 +12,8 @@ describe("the update sheet's message", () => {
   test.each([
     ['an optional update keeps four lines at the normal text size', false, 1, 4],
     ['an optional update shows all of it under large text', false, 2, undefined],
-    ['a forced update, which cannot be left, shows all of it', true, 1, undefined],
+    ['a forced update keeps four lines at the normal text size too', true, 1, 4],
+    ['a forced update shows all of it under large text', true, 2, undefined],
   ] as const)('%s', async (_name, forced, scale, lines) => {
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
     await renderWithProviders(
