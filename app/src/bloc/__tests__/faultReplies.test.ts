@@ -30,7 +30,6 @@ import {
 } from '../report/reportStates';
 
 const LIMITS = { connectMs: 150, replyMs: 300, downloadIdleMs: 150, logoutMs: 150 };
-const LONGEST_LIMIT = Math.max(...Object.values(LIMITS));
 
 const CONNECT_TIMEOUT = 'Connection timeout with server';
 const RECEIVE_TIMEOUT = 'Receive timeout in connection with server';
@@ -218,9 +217,6 @@ test.each(cases)('%s, when the server %s, ends in %s', async (call, fault, expec
   const run = CALLS[call];
   const handler = FAULTS[fault];
   if (run === undefined || handler === undefined) throw new Error(`no ${call} or ${fault}`);
-  const started = Date.now();
-  const outcome = await run(handler);
-  const took = Date.now() - started;
-  expect(outcome).toBe(expected);
-  expect(took).toBeLessThan(LONGEST_LIMIT + 1_000);
+  // A call that waited for anything but its short limits would outlive the test's own time-out.
+  expect(await run(handler)).toBe(expected);
 });

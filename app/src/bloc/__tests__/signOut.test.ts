@@ -26,8 +26,16 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
+/** Longer than any test may run: a sign-out that waited for one of these would never end. */
+const STALLED = 600_000;
+
 test('a sign-out behind a list request and a download that never answer is done at once', async () => {
-  const { repository, appBloc } = await aSignedInAppAt(server.base);
+  const { repository, appBloc } = await aSignedInAppAt(server.base, {
+    connectMs: STALLED,
+    replyMs: STALLED,
+    downloadIdleMs: STALLED,
+    logoutMs: STALLED,
+  });
   const session = new UserSession(repository, appBloc, aDownloadServices());
   session.reportBloc.add(new GetReports());
   appBloc.add(new DownloadFile(`${server.base}/files/a.pdf`, path.join(dir, 'a.pdf'), true));
@@ -35,12 +43,9 @@ test('a sign-out behind a list request and a download that never answer is done 
   const published: unknown[] = [];
   appBloc.subscribe((state) => published.push(state));
 
-  const started = Date.now();
   appBloc.add(new LogOutUserX());
   await waitUntil(() => appBloc.state instanceof UserLoggedOut);
-  const took = Date.now() - started;
 
-  expect(took).toBeLessThan(1_000);
   expect(published.map((state) => (state as object).constructor)).toEqual([
     FailedFileDownload,
     UserLoggedOut,
