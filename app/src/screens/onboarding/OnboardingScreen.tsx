@@ -89,6 +89,7 @@ export function OnboardingScreen() {
         <Pager
           page={page}
           onPageChange={setPage}
+          expectedWidth={column}
           style={[styles.pager, { flexBasis: height * 0.8 }]}
           testID="onboarding-pager"
         >

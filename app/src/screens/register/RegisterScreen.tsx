@@ -12,7 +12,7 @@ import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
 import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
-import { CENTRED_COLUMN } from '../../style_guide/layout';
+import { CENTRED_COLUMN, COLUMN_WIDTH } from '../../style_guide/layout';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { EnterOtpScreen } from './EnterOtpScreen';
@@ -43,7 +43,7 @@ export function RegisterScreen() {
       }),
   );
   const keyboardHeight = useKeyboardHeight();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   // Why the server ended the last session, shown once: this screen is built once per session.
   const notice = useSessionEndNotice()?.message ?? '';
   const [noticeShown, setNoticeShown] = useState(notice !== '');
@@ -82,6 +82,7 @@ export function RegisterScreen() {
         <Pager
           page={page}
           onPageChange={setPage}
+          expectedWidth={Math.min(width, COLUMN_WIDTH)}
           style={{ minHeight: height * 0.6 }}
           testID="register-pager"
         >
