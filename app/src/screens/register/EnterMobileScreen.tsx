@@ -29,6 +29,7 @@ export function EnterMobileScreen({ callback, data, keyboardHeight }: Props) {
       <View style={{ width, alignSelf: 'center' }}>
         <RoundInputFieldWidget
           hint="10 Digit Mobile Number"
+          autoComplete="tel"
           initialValue={number}
           onChanged={setNumber}
           onSubmitted={callback.onUsernameSubmit}

@@ -42,6 +42,7 @@ export function EnterOtpScreen({ callback, data, keyboardHeight }: Props) {
         <RoundInputFieldWidget
           hint="6 Digit OTP "
           accessibilityLabel="OTP"
+          autoComplete="one-time-code"
           onChanged={setOtp}
           onSubmitted={callback.onOtpEnter}
         />
