@@ -210,6 +210,11 @@ export function RoundInputFieldWidget({
         maxLength={maxLength}
         autoComplete={autoComplete}
         returnKeyType="done"
+        // A device's Done key ends editing and closes the keypad (`submitBehavior` is what a device
+        // reads). In a browser Enter keeps focus in the field (`blurOnSubmit` is what the web
+        // reads): when it does not move on, focus would otherwise drop to the page.
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit={false}
         // Enter on a keyboard, Done on a phone's keypad: the field's own way to go on.
         onSubmitEditing={() => onSubmitted?.(text.current)}
         cursorColor={caretColor}

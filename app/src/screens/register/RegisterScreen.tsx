@@ -91,8 +91,14 @@ export function RegisterScreen() {
             callback={flow}
             data={flow.otpRequest}
             keyboardHeight={keyboardHeight}
+            onBack={() => setPage(0)}
           />
-          <EnterOtpScreen callback={flow} data={flow.otpRequest} keyboardHeight={keyboardHeight} />
+          <EnterOtpScreen
+            callback={flow}
+            data={flow.otpRequest}
+            keyboardHeight={keyboardHeight}
+            onBack={() => setPage(1)}
+          />
         </Pager>
         <View style={styles.spacer} />
         <TermsBlock />
