@@ -256,7 +256,9 @@ const styles = StyleSheet.create({
     paddingBottom: 0,
     textAlign: 'center',
     letterSpacing: 2,
-    // The ring on the box shows focus; the browser's own would be clipped by the pill.
+    // The ring on the box shows focus; the browser's own would be clipped by the pill. (A solid
+    // outline of no width replaces the browser's "auto" one, which ignores its width.)
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   hint: {
