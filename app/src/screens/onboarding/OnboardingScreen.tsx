@@ -80,7 +80,6 @@ export function OnboardingScreen() {
   const imageSide = Math.min(column * 0.6, height * pictureShare);
   const cramped = height < CRAMPED_HEIGHT;
   const titleStyle = moreContrast ? { ...styles.title, color: Colors.black87 } : styles.title;
-  const titleWidth = column - 2 * padding - (moreContrast ? 0 : 2 * TITLE_PLATE_PADDING);
 
   const next = () => {
     setPage(page + 1);
@@ -128,7 +127,7 @@ export function OnboardingScreen() {
                 </View>
                 <View style={{ height: imageGap }} />
                 <View style={moreContrast ? null : styles.titlePlate}>
-                  <FittedTitle text={title} style={titleStyle} width={titleWidth} />
+                  <FittedTitle text={title} style={titleStyle} width={column - 2 * padding} />
                 </View>
                 <View style={styles.titleGap} />
               </View>
@@ -243,7 +242,9 @@ const styles = StyleSheet.create({
   titlePlate: {
     backgroundColor: argb(0xe6b71c1c),
     borderRadius: 12,
+    // Reaching into the page's padding: the title itself still spans the page's content.
     paddingHorizontal: TITLE_PLATE_PADDING,
+    marginHorizontal: -TITLE_PLATE_PADDING,
   },
   getStarted: { color: DarkRedColor, fontSize: 20, fontWeight: '700' },
 });
