@@ -22,7 +22,7 @@ export function LogOutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const { accent } = usePalette();
+  const { accentText } = usePalette();
   const scaled = useScaledSize();
   return (
     <ModalDialog visible={visible} onDismiss={onCancel} accessibilityLabel={TITLE}>
@@ -39,7 +39,7 @@ export function LogOutDialog({
         </Button>
         <Button
           onPress={onConfirm}
-          textColor={accent}
+          textColor={accentText}
           contentStyle={styles.iconAfterLabel}
           icon={({ size, color }) => <Icon name="exit-to-app" size={size} color={color} />}
         >
