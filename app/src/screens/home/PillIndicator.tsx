@@ -31,7 +31,12 @@ export function PillIndicator({ position, getTabWidth, state, layout }: Indicato
         })
       : (starts[0] ?? 0);
   const width = Math.max(0, (widths[state.index] ?? 0) - 2 * INSET);
-  return <Animated.View style={[styles.pill, { width, transform: [{ translateX }] }]} />;
+  return (
+    <Animated.View
+      style={[styles.pill, { width, transform: [{ translateX }] }]}
+      testID="tab-indicator"
+    />
+  );
 }
 
 const styles = StyleSheet.create({
