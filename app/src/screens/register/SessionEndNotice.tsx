@@ -36,6 +36,7 @@ export function SessionEndNotice({
     <View
       ref={notice}
       role="alert"
+      accessibilityLiveRegion="assertive"
       style={[styles.notice, { backgroundColor: inverseSurface }]}
       testID="session-end-notice"
     >
