@@ -82,8 +82,13 @@ test.describe('keyboard', () => {
     await page.goto('/');
     await skipOnboarding(page);
     await chooseUserType(page, 'patient');
+    await expect(numberField(page)).toHaveAttribute('autocomplete', 'tel');
     await requestOtp(page, '12');
     await expect(page.getByText(`Error: ${INVALID_PHONE}`)).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'OTP', exact: true })).toHaveAttribute(
+      'autocomplete',
+      'one-time-code',
+    );
 
     await tabTo(page, { role: 'button', name: 'Change number' });
     await page.keyboard.press('Enter');
@@ -193,6 +198,8 @@ test.describe('forced colours', () => {
       expect(await edges(page.getByRole('radio', { name: word, exact: true }))).toBeGreaterThan(0);
     }
     await chooseUserType(page, 'patient');
+    // The number field's pill, whose fill forced colours drop.
+    expect(await edges(numberField(page).locator('..'))).toBeGreaterThanOrEqual(1);
     await page.getByRole('button', { name: 'Change user type' }).click();
     const chosen = page.getByRole('radio', { name: 'patient', exact: true });
     await settled(chosen);

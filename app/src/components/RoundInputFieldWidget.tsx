@@ -13,6 +13,7 @@ import type { PhoneHint } from '../platform/phoneHint';
 import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
 import { Colors, argb } from '../style_guide/colors';
 import { LATO } from '../style_guide/fonts';
+import { FORCED_COLOURS_EDGE } from '../style_guide/layout';
 import { Utility } from '../util/Utility';
 import { AppText } from './AppText';
 import { useScaledSize } from './useTextScale';
@@ -237,7 +238,9 @@ export function RoundInputFieldWidget({
 }
 
 const styles = StyleSheet.create({
+  // No border is seen; forced-colour modes, which drop the fill, draw this one to show the field.
   box: {
+    ...FORCED_COLOURS_EDGE,
     alignSelf: 'center',
     justifyContent: 'center',
     alignItems: 'flex-end',
