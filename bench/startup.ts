@@ -4,6 +4,7 @@
  * and served by the reference server, loaded in one run of headless Chromium with the CPU slowed
  * down 4x through the DevTools protocol. Prints, as medians of the runs, first paint, the first
  * interactive screen (onboarding's "Skip"; the blank app's text), the longest task before it,
+ * the cumulative layout shift until start-up has settled,
  * JS bytes (raw, gzip -9 and on the wire), all bytes on the wire, the JS heap, and what a repeat
  * visit downloads; then the signed-in timings of the app: "Submit & Login" to the first report
  * card, "This Month" to its cards, and tasks and frame gaps while scrolling today's reports.
@@ -67,6 +68,7 @@ interface StartupFigures extends Record<string, number> {
   interactiveMs: number;
   longestTaskMs: number;
   longTasks: number;
+  layoutShift: number;
   jsRawKb: number;
   jsGzipKb: number;
   jsWireKb: number;
@@ -102,11 +104,15 @@ interface Results {
  */
 function readinessProbe({ selector, text }: Readiness): string {
   return `(() => {
-    const startup = { ready: null, tasks: [] };
+    const startup = { ready: null, tasks: [], shift: 0 };
     window.__startup = startup;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) startup.tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
+    // Cumulative layout shift as the browser scores it: shifts right after an input do not count.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) startup.shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     const shown = (element) => {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.left >= 0 && box.right <= innerWidth &&
@@ -179,6 +185,7 @@ async function measureStartup(
     );
     await page.waitForTimeout(SETTLE_MS);
     const heap = await heapMb(cdp);
+    const layoutShift = (await page.evaluate('window.__startup.shift')) as number;
 
     const scripts = atStart.filter(isScript);
     const beforeReady = tasks.filter(([start]) => start < ready).map(([, duration]) => duration);
@@ -191,6 +198,7 @@ async function measureStartup(
       interactiveMs: ready,
       longestTaskMs: Math.max(0, ...beforeReady),
       longTasks: beforeReady.length,
+      layoutShift,
       jsRawKb: kb(sum(scripts.map((script) => script.decodedBodySize))),
       jsGzipKb: kb(sum(scripts.map((script) => gzipSize(webRoot, script.name)))),
       jsWireKb: kb(sum(scripts.map((script) => script.transferSize))),
@@ -351,6 +359,7 @@ const STARTUP_ROWS: Row<StartupFigures>[] = [
   ['first interactive screen (ms)', (f) => f.interactiveMs, 0],
   ['longest task before it (ms)', (f) => f.longestTaskMs, 0],
   ['long tasks before it', (f) => f.longTasks, 0],
+  ['cumulative layout shift, to settled', (f) => f.layoutShift, 3],
   ['JS at start, raw (KB)', (f) => f.jsRawKb, 0],
   ['JS at start, gzip -9 (KB)', (f) => f.jsGzipKb, 0],
   ['JS at start, on the wire (KB)', (f) => f.jsWireKb, 0],

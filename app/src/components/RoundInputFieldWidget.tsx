@@ -1,17 +1,37 @@
 import type { Ref } from 'react';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { DimensionValue, KeyboardTypeOptions, TextStyle, ViewStyle } from 'react-native';
+import type {
+  DimensionValue,
+  KeyboardTypeOptions,
+  TextInputProps,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
 import { Animated, Easing, StyleSheet, TextInput } from 'react-native';
 
 import type { PhoneHint } from '../platform/phoneHint';
 import { phoneHint as devicePhoneHint } from '../platform/phoneHint';
 import { Colors, argb } from '../style_guide/colors';
 import { LATO } from '../style_guide/fonts';
+import { FORCED_COLOURS_EDGE } from '../style_guide/layout';
 import { Utility } from '../util/Utility';
+import { AppText } from './AppText';
 import { useScaledSize } from './useTextScale';
 
 const log = Utility.getLogger('RoundInputFieldWidget');
 const FONT_SIZE = 18;
+const HINT_SIZE = 16;
+/**
+ * Focus is shown by a ring drawn inside the pill (the box has no border, and would clip one drawn
+ * outside it), in the theme's colour of a focused field: 3.7:1 on the light-grey box. An outline,
+ * unlike a shadow, stays in forced-colour modes.
+ */
+const FOCUS_RING: ViewStyle = {
+  outlineColor: Colors.accent,
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: -4,
+};
 
 const SHADOW: ViewStyle = {
   shadowColor: argb(0x73000000),
@@ -52,6 +72,8 @@ export interface RoundInputFieldProps {
   autocorrect?: boolean;
   enabled?: boolean;
   maxLength?: number;
+  /** What the system may fill the field with: the device's number, a code from a text message. */
+  autoComplete?: TextInputProps['autoComplete'];
   initialValue?: string;
   /** When true, each tap also asks the platform for one of the device's phone numbers. */
   isPhoneHint?: boolean;
@@ -87,6 +109,7 @@ export function RoundInputFieldWidget({
   autocorrect = false,
   enabled = true,
   maxLength = 10,
+  autoComplete,
   initialValue,
   isPhoneHint = false,
   phoneHint = devicePhoneHint,
@@ -95,8 +118,10 @@ export function RoundInputFieldWidget({
   ref,
 }: RoundInputFieldProps) {
   const [isActive, setActive] = useState(false);
+  const [focused, setFocused] = useState(false);
   const scaled = useScaledSize();
   const text = useRef(initialValue ?? '');
+  const [empty, setEmpty] = useState(!initialValue);
   const [activation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -138,9 +163,11 @@ export function RoundInputFieldWidget({
       style={[
         styles.box,
         isShadow && SHADOW,
+        focused && FOCUS_RING,
         {
           width,
-          minHeight: height,
+          // Taller than its standard height once large text would not fit in it.
+          minHeight: Math.max(height, scaled(FONT_SIZE) * 1.5 + 3),
           margin,
           borderRadius,
           backgroundColor: activation.interpolate({
@@ -150,12 +177,23 @@ export function RoundInputFieldWidget({
         },
       ]}
     >
+      {empty && hint !== undefined ? (
+        // The hint is a text of its own, not the input's placeholder: it is smaller than the typed
+        // text, and at large text sizes it wraps (and the box grows) instead of being cut off.
+        <AppText
+          style={[styles.hint, { color: textColor, fontSize: HINT_SIZE }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+        >
+          {hint}
+        </AppText>
+      ) : null}
       <TextInput
-        // The input fills the box, so a tap anywhere on the pill reaches it.
+        // The input covers the whole box, so a tap anywhere on the pill reaches it.
         style={[
           styles.input,
           {
-            minHeight: height - 3,
             color: textColor,
             fontFamily,
             fontWeight,
@@ -164,8 +202,6 @@ export function RoundInputFieldWidget({
           },
         ]}
         defaultValue={initialValue}
-        placeholder={hint}
-        placeholderTextColor={textColor}
         accessibilityLabel={accessibilityLabel ?? hint?.trim()}
         keyboardType={keyboardType}
         secureTextEntry={obscureText}
@@ -173,16 +209,27 @@ export function RoundInputFieldWidget({
         autoCorrect={autocorrect}
         editable={enabled}
         maxLength={maxLength}
+        autoComplete={autoComplete}
         returnKeyType="done"
+        // A device's Done key ends editing and closes the keypad (`submitBehavior` is what a device
+        // reads). In a browser Enter keeps focus in the field (`blurOnSubmit` is what the web
+        // reads): when it does not move on, focus would otherwise drop to the page.
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit={false}
         // Enter on a keyboard, Done on a phone's keypad: the field's own way to go on.
         onSubmitEditing={() => onSubmitted?.(text.current)}
         cursorColor={caretColor}
         selectionColor={caretColor}
         onPressIn={onPressIn}
         // Focus without a tap (keyboard, screen reader) must show the caret too.
-        onFocus={() => setActive(true)}
+        onFocus={() => {
+          setActive(true);
+          setFocused(true);
+        }}
+        onBlur={() => setFocused(false)}
         onChangeText={(value) => {
           text.current = value;
+          setEmpty(value === '');
           onChanged?.(value);
         }}
       />
@@ -191,19 +238,38 @@ export function RoundInputFieldWidget({
 }
 
 const styles = StyleSheet.create({
+  // No border is seen; forced-colour modes, which drop the fill, draw this one to show the field.
   box: {
+    ...FORCED_COLOURS_EDGE,
     alignSelf: 'center',
     justifyContent: 'center',
     alignItems: 'flex-end',
     overflow: 'hidden',
   },
+  // Sized in percent rather than by its edges: a browser's input keeps its own size otherwise.
   input: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    paddingLeft: 16,
+    paddingRight: 16 + 3,
+    paddingTop: 3,
+    paddingBottom: 0,
+    textAlign: 'center',
+    letterSpacing: 2,
+    // The ring on the box shows focus; the browser's own would be clipped by the pill. (A solid
+    // outline of no width replaces the browser's "auto" one, which ignores its width.)
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  hint: {
     alignSelf: 'stretch',
     marginTop: 3,
     marginRight: 3,
     paddingHorizontal: 16,
-    paddingVertical: 0,
+    paddingVertical: 8,
     textAlign: 'center',
-    letterSpacing: 2,
   },
 });

@@ -1,6 +1,11 @@
 import type { Announcer } from './announcer';
 
 let region: HTMLElement | null = null;
+/**
+ * How long words said stay in the region. They are read as they come; left there, they would be
+ * read again on later screens (after a sign-out, on sign-in), where they no longer hold.
+ */
+const KEPT_MS = 5000;
 
 /** One polite status region for the page, out of sight but read by screen readers. */
 function statusRegion(): HTMLElement {
@@ -21,6 +26,9 @@ export const announcer: Announcer = {
     status.textContent = '';
     setTimeout(() => {
       status.textContent = message;
+      setTimeout(() => {
+        if (status.textContent === message) status.textContent = '';
+      }, KEPT_MS);
     }, 100);
   },
 };

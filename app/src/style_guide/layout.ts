@@ -12,3 +12,10 @@ export const CENTRED_COLUMN: ViewStyle = {
   maxWidth: COLUMN_WIDTH,
   alignSelf: 'center',
 };
+
+/**
+ * A transparent edge: unseen at normal settings (the fill shows through it), drawn in the system's
+ * text colour in forced-colour modes, where fills are dropped and a shape marked only by its fill
+ * would vanish.
+ */
+export const FORCED_COLOURS_EDGE: ViewStyle = { borderWidth: 1, borderColor: 'transparent' };

@@ -45,12 +45,50 @@ afterEach(() => {
 });
 
 describe('RoundInputFieldWidget', () => {
-  test('the standard look: numeric keypad, at most 10 characters, hint as placeholder', async () => {
+  test('the standard look: numeric keypad, at most 10 characters, the hint as its name', async () => {
     const { field } = await showField();
     expect(field).toHaveProp('keyboardType', 'number-pad');
     expect(field).toHaveProp('maxLength', 10);
-    expect(field).toHaveProp('placeholder', '10 Digit Mobile Number');
     expect(field).toHaveProp('returnKeyType', 'done');
+    expect(field).toHaveAccessibleName('10 Digit Mobile Number');
+  });
+
+  test('the hint is set at 16 against the typed 18, and goes once something is typed', async () => {
+    const { field, user } = await showField();
+    const hint = screen.getByText('10 Digit Mobile Number', { includeHiddenElements: true });
+    expect(hint).toHaveStyle({ fontSize: 16 });
+    expect(field).toHaveStyle({ fontSize: 18 });
+    await user.type(field, '9');
+    expect(
+      screen.queryByText('10 Digit Mobile Number', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
+    await user.clear(field);
+    expect(
+      screen.getByText('10 Digit Mobile Number', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  test('the hint wraps rather than being cut off, and is not read twice', async () => {
+    await showField();
+    const hint = screen.getByText('10 Digit Mobile Number', { includeHiddenElements: true });
+    expect(hint).not.toHaveProp('numberOfLines');
+    expect(screen.queryByText('10 Digit Mobile Number')).not.toBeOnTheScreen();
+  });
+
+  test('focus draws a ring inside the pill, and leaving the field removes it', async () => {
+    const { field } = await showField();
+    const box = () => field.parent?.parent ?? null;
+    const ring = { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -4 } as const;
+    expect(box()).not.toHaveStyle(ring);
+    await fireEventAsync(field, 'focus');
+    expect(box()).toHaveStyle({ ...ring, outlineColor: Colors.accent });
+    await fireEventAsync(field, 'blur');
+    expect(box()).not.toHaveStyle(ring);
+  });
+
+  test('passes what the system may fill in', async () => {
+    const { field } = await showField({ autoComplete: 'one-time-code' });
+    expect(field).toHaveProp('autoComplete', 'one-time-code');
   });
 
   test('typing stops at maxLength and reports the whole text on every edit', async () => {

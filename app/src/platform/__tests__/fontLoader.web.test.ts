@@ -2,10 +2,11 @@ import * as Font from 'expo-font';
 
 import { fontLoader } from '../fontLoader.impl.web';
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(), FontDisplay: { SWAP: 'swap' } }));
 const loadAsync = Font.loadAsync as jest.Mock;
 
 const FONTS = { Lato_400Regular: 1, Lato_700Bold: 2, 'CM Sans Serif': 1 };
+const swap = (uri: number) => ({ uri, display: 'swap' });
 
 /** The faces the page declares, as a browser lists them (quoted or not). */
 function pageDeclares(...families: string[]) {
@@ -25,14 +26,19 @@ describe('the web font loader', () => {
     pageDeclares();
     loadAsync.mockReturnValue(new Promise(() => undefined));
     await expect(fontLoader.load(FONTS)).resolves.toBeUndefined();
-    expect(loadAsync).toHaveBeenCalledWith(FONTS);
+    expect(loadAsync).toHaveBeenCalledWith({
+      Lato_400Regular: swap(1),
+      Lato_700Bold: swap(2),
+      'CM Sans Serif': swap(1),
+    });
   });
 
   test('registers only the families the page does not declare itself', async () => {
     pageDeclares('"Lato_400Regular"', 'Lato_700Bold');
     loadAsync.mockResolvedValue(undefined);
     await fontLoader.load(FONTS);
-    expect(loadAsync).toHaveBeenCalledWith({ 'CM Sans Serif': 1 });
+    // Registered with font-display: swap, as the page's own faces are.
+    expect(loadAsync).toHaveBeenCalledWith({ 'CM Sans Serif': swap(1) });
 
     loadAsync.mockClear();
     await fontLoader.load({ Lato_400Regular: 1 });

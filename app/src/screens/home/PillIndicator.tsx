@@ -2,6 +2,7 @@ import type { MaterialTopTabNavigationOptions } from '@react-navigation/material
 import { Animated, StyleSheet } from 'react-native';
 
 import { DarkRedColor } from '../../style_guide/colors';
+import { FORCED_COLOURS_EDGE } from '../../style_guide/layout';
 
 /** How far the pill stays in from the left and right edge of its tab. */
 const INSET = 30;
@@ -30,7 +31,12 @@ export function PillIndicator({ position, getTabWidth, state, layout }: Indicato
         })
       : (starts[0] ?? 0);
   const width = Math.max(0, (widths[state.index] ?? 0) - 2 * INSET);
-  return <Animated.View style={[styles.pill, { width, transform: [{ translateX }] }]} />;
+  return (
+    <Animated.View
+      style={[styles.pill, { width, transform: [{ translateX }] }]}
+      testID="tab-indicator"
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -41,5 +47,7 @@ const styles = StyleSheet.create({
     left: 0,
     borderRadius: 50,
     backgroundColor: DarkRedColor,
+    ...FORCED_COLOURS_EDGE,
+    borderWidth: 2,
   },
 });

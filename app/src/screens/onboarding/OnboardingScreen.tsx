@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -8,6 +9,7 @@ import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/icons/Icon';
 import { RouteConstants } from '../../constants';
 import { AppNavigator } from '../../navigator';
+import { focusControl } from '../../platform/focusControl';
 import { Colors, DarkRedColor, argb } from '../../style_guide/colors';
 import { ONBOARDING_TITLE_FONT } from '../../style_guide/fonts';
 import { CENTRED_COLUMN, COLUMN_WIDTH } from '../../style_guide/layout';
@@ -39,9 +41,19 @@ const PAGE_PADDING = 40;
  */
 const COMPACT_HEIGHT = 600;
 const COMPACT = { padding: 16, imageGap: 12, pictureShare: 0.25 };
+/**
+ * Below this height (a phone at 400 % zoom) not even the compact page fits: the screen scrolls,
+ * and the bar of the last page follows the content instead of covering its bottom.
+ */
+const CRAMPED_HEIGHT = 420;
 /** Free above and below the content. */
 const EDGE_GAP = 40;
 const SHEET_HEIGHT = 100;
+/**
+ * White titles read at 2:1 on the light middle of the gradient: they stand on a plate of the dark
+ * red (white on it 6:1). With more contrast asked for, the titles turn dark instead.
+ */
+const TITLE_PLATE_PADDING = 8;
 
 const toRegister = () => AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
 
@@ -49,6 +61,13 @@ const toRegister = () => AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
 export function OnboardingScreen() {
   const [page, setPage] = useState(0);
   const { width, height } = useWindowDimensions();
+  // "Next" goes away on the last page: the focus it had moves on to "GET STARTED" when it comes.
+  const focusGetStarted = useRef(false);
+  const getStartedShown = (view: View | null) => {
+    if (view === null || !focusGetStarted.current) return;
+    focusGetStarted.current = false;
+    focusControl.focus(view);
+  };
   const insets = useSafeAreaInsets();
   const lastPage = ONBOARDING_PAGES.length - 1;
   const moreContrast = usePrefersMoreContrast();
@@ -59,7 +78,14 @@ export function OnboardingScreen() {
   const edge = compact ? COMPACT.padding : EDGE_GAP;
   const pictureShare = compact ? COMPACT.pictureShare : PICTURE_HEIGHT_SHARE;
   const imageSide = Math.min(column * 0.6, height * pictureShare);
+  const cramped = height < CRAMPED_HEIGHT;
   const titleStyle = moreContrast ? { ...styles.title, color: Colors.black87 } : styles.title;
+
+  const next = () => {
+    setPage(page + 1);
+    focusGetStarted.current = page + 1 === lastPage;
+  };
+  const Scroller = cramped ? CrampedScroll : Plain;
 
   return (
     <LinearGradient
@@ -68,81 +94,100 @@ export function OnboardingScreen() {
       style={styles.screen}
       role="main"
     >
-      <View
-        style={[
-          styles.content,
-          { paddingTop: edge + insets.top, paddingBottom: edge + insets.bottom },
-        ]}
-      >
-        <View style={styles.topRow}>
-          <Logo width={30} height={30} accessibilityLabel="Vantrel logo" />
-          <Pressable
-            onPress={toRegister}
-            accessibilityRole="button"
-            accessibilityLabel="Skip"
-            hitSlop={8}
-            style={styles.textButton}
-          >
-            <AppText style={styles.skip}>Skip</AppText>
-          </Pressable>
-        </View>
-        <Pager
-          page={page}
-          onPageChange={setPage}
-          style={[styles.pager, { flexBasis: height * 0.8 }]}
-          testID="onboarding-pager"
-        >
-          {ONBOARDING_PAGES.map(({ title, Picture }) => (
-            <View key={title} style={[styles.page, { padding }]}>
-              <View aria-hidden>
-                <Picture width={imageSide} height={imageSide} />
-              </View>
-              <View style={{ height: imageGap }} />
-              <FittedTitle text={title} style={titleStyle} width={column - 2 * padding} />
-              <View style={styles.titleGap} />
-            </View>
-          ))}
-        </Pager>
-        <PageIndicator
-          count={ONBOARDING_PAGES.length}
-          current={page}
-          activeColor={Colors.white}
-          inactiveColor={Colors.grey}
-        />
-        <View style={styles.nextArea}>
-          {page < lastPage ? (
-            <Pressable
-              onPress={() => setPage(page + 1)}
-              accessibilityRole="button"
-              accessibilityLabel="Next"
-              style={[styles.textButton, styles.next]}
-            >
-              <AppText style={styles.nextText}>Next</AppText>
-              <View style={styles.nextGap} />
-              <Icon name="arrow-forward" size={30} color={Colors.white} />
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-      {page === lastPage ? (
-        <Pressable
-          onPress={toRegister}
-          accessibilityRole="button"
-          accessibilityLabel="GET STARTED"
+      <Scroller>
+        <View
           style={[
-            styles.sheet,
-            { height: SHEET_HEIGHT + insets.bottom, paddingBottom: 10 + insets.bottom },
+            styles.content,
+            { paddingTop: edge + insets.top, paddingBottom: edge + insets.bottom },
           ]}
         >
-          <AppText style={styles.getStarted}>GET STARTED</AppText>
-        </Pressable>
-      ) : null}
+          <View style={styles.topRow}>
+            <Logo width={30} height={30} accessibilityLabel="Vantrel logo" />
+            <Pressable
+              onPress={toRegister}
+              accessibilityRole="button"
+              accessibilityLabel="Skip"
+              hitSlop={8}
+              style={styles.textButton}
+            >
+              <AppText style={styles.skip}>Skip</AppText>
+            </Pressable>
+          </View>
+          <Pager
+            page={page}
+            onPageChange={setPage}
+            expectedWidth={column}
+            style={cramped ? styles.crampedPager : [styles.pager, { flexBasis: height * 0.8 }]}
+            testID="onboarding-pager"
+          >
+            {ONBOARDING_PAGES.map(({ title, Picture }) => (
+              <View key={title} style={[styles.page, { padding }]}>
+                <View aria-hidden>
+                  <Picture width={imageSide} height={imageSide} />
+                </View>
+                <View style={{ height: imageGap }} />
+                <View style={moreContrast ? null : styles.titlePlate}>
+                  <FittedTitle text={title} style={titleStyle} width={column - 2 * padding} />
+                </View>
+                <View style={styles.titleGap} />
+              </View>
+            ))}
+          </Pager>
+          <PageIndicator
+            count={ONBOARDING_PAGES.length}
+            current={page}
+            activeColor={Colors.white}
+            inactiveColor={Colors.indicatorGrey}
+          />
+          <View style={cramped ? styles.crampedNextArea : styles.nextArea}>
+            {page < lastPage ? (
+              <Pressable
+                onPress={next}
+                accessibilityRole="button"
+                accessibilityLabel="Next"
+                style={[styles.textButton, styles.next]}
+              >
+                <AppText style={styles.nextText}>Next</AppText>
+                <View style={styles.nextGap} />
+                <Icon name="arrow-forward" size={30} color={Colors.white} />
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+        {page === lastPage ? (
+          <Pressable
+            ref={getStartedShown}
+            onPress={toRegister}
+            accessibilityRole="button"
+            accessibilityLabel="GET STARTED"
+            style={[
+              cramped ? styles.crampedSheet : styles.sheet,
+              { height: SHEET_HEIGHT + insets.bottom, paddingBottom: 10 + insets.bottom },
+            ]}
+          >
+            <AppText style={styles.getStarted}>GET STARTED</AppText>
+          </Pressable>
+        ) : null}
+      </Scroller>
     </LinearGradient>
+  );
+}
+
+function Plain({ children }: { children: ReactNode }) {
+  return <View style={styles.screen}>{children}</View>;
+}
+
+function CrampedScroll({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.crampedContent}>
+      {children}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  crampedContent: { flexGrow: 1 },
   // On wide screens a phone-wide column in the middle; the gradient still fills the screen.
   content: { flex: 1, ...CENTRED_COLUMN },
   topRow: {
@@ -155,6 +200,8 @@ const styles = StyleSheet.create({
   skip: { color: Colors.black, fontSize: 20 },
   // 80 % of the screen's height, less where the rows around it would not fit otherwise.
   pager: { flexGrow: 0, flexShrink: 1 },
+  // As high as its pages, in a screen that scrolls.
+  crampedPager: { flexGrow: 0, flexShrink: 0 },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
     textAlign: 'center',
@@ -172,6 +219,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
   },
+  crampedNextArea: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
   next: { flexDirection: 'row', alignItems: 'center' },
   nextText: { color: Colors.white, fontSize: 22 },
   nextGap: { width: 10 },
@@ -185,6 +233,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
     backgroundColor: Colors.white,
+  },
+  crampedSheet: {
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    backgroundColor: Colors.white,
+  },
+  titlePlate: {
+    backgroundColor: argb(0xe6b71c1c),
+    borderRadius: 12,
+    // Reaching into the page's padding: the title itself still spans the page's content.
+    paddingHorizontal: TITLE_PLATE_PADDING,
+    marginHorizontal: -TITLE_PLATE_PADDING,
   },
   getStarted: { color: DarkRedColor, fontSize: 20, fontWeight: '700' },
 });

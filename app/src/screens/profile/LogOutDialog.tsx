@@ -22,7 +22,7 @@ export function LogOutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const { accent } = usePalette();
+  const { accentText } = usePalette();
   const scaled = useScaledSize();
   return (
     <ModalDialog
@@ -44,7 +44,7 @@ export function LogOutDialog({
         </Button>
         <Button
           onPress={onConfirm}
-          textColor={accent}
+          textColor={accentText}
           contentStyle={styles.iconAfterLabel}
           icon={({ size, color }) => <Icon name="exit-to-app" size={size} color={color} />}
         >

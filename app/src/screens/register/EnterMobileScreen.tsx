@@ -5,6 +5,7 @@ import { AppText } from '../../components/AppText';
 import { RoundInputFieldWidget } from '../../components/RoundInputFieldWidget';
 import type { OtpRequest } from '../../models/request/OtpRequest';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
+import { BackLink } from './BackLink';
 import { fieldWidth } from './fieldWidth';
 import type { RegistrationCallback } from './RegistrationCallback';
 import { SubmitButton } from './SubmitButton';
@@ -14,10 +15,12 @@ interface Props {
   data: OtpRequest;
   /** Room kept free under the field for the on-screen keyboard. */
   keyboardHeight: number;
+  /** Back to the user-type page. */
+  onBack: () => void;
 }
 
 /** Second page: the mobile number and "Request OTP". */
-export function EnterMobileScreen({ callback, data, keyboardHeight }: Props) {
+export function EnterMobileScreen({ callback, data, keyboardHeight, onBack }: Props) {
   const [number, setNumber] = useState(() => data.username ?? '');
   const width = fieldWidth(useWindowDimensions().width);
   const handleSubmit = () => callback.onUsernameSubmit(number);
@@ -29,12 +32,14 @@ export function EnterMobileScreen({ callback, data, keyboardHeight }: Props) {
       <View style={{ width, alignSelf: 'center' }}>
         <RoundInputFieldWidget
           hint="10 Digit Mobile Number"
+          autoComplete="tel"
           initialValue={number}
           onChanged={setNumber}
           onSubmitted={callback.onUsernameSubmit}
         />
       </View>
       <SubmitButton label="Request OTP" onPress={handleSubmit} />
+      <BackLink label="Change user type" onPress={onBack} />
     </View>
   );
 }

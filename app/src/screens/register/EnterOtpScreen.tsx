@@ -13,6 +13,7 @@ import { RoundInputFieldWidget } from '../../components/RoundInputFieldWidget';
 import type { OtpRequest } from '../../models/request/OtpRequest';
 import { Colors } from '../../style_guide/colors';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
+import { BackLink } from './BackLink';
 import { fieldWidth } from './fieldWidth';
 import type { RegistrationCallback } from './RegistrationCallback';
 import { SubmitButton } from './SubmitButton';
@@ -22,10 +23,12 @@ interface Props {
   data: OtpRequest;
   /** Room kept free under the field for the on-screen keyboard. */
   keyboardHeight: number;
+  /** Back to the number page, to correct the number or ask for a new OTP. */
+  onBack: () => void;
 }
 
 /** Third page: how the sign-in requests are doing, the OTP and "Submit & Login". */
-export function EnterOtpScreen({ callback, data, keyboardHeight }: Props) {
+export function EnterOtpScreen({ callback, data, keyboardHeight, onBack }: Props) {
   const state = useBlocState(useBloc(LoginBloc));
   const [otp, setOtp] = useState<string | null>(null);
   const width = fieldWidth(useWindowDimensions().width);
@@ -42,6 +45,7 @@ export function EnterOtpScreen({ callback, data, keyboardHeight }: Props) {
         <RoundInputFieldWidget
           hint="6 Digit OTP "
           accessibilityLabel="OTP"
+          autoComplete="one-time-code"
           onChanged={setOtp}
           onSubmitted={callback.onOtpEnter}
         />
@@ -58,6 +62,7 @@ export function EnterOtpScreen({ callback, data, keyboardHeight }: Props) {
           <SubmitButton label="Submit & Login" onPress={() => callback.onOtpEnter(otp)} />
         )}
       </View>
+      <BackLink label="Change number" onPress={onBack} />
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { FORCED_COLOURS_EDGE } from '../../style_guide/layout';
+
 const CHANGE_MS = 150;
 
 interface Props {
@@ -62,5 +64,5 @@ function Pill({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  pill: { height: 8, borderRadius: 12, marginHorizontal: 8 },
+  pill: { height: 8, borderRadius: 12, marginHorizontal: 8, ...FORCED_COLOURS_EDGE },
 });

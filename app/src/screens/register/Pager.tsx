@@ -94,6 +94,11 @@ interface Props {
   page: number;
   /** Called when a swipe settles the pager on another page. */
   onPageChange: (page: number) => void;
+  /**
+   * The width the pager will have, as far as the screen knows it before layout: the pages are laid
+   * out at it from the first frame instead of moving into place once measured.
+   */
+  expectedWidth: number;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -104,9 +109,9 @@ interface Props {
  * overscroll. Built on Animated and a pan responder so that it moves the same way on devices and
  * on the web; pages other than the current one cannot be reached by keyboard or screen reader.
  */
-export function Pager({ page, onPageChange, children, style, testID }: Props) {
+export function Pager({ page, onPageChange, expectedWidth, children, style, testID }: Props) {
   const pages = Children.toArray(children);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   const [motion] = useState(() => new PagerMotion(page));
   const pageViews = useRef<(View | null)[]>([]);
   const shown = useRef(page);
@@ -146,6 +151,7 @@ export function Pager({ page, onPageChange, children, style, testID }: Props) {
               pageViews.current[index] = view;
             }}
             style={[styles.page, { width }]}
+            testID={testID === undefined ? undefined : `${testID}-page-${index}`}
             inert={index !== page}
           >
             {child}

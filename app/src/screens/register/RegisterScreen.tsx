@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -12,20 +11,19 @@ import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
 import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
-import { CENTRED_COLUMN } from '../../style_guide/layout';
+import { CENTRED_COLUMN, COLUMN_WIDTH } from '../../style_guide/layout';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { EnterOtpScreen } from './EnterOtpScreen';
 import { PageIndicator } from './PageIndicator';
 import { Pager } from './Pager';
 import { RegistrationFlow } from './RegistrationFlow';
+import { SessionEndNotice } from './SessionEndNotice';
 import { TermsBlock } from './TermsBlock';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { UserSelectionScreen } from './UserSelectionScreen';
 
 const PAGE_COUNT = 3;
-/** How long the word on an ended session stays, unless dismissed. */
-const NOTICE_MS = Snackbar.DURATION_LONG;
 
 /**
  * Sign-in in three pages: the user type, the mobile number, the OTP. The route provides the
@@ -43,12 +41,11 @@ export function RegisterScreen() {
       }),
   );
   const keyboardHeight = useKeyboardHeight();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   // Why the server ended the last session, shown once: this screen is built once per session.
   const notice = useSessionEndNotice()?.message ?? '';
   const [noticeShown, setNoticeShown] = useState(notice !== '');
-  // The brand's light tint reads well on the snackbar's dark surface.
-  const noticeAction = useTheme().colors.primaryContainer;
+  const content = useRef<View>(null);
 
   useBlocListener(loginBloc, (state) => {
     if (state instanceof OtpSuccess) {
@@ -70,41 +67,48 @@ export function RegisterScreen() {
         bounces={false}
         overScrollMode="never"
       >
-        <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={1}>
-          Login
-        </AppText>
-        <PageIndicator
-          count={PAGE_COUNT}
-          current={page}
-          activeColor={Colors.brightRed}
-          inactiveColor={Colors.grey}
-        />
-        <Pager
-          page={page}
-          onPageChange={setPage}
-          style={{ minHeight: height * 0.6 }}
-          testID="register-pager"
-        >
-          <UserSelectionScreen callback={flow} data={flow.otpRequest} />
-          <EnterMobileScreen
-            callback={flow}
-            data={flow.otpRequest}
-            keyboardHeight={keyboardHeight}
+        <View ref={content} style={styles.column}>
+          <AppText style={[registerTitleFontStyle, styles.title]} role="heading" aria-level={1}>
+            Login
+          </AppText>
+          <PageIndicator
+            count={PAGE_COUNT}
+            current={page}
+            activeColor={Colors.brightRed}
+            inactiveColor={Colors.grey}
           />
-          <EnterOtpScreen callback={flow} data={flow.otpRequest} keyboardHeight={keyboardHeight} />
-        </Pager>
-        <View style={styles.spacer} />
-        <TermsBlock />
+          <Pager
+            page={page}
+            onPageChange={setPage}
+            expectedWidth={Math.min(width, COLUMN_WIDTH)}
+            style={{ minHeight: height * 0.6 }}
+            testID="register-pager"
+          >
+            <UserSelectionScreen callback={flow} data={flow.otpRequest} />
+            <EnterMobileScreen
+              callback={flow}
+              data={flow.otpRequest}
+              keyboardHeight={keyboardHeight}
+              onBack={() => setPage(0)}
+            />
+            <EnterOtpScreen
+              callback={flow}
+              data={flow.otpRequest}
+              keyboardHeight={keyboardHeight}
+              onBack={() => setPage(1)}
+            />
+          </Pager>
+          <View style={styles.spacer} />
+          <TermsBlock />
+        </View>
       </ScrollView>
-      <Snackbar
-        visible={noticeShown}
-        onDismiss={() => setNoticeShown(false)}
-        duration={NOTICE_MS}
-        action={{ label: 'OK', textColor: noticeAction, onPress: () => setNoticeShown(false) }}
-        testID="session-end-notice"
-      >
-        {notice}
-      </Snackbar>
+      {noticeShown ? (
+        <SessionEndNotice
+          message={notice}
+          onDismiss={() => setNoticeShown(false)}
+          next={() => content.current}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -114,6 +118,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.canvas, overflow: 'hidden' },
   watermark: { position: 'absolute', top: 24, right: -60, opacity: 0.05 },
   content: { flexGrow: 1, ...CENTRED_COLUMN },
+  column: { flexGrow: 1 },
   title: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   spacer: { flexGrow: 1 },
 });

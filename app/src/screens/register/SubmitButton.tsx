@@ -5,9 +5,12 @@ import { Icon } from '../../components/icons/Icon';
 import { Colors } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
 
-/** The extended floating button of the sign-in pages: a label and a "next" arrow. */
+/**
+ * The extended floating button of the sign-in pages: a label and a "next" arrow, white on the
+ * darker pink that white text reads on.
+ */
 export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { accent } = usePalette();
+  const { accentText } = usePalette();
   return (
     <FAB
       // The arrow is drawn, not read: the button's name is its label.
@@ -15,7 +18,7 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
       label={label}
       onPress={onPress}
       color={Colors.white}
-      style={[styles.fab, { backgroundColor: accent }]}
+      style={[styles.fab, { backgroundColor: accentText }]}
     />
   );
 }

@@ -5,6 +5,7 @@ import { Icon } from '../../components/icons/Icon';
 import type { OtpRequest } from '../../models/request/OtpRequest';
 import { focusControl } from '../../platform/focusControl';
 import { Colors } from '../../style_guide/colors';
+import { FORCED_COLOURS_EDGE } from '../../style_guide/layout';
 import { registerSubTitleFontStyle } from '../../style_guide/textStyles';
 import { usePalette } from '../../style_guide/usePalette';
 import type { RegistrationCallback } from './RegistrationCallback';
@@ -67,6 +68,7 @@ function SelectionBox({
       style={({ pressed }) => [
         styles.box,
         { minWidth: side, minHeight: side },
+        selected && styles.selected,
         pressed && styles.pressed,
       ]}
       onPress={onPress}
@@ -100,7 +102,11 @@ const styles = StyleSheet.create({
     margin: BOX_MARGIN,
     padding: 6,
     alignItems: 'center',
+    ...FORCED_COLOURS_EDGE,
+    borderWidth: 2,
   },
+  // Seen only in forced-colour modes, where the check alone might not be: a heavier edge.
+  selected: { borderWidth: 4, padding: 4 },
   pressed: { opacity: 0.7 },
   checkRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: 20 },
   word: { color: Colors.black87, fontSize: 16, marginTop: 6 },

@@ -85,13 +85,13 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
     [report, callBack],
   );
   const accentText = useMemo(
-    () => [styles.actionText, { color: palette.accent }],
-    [palette.accent],
+    () => [styles.actionText, { color: palette.accentText }],
+    [palette.accentText],
   );
   const sentenceText = useMemo(() => ({ color: palette.grey }), [palette.grey]);
   const downloadIcon = useMemo(
-    () => <Icon name="download" size={14} color={palette.accent} />,
-    [palette.accent],
+    () => <Icon name="download" size={14} color={palette.accentText} />,
+    [palette.accentText],
   );
 
   const patient = report.patientName ?? '';

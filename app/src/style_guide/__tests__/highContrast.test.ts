@@ -1,4 +1,4 @@
-import { Colors } from '../colors';
+import { Colors, DarkRedColor } from '../colors';
 import { HighContrastColors, highContrastTheme } from '../highContrast';
 import { getThemeData } from '../theme';
 
@@ -31,6 +31,44 @@ const TEXT = 4.5;
 const GRAPHIC = 3;
 const hc = HighContrastColors;
 
+describe('the default palette', () => {
+  test.each([
+    ['grey text on white', Colors.grey, Colors.white, TEXT],
+    ['grey text on the canvas', Colors.grey, Colors.canvas, TEXT],
+    ['links on white', Colors.blue, Colors.white, TEXT],
+    ['links on the canvas', Colors.blue, Colors.canvas, TEXT],
+    ['errors and reasons on white', Colors.red, Colors.white, TEXT],
+    ['errors on the canvas', Colors.red, Colors.canvas, TEXT],
+    ['"Update" on its red button', Colors.white, Colors.red, TEXT],
+    ['pink text on white', Colors.accentText, Colors.white, TEXT],
+    ['labels on the pink buttons', Colors.white, Colors.accentText, TEXT],
+    ['"You are..?" on the canvas', Colors.blueGrey, Colors.canvas, TEXT],
+    ['hints on white', Colors.hint, Colors.white, TEXT],
+    ['dark grey text on white', Colors.darkGrey, Colors.white, TEXT],
+    ['the dark red support number on the canvas', DarkRedColor, Colors.canvas, TEXT],
+    ["the chosen type's check on its box", Colors.green, Colors.lightGrey, GRAPHIC],
+    ['the information icon on white', Colors.blue, Colors.white, GRAPHIC],
+    ['the current page pill on the canvas', Colors.brightRed, Colors.canvas, GRAPHIC],
+  ])('%s passes WCAG AA', (_name, foreground, background, minimum) => {
+    expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
+  });
+
+  test('keeps the exact values the style guide gives', () => {
+    expect([Colors.accent, Colors.indicatorGrey, Colors.brightRed, DarkRedColor]).toEqual([
+      '#e91e63ff',
+      '#9e9e9eff',
+      '#d50000ff',
+      '#b71c1cff',
+    ]);
+    const { colors } = getThemeData();
+    expect([colors.primary, colors.secondary, colors.error]).toEqual([
+      '#e91e63ff',
+      '#e91e63ff',
+      '#d32f2fff',
+    ]);
+  });
+});
+
 describe('the high-contrast palette', () => {
   test.each([
     ['grey text on white', hc.grey, hc.white, TEXT],
@@ -52,11 +90,19 @@ describe('the high-contrast palette', () => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });
 
-  test('keeps the hue family of each colour it darkens and leaves the others alone', () => {
+  test('darkens colours within their hue and leaves the others alone', () => {
     const changed = (Object.keys(Colors) as (keyof typeof Colors)[]).filter(
       (name) => Colors[name] !== hc[name],
     );
-    expect(changed.sort()).toEqual(['accent', 'blue', 'blueGrey', 'green', 'grey', 'hint', 'red']);
+    expect(changed.sort()).toEqual([
+      'accent',
+      'accentText',
+      'blueGrey',
+      'green',
+      'grey',
+      'hint',
+      'red',
+    ]);
     for (const name of changed) {
       expect(contrastRatio(hc[name], hc.white)).toBeGreaterThan(
         contrastRatio(Colors[name], Colors.white),
@@ -73,17 +119,7 @@ describe('the high-contrast palette', () => {
   });
 });
 
-test('measures the style guide colours as the audit does', () => {
-  expect(contrastRatio(Colors.grey, Colors.white)).toBeCloseTo(2.68, 2);
+test('measures colours as the audit does', () => {
+  expect(contrastRatio(Colors.indicatorGrey, Colors.white)).toBeCloseTo(2.68, 2);
   expect(contrastRatio(Colors.hint, Colors.white)).toBeCloseTo(4.61, 2);
-});
-
-test('the default colours stay those of the style guide', () => {
-  expect([Colors.grey, Colors.blue, Colors.red, Colors.accent]).toEqual([
-    '#9e9e9eff',
-    '#2196f3ff',
-    '#f44336ff',
-    '#e91e63ff',
-  ]);
-  expect(getThemeData().colors.primary).toBe('#e91e63ff');
 });

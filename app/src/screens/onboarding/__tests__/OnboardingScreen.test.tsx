@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppNavigator } from '../../../navigator';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
@@ -48,6 +49,19 @@ describe('OnboardingScreen', () => {
     expect(
       screen.queryByRole('header', { name: 'Get reports at your \nfinger tip' }),
     ).not.toBeOnTheScreen();
+  });
+
+  test('lays the pages out at the screen width from the first frame, before any layout', async () => {
+    await showOnboarding();
+    const { width } = Dimensions.get('window');
+    for (const index of [0, 1, 2]) {
+      const page = screen.getByTestId(`onboarding-pager-page-${index}`, {
+        includeHiddenElements: true,
+      });
+      expect(StyleSheet.flatten(page.props.style as object)).toMatchObject({
+        width: Math.min(width, 600),
+      });
+    }
   });
 
   test('"Skip" on the first page goes straight to sign-in, replacing onboarding', async () => {

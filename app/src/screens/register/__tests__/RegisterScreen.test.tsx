@@ -154,6 +154,23 @@ describe('RegisterScreen', () => {
       expect(api.callsOf('doLogin')).toEqual([]);
     });
 
+    test('"Change number" and "Change user type" lead back a page each, keeping what was typed', async () => {
+      const { api, chooseType, currentPage, requestOtp, settle, user } = await showRegister();
+      api.onRequestOtp = () => anOtpReply();
+      await chooseType('patient');
+      await requestOtp('9876543210');
+      expect(currentPage()).toBe(2);
+      await user.press(screen.getByRole('button', { name: 'Change number' }));
+      await settle();
+      expect(currentPage()).toBe(1);
+      expect(screen.getByLabelText('10 Digit Mobile Number')).toHaveDisplayValue('9876543210');
+      await user.press(screen.getByRole('button', { name: 'Change user type' }));
+      await settle();
+      expect(currentPage()).toBe(0);
+      expect(screen.getByRole('radio', { name: 'patient' })).toBeChecked();
+      expect(api.callsOf('requestOtp')).toHaveLength(1);
+    });
+
     test.each([
       { name: 'without typing an OTP', otp: undefined },
       { name: 'after clearing the OTP', otp: '' },

@@ -460,7 +460,7 @@ describe('ReportsPage downloads', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByText('CBC')).toBeOnTheScreen();
-    expect(screen.getByText('Not approved yet')).toHaveStyle({ color: '#f44336ff' });
+    expect(screen.getByText('Not approved yet')).toHaveStyle({ color: '#d32f2fff' });
     expect(screen.getByText('Sample rejected')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Reason: /)).toHaveLength(2);
     await waitFor(() => expect(screen.queryByText('Downloading Report of')).not.toBeOnTheScreen());
