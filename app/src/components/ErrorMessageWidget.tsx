@@ -5,31 +5,42 @@ import type { ErrorResponse } from '../models/ErrorResponse';
 import { usePalette } from '../style_guide/usePalette';
 import { useLocalizations } from '../util/LocalizationProvider';
 import { AppText } from './AppText';
+import { useTakeFocus } from './useTakeFocus';
+
+/** Said when the server's answer carried no message of its own. */
+const NO_MESSAGE = 'The server did not say what went wrong. Please try again later.';
 
 interface Props {
   message: string | null;
   description?: string | null;
   /** Offers "Try again", which calls this; without it the view is only a message. */
   onRetry?: () => void;
+  /** Takes keyboard focus ("Try again", else the message) in place of what had it. */
+  takeFocus?: boolean;
 }
 
 /**
  * "Error: " and the message, then the localized caption and the error code when there is one;
  * and "Try again" where the caller can repeat what failed.
  */
-export function ErrorMessageWidget({ message, description, onRetry }: Props) {
+export function ErrorMessageWidget({ message, description, onRetry, takeFocus = false }: Props) {
   const caption = useLocalizations().translate('description');
   const { red } = usePalette();
+  const messageRef = useTakeFocus<View>(takeFocus && onRetry === undefined);
+  const retryRef = useTakeFocus<View>(takeFocus && onRetry !== undefined);
   return (
     <View style={styles.box}>
-      <View accessibilityRole="alert">
-        <AppText style={[styles.message, { color: red }]}>{`Error: ${message ?? ''}`}</AppText>
+      <View accessibilityRole="alert" ref={messageRef} tabIndex={-1}>
+        <AppText
+          style={[styles.message, { color: red }]}
+        >{`Error: ${message !== null && message.trim() !== '' ? message : NO_MESSAGE}`}</AppText>
         {description !== null && description !== undefined ? (
           <AppText style={styles.description}>{`${caption ?? ''}: ${description}`}</AppText>
         ) : null}
       </View>
       {onRetry === undefined ? null : (
         <Button
+          ref={retryRef}
           mode="outlined"
           icon="refresh"
           onPress={onRetry}
@@ -46,12 +57,14 @@ export function ErrorMessageWidget({ message, description, onRetry }: Props) {
 ErrorMessageWidget.withErrorResponse = function withErrorResponse(
   errorResponse: ErrorResponse,
   onRetry?: () => void,
+  takeFocus?: boolean,
 ) {
   return (
     <ErrorMessageWidget
       message={errorResponse.message}
       description={errorResponse.code === null ? null : String(errorResponse.code)}
       onRetry={onRetry}
+      takeFocus={takeFocus}
     />
   );
 };

@@ -16,6 +16,7 @@ import {
   FailedDownloadReportState,
   FailedReportState,
   InitialReportState,
+  SuccessReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
 import { AppText } from '../../components/AppText';
@@ -40,19 +41,52 @@ import { reportFilePath } from './reportFileName';
 import { reportFilter } from './reportFilter';
 import { reportListAnnouncement } from './reportListAnnouncement';
 import { reportListContent } from './reportListContent';
+import { AFTER_RETRY, nextFocusTarget } from './reportListFocus';
+import type { FocusTarget } from './reportListFocus';
+import { ReportListScroll } from './ReportListScroll';
 import { ReportsToolbar } from './ReportsToolbar';
+import { useTakeFocus } from '../../components/useTakeFocus';
 
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
 const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
-/** One element for every render, so that the list does not render again for a new one. */
-const LOADING_ROW = (
-  <View testID="loading-row">
-    <CircularLoadingWidget />
-  </View>
-);
+/** Focus on a card this close to the end of the loaded list asks for the next page. */
+const FOCUS_AHEAD = 5;
+
+/** What every card reads besides its report. */
+interface CardsData {
+  listSize: number | undefined;
+  focusIndex: number;
+}
+
+/** The spinner in the list's place; it holds focus while a list asked for again loads. */
+function LoadingPlaceholder({ takeFocus }: { takeFocus: boolean }) {
+  const ref = useTakeFocus<View>(takeFocus);
+  return (
+    <View ref={ref} tabIndex={-1}>
+      <CircularLoadingWidget />
+    </View>
+  );
+}
+
+/** The empty view; tapping it loads again. */
+function EmptyReports({ onPress, takeFocus }: { onPress: () => void; takeFocus: boolean }) {
+  const ref = useTakeFocus<View>(takeFocus);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      style={styles.empty}
+      accessibilityRole="button"
+      accessibilityHint="Loads the reports again"
+      testID="empty-reports"
+    >
+      <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
+    </Pressable>
+  );
+}
 
 function cannotOpen(): ErrorResponse {
   const error = new ErrorResponse();
@@ -84,6 +118,11 @@ export function ReportsPage() {
   // A list too short to scroll asks for its next page itself, once until the machine answers.
   const fillFetchPending = useRef(false);
   const viewport = useRef({ height: 0, offset: 0, content: 0 });
+  const [focusTarget, setFocusTarget] = useState<FocusTarget>(null);
+  // The loading row has focus (this many cards above it): the cards that come take focus over.
+  const loadingRowFocusedAt = useRef<number | null>(null);
+  // The list length for which focus near the end has already asked for the next page.
+  const focusAskedAt = useRef(-1);
 
   const fetchData = useCallback(
     (start?: Date, end?: Date) => {
@@ -130,6 +169,11 @@ export function ReportsPage() {
     },
     [reportBloc, fetchData],
   );
+
+  const onRetry = useCallback(() => {
+    setFocusTarget(AFTER_RETRY);
+    reportBloc.add(new RetryReports());
+  }, [reportBloc]);
 
   const onRefresh = useCallback(() => {
     reportFilter.restart(reportBloc.filter);
@@ -191,6 +235,11 @@ export function ReportsPage() {
 
   useBlocListener(reportBloc, (next: ReportState) => {
     fillFetchPending.current = false;
+    const loadingRowAt = loadingRowFocusedAt.current;
+    if (loadingRowAt !== null && next instanceof SuccessReportState) {
+      loadingRowFocusedAt.current = null;
+    }
+    setFocusTarget((now) => nextFocusTarget(now, next, loadingRowAt));
     const announcement = reportListAnnouncement(next);
     if (announcement !== null) announcer.announce(announcement);
     if (next instanceof DownloadingReport) {
@@ -257,9 +306,56 @@ export function ReportsPage() {
     [fillIfShort],
   );
 
+  /** Moving focus down the list loads the next page, as scrolling does; once per length. */
+  const onFocusCard = useCallback(
+    (index: number) => {
+      setFocusTarget((now) => (now === null ? now : null));
+      const now = reportListContent(reportBloc.listState, reportBloc.reports);
+      if (now.kind !== 'list' || !now.loadingRow) return;
+      const loaded = now.reports.length;
+      if (index < loaded - FOCUS_AHEAD || focusAskedAt.current === loaded) return;
+      focusAskedAt.current = loaded;
+      fetchData();
+    },
+    [reportBloc, fetchData],
+  );
+  const listSize = loadingRow || content.kind !== 'list' ? undefined : content.reports.length;
+  const focusIndex = focusTarget?.at === 'card' ? focusTarget.index : -1;
+  const cardsData: CardsData = { listSize, focusIndex };
   const renderItem = useCallback<ListRenderItem<PatientReport>>(
-    ({ item }) => <ReportCard report={item} callBack={callBack} />,
-    [callBack],
+    ({ item, index, extraData }) => {
+      const data = extraData as CardsData;
+      return (
+        <ReportCard
+          report={item}
+          callBack={callBack}
+          index={index}
+          listSize={data.listSize}
+          onFocusCard={onFocusCard}
+          takeFocus={index === data.focusIndex}
+        />
+      );
+    },
+    [callBack, onFocusCard],
+  );
+  const loadingRowElement = useMemo(
+    () => (
+      <View
+        testID="loading-row"
+        focusable
+        role="progressbar"
+        aria-label="Loading more reports"
+        onFocus={() => {
+          loadingRowFocusedAt.current = reportBloc.reports.length;
+        }}
+        onBlur={() => {
+          loadingRowFocusedAt.current = null;
+        }}
+      >
+        <CircularLoadingWidget />
+      </View>
+    ),
+    [reportBloc],
   );
 
   const header = useMemo(
@@ -276,25 +372,14 @@ export function ReportsPage() {
     [preset, onSearchChange, onPresetChange, onRefresh],
   );
 
+  const placeholderFocus = focusTarget?.at === 'placeholder';
   let placeholder = null;
   if (content.kind === 'loading') {
-    placeholder = <CircularLoadingWidget />;
+    placeholder = <LoadingPlaceholder takeFocus={placeholderFocus} />;
   } else if (content.kind === 'error') {
-    placeholder = ErrorMessageWidget.withErrorResponse(content.error, () =>
-      reportBloc.add(new RetryReports()),
-    );
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error, onRetry, placeholderFocus);
   } else if (content.kind === 'empty') {
-    placeholder = (
-      <Pressable
-        onPress={() => fetchData()}
-        style={styles.empty}
-        accessibilityRole="button"
-        accessibilityHint="Loads the reports again"
-        testID="empty-reports"
-      >
-        <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
-      </Pressable>
-    );
+    placeholder = <EmptyReports onPress={() => fetchData()} takeFocus={placeholderFocus} />;
   }
 
   return (
@@ -305,7 +390,9 @@ export function ReportsPage() {
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         ListEmptyComponent={placeholder}
-        ListFooterComponent={loadingRow ? LOADING_ROW : null}
+        ListFooterComponent={loadingRow ? loadingRowElement : null}
+        renderScrollComponent={ReportListScroll}
+        extraData={cardsData}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
