@@ -32,7 +32,8 @@ import { announcer } from '../../platform/announcer';
 import { errorKind } from '../../util/errorKind';
 import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
-import { DatePreset, presetRange } from './datePresets';
+import type { DateRange as PickedRange } from './datePresets';
+import { DatePreset, presetRange, rangeDetail } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
@@ -112,7 +113,12 @@ export function ReportsPage() {
   const selectedPreset = useRef(DatePreset.TODAY);
   // The preset before "Custom" was chosen: a picker closed without a period goes back to it.
   const presetBeforePicker = useRef(DatePreset.TODAY);
-  const [pickerDay, setPickerDay] = useState<Date | null>(null);
+  // The picker shows while this holds the period it opens on.
+  const [pickerRange, setPickerRange] = useState<PickedRange | null>(null);
+  // The last period picked, which the filter's button shows and the picker opens on again.
+  const [customRange, setCustomRange] = useState<PickedRange | null>(null);
+  // The day the page was made on: the picker's default period and the year the button leaves out.
+  const [today] = useState(() => new Date());
   const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A list too short to scroll asks for its next page itself, once until the machine answers.
@@ -161,13 +167,13 @@ export function ReportsPage() {
       selectedPreset.current = next;
       setPreset(next);
       if (next === DatePreset.CUSTOM) {
-        setPickerDay(new Date());
+        setPickerRange(customRange ?? { first: new Date(), last: new Date() });
       } else {
         reportFilter.restart(reportBloc.filter);
         fetchData();
       }
     },
-    [reportBloc, fetchData],
+    [reportBloc, fetchData, customRange],
   );
 
   const onRetry = useCallback(() => {
@@ -181,13 +187,14 @@ export function ReportsPage() {
   }, [reportBloc, fetchData]);
 
   const onPickerConfirm = ({ startDate, endDate }: DateRange) => {
-    setPickerDay(null);
+    setPickerRange(null);
+    setCustomRange({ first: startDate, last: endDate });
     reportFilter.restart(reportBloc.filter);
     fetchData(startDate, endDate);
   };
   /** No period chosen: the menu shows again the choice whose reports are still listed. */
   const onPickerDismiss = () => {
-    setPickerDay(null);
+    setPickerRange(null);
     selectedPreset.current = presetBeforePicker.current;
     setPreset(presetBeforePicker.current);
   };
@@ -358,18 +365,21 @@ export function ReportsPage() {
     [reportBloc],
   );
 
+  const presetDetail =
+    preset === DatePreset.CUSTOM && customRange !== null ? rangeDetail(customRange, today) : null;
   const header = useMemo(
     () => (
       <View style={styles.header}>
         <ReportsToolbar
           preset={preset}
+          presetDetail={presetDetail}
           onSearchChange={onSearchChange}
           onPresetChange={onPresetChange}
           onRefresh={onRefresh}
         />
       </View>
     ),
-    [preset, onSearchChange, onPresetChange, onRefresh],
+    [preset, presetDetail, onSearchChange, onPresetChange, onRefresh],
   );
 
   const placeholderFocus = focusTarget?.at === 'placeholder';
@@ -403,9 +413,9 @@ export function ReportsPage() {
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
       <DateRangePicker
-        visible={pickerDay !== null}
-        startDate={pickerDay ?? new Date()}
-        endDate={pickerDay ?? new Date()}
+        visible={pickerRange !== null}
+        startDate={pickerRange?.first ?? today}
+        endDate={pickerRange?.last ?? today}
         validRange={VALID_RANGE}
         onDismiss={onPickerDismiss}
         onConfirm={onPickerConfirm}

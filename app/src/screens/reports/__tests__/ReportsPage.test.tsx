@@ -318,7 +318,10 @@ describe('ReportsPage search and dates', () => {
         end_date: '10/03/2021 23:59:59',
       }),
     );
-    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+    // The button says which period; the picker opens on it again.
+    await press('Filter: Custom, 10/03');
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    expect(await screen.findByLabelText('Start (DD/MM/YYYY)')).toHaveDisplayValue('10/03/2021');
   });
 
   test('01/12/2026 and 15/12/2026 typed ask for 01/12/2026 00:00:00 to 15/12/2026 23:59:59', async () => {
