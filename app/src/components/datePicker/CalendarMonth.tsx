@@ -144,7 +144,7 @@ export function CalendarMonth({
                     }}
                     onPress={() => onDayPress(day)}
                     onFocus={() => setFocused(day)}
-                    focusable={sameDay(day, stop)}
+                    tabIndex={sameDay(day, stop) ? 0 : -1}
                     disabled={outside}
                     accessibilityRole="button"
                     accessibilityLabel={`${fullDayName(day)}${placeInPeriod(day, start, end)}`}

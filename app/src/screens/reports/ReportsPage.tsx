@@ -53,6 +53,8 @@ const SEARCH_DELAY_MS = 500;
 const END_DISTANCE = 400;
 const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
+/** How far past the viewport cards are drawn, in logical pixels (about four cards). */
+const DRAW_AHEAD = 800;
 /** Focus on a card this close to the end of the loaded list asks for the next page. */
 const FOCUS_AHEAD = 5;
 
@@ -402,6 +404,9 @@ export function ReportsPage() {
         ListEmptyComponent={placeholder}
         ListFooterComponent={loadingRow ? loadingRowElement : null}
         renderScrollComponent={ReportListScroll}
+        // Cards are drawn well ahead of the viewport, so that the next one is there when focus
+        // moves on to it by keyboard.
+        drawDistance={DRAW_AHEAD}
         extraData={cardsData}
         onScroll={onScroll}
         scrollEventThrottle={16}

@@ -42,6 +42,9 @@ function ReportsToolbarView({
   const scaled = useScaledSize();
   const [text, setText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  // The toolkit's menu focuses its anchor whenever it hides, also right after it mounts: it is
+  // made only once the menu is first opened, and then the menu takes focus.
+  const [menuMounted, setMenuMounted] = useState(false);
   const anchor = useRef<View>(null);
   const items = useRef<(ViewType | null)[]>([]);
   const focusedItem = useRef(0);
@@ -76,6 +79,28 @@ function ReportsToolbarView({
     onPresetChange(next);
   };
 
+  const filterButton = (
+    <TouchableRipple
+      ref={anchor}
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={`Filter: ${label}`}
+      aria-expanded={menuOpen}
+      aria-haspopup="menu"
+      style={styles.menuAnchor}
+    >
+      <View style={styles.menuLabel}>
+        <AppText numberOfLines={1} style={styles.menuText}>
+          {label}
+        </AppText>
+        <Icon name="calendar-today" size={14} color={Colors.darkGrey} />
+      </View>
+    </TouchableRipple>
+  );
+
   return (
     <View style={styles.toolbar}>
       <TextInput
@@ -96,59 +121,46 @@ function ReportsToolbarView({
         ]}
       />
       <View style={styles.end}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={closeMenu}
-          anchorPosition="bottom"
-          anchor={
-            <TouchableRipple
-              ref={anchor}
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`Filter: ${label}`}
-              aria-expanded={menuOpen}
-              aria-haspopup="menu"
-              style={styles.menuAnchor}
-            >
-              <View style={styles.menuLabel}>
-                <AppText numberOfLines={1} style={styles.menuText}>
-                  {label}
-                </AppText>
-                <Icon name="calendar-today" size={14} color={Colors.darkGrey} />
-              </View>
-            </TouchableRipple>
-          }
-        >
-          <KeyArea
-            role="menu"
-            aria-label="Filter"
-            // Opened: focus goes to the chosen period's item.
-            onLayout={() => focusItem(PRESETS.findIndex(([value]) => value === preset))}
-            onKey={onMenuKey}
+        {menuMounted ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={closeMenu}
+            anchorPosition="bottom"
+            anchor={filterButton}
           >
-            {PRESETS.map(([value, title], index) => (
-              <TouchableRipple
-                key={value}
-                ref={(item: ViewType | null) => {
-                  items.current[index] = item;
-                }}
-                role="menuitem"
-                aria-current={value === preset ? true : undefined}
-                onPress={() => choose(value)}
-                onFocus={() => {
-                  focusedItem.current = index;
-                }}
-                style={styles.menuItem}
-              >
-                <View>
-                  <AppText style={value === preset ? styles.chosenText : styles.menuItemText}>
-                    {title}
-                  </AppText>
-                </View>
-              </TouchableRipple>
-            ))}
-          </KeyArea>
-        </Menu>
+            <KeyArea
+              role="menu"
+              aria-label="Filter"
+              // Opened: focus goes to the chosen period's item.
+              onLayout={() => focusItem(PRESETS.findIndex(([value]) => value === preset))}
+              onKey={onMenuKey}
+            >
+              {PRESETS.map(([value, title], index) => (
+                <TouchableRipple
+                  key={value}
+                  ref={(item: ViewType | null) => {
+                    items.current[index] = item;
+                  }}
+                  role="menuitem"
+                  aria-current={value === preset ? true : undefined}
+                  onPress={() => choose(value)}
+                  onFocus={() => {
+                    focusedItem.current = index;
+                  }}
+                  style={styles.menuItem}
+                >
+                  <View>
+                    <AppText style={value === preset ? styles.chosenText : styles.menuItemText}>
+                      {title}
+                    </AppText>
+                  </View>
+                </TouchableRipple>
+              ))}
+            </KeyArea>
+          </Menu>
+        ) : (
+          filterButton
+        )}
         <TouchableRipple
           onPress={onRefresh}
           accessibilityRole="button"

@@ -102,9 +102,7 @@ describe('DateRangePicker', () => {
     await openPicker();
     const days = screen.getAllByRole('button', { name: /December 2026/ });
     expect(
-      days
-        .filter((day) => day.props.focusable !== false)
-        .map((day) => day.props.accessibilityLabel),
+      days.filter((day) => day.props.tabIndex === 0).map((day) => day.props.accessibilityLabel),
     ).toEqual(['Sunday, 20 December 2026, chosen']);
   });
 
