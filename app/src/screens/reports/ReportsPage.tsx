@@ -401,6 +401,8 @@ export function ReportsPage() {
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={header}
+        // The filter's menu opens over the cards below the toolbar.
+        ListHeaderComponentStyle={styles.headerLayer}
         ListEmptyComponent={placeholder}
         ListFooterComponent={loadingRow ? loadingRowElement : null}
         renderScrollComponent={ReportListScroll}
@@ -433,6 +435,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingHorizontal: 4, paddingTop: 16 },
   header: { marginBottom: 10 },
+  headerLayer: { zIndex: 1 },
   empty: { alignItems: 'center', paddingVertical: 16 },
   emptyText: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });
