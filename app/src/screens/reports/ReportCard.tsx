@@ -7,7 +7,6 @@ import { TouchableRipple } from 'react-native-paper';
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/icons/Icon';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
-import { useLineLimit } from '../../components/useTextScale';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
 import { Colors } from '../../style_guide/colors';
@@ -19,6 +18,7 @@ import type { ReportCallback } from './ReportCallback';
 import { cardActionName } from './reportCardNames';
 import { completedTestsSentence, splitTests } from './reportTests';
 import { TestsSheet } from './TestsSheet';
+import { useCardLineLimit } from './useCardLineLimit';
 import { useTakeFocus } from '../../components/useTakeFocus';
 
 type CardSheet = 'formats' | 'tests';
@@ -97,8 +97,8 @@ function ReportCardView({
   takeFocus = false,
 }: ReportCardProps) {
   const palette = usePalette();
-  const nameLines = useLineLimit(2);
-  const sentenceLines = useLineLimit(3);
+  const nameLines = useCardLineLimit(2);
+  const sentenceLines = useCardLineLimit(3);
   const { completed, pending } = useMemo(() => splitTests(report), [report]);
   const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
   const logoUrl = useMemo(() => labLogoUrl(report), [report]);
