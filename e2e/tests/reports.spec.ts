@@ -181,3 +181,35 @@ test.describe('a card with room to grow', () => {
     await shot(page, 'reports-12-text-spacing');
   });
 });
+
+test.describe('a failed list', () => {
+  const failList = (page: Page) =>
+    page.route('**/api/reports/filter', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"statusCode":500}' }),
+    );
+
+  test('without a message of the server says so; "Try again" hands focus to what comes', async ({
+    page,
+  }) => {
+    await failList(page);
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(
+      page.getByText('Error: The server did not say what went wrong. Please try again later.'),
+    ).toBeVisible();
+    await shot(page, 'reports-13-failed-list');
+
+    // Failing again: focus goes to the error that came back (never to the page), and "Try
+    // again" is the next stop.
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alert').filter({ hasText: 'Error: ' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
+
+    // Then the list: its first card takes focus.
+    await page.unroute('**/api/reports/filter');
+    await page.keyboard.press('Enter');
+    await expect(card(page, 0).getByRole('button', { name: /^Download report, / })).toBeFocused();
+  });
+});

@@ -15,7 +15,7 @@ interface Props {
   description?: string | null;
   /** Offers "Try again", which calls this; without it the view is only a message. */
   onRetry?: () => void;
-  /** Takes keyboard focus ("Try again", else the message) in place of what had it. */
+  /** The message takes keyboard focus in place of what had it; "Try again" is the next stop. */
   takeFocus?: boolean;
 }
 
@@ -26,8 +26,7 @@ interface Props {
 export function ErrorMessageWidget({ message, description, onRetry, takeFocus = false }: Props) {
   const caption = useLocalizations().translate('description');
   const { red } = usePalette();
-  const messageRef = useTakeFocus<View>(takeFocus && onRetry === undefined);
-  const retryRef = useTakeFocus<View>(takeFocus && onRetry !== undefined);
+  const messageRef = useTakeFocus<View>(takeFocus);
   return (
     <View style={styles.box}>
       <View accessibilityRole="alert" ref={messageRef} tabIndex={-1}>
@@ -40,7 +39,6 @@ export function ErrorMessageWidget({ message, description, onRetry, takeFocus = 
       </View>
       {onRetry === undefined ? null : (
         <Button
-          ref={retryRef}
           mode="outlined"
           icon="refresh"
           onPress={onRetry}
