@@ -305,6 +305,17 @@ describe('ReportsPage search and dates', () => {
     expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
   });
 
+  test('a press outside the open menu closes it and chooses nothing', async () => {
+    const { api, settle } = await showPage(aPage(someReports(2), 2));
+    await press('Filter: Today');
+    expect(screen.getAllByRole('menuitem')).toHaveLength(5);
+    await fireEventAsync.press(screen.getByTestId('filter-menu-outside'));
+    await settle();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Filter: Today' })).toBeOnTheScreen();
+    expect(listRequests(api)).toHaveLength(1);
+  });
+
   test('a custom range of one day sends that day', async () => {
     useFakeTime(new Date(2021, 2, 10, 9));
     const { api, settle } = await showPage(aPage(someReports(2), 2));
