@@ -7,13 +7,15 @@ export interface Focused {
   name: string;
   /** Why a user could not see it, if they cannot. */
   hidden: string | null;
+  /** Its list item's place in its list (from 1), when it stands in one. */
+  item: number | null;
 }
 
 export function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!(element instanceof HTMLElement) || element === document.body) {
-      return { role: 'none', name: '', hidden: null };
+      return { role: 'none', name: '', hidden: null, item: null };
     }
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
     // The name a screen reader reads: the label, else the text that is not hidden from it.
@@ -46,7 +48,13 @@ export function focused(page: Page): Promise<Focused> {
         }
       }
     }
-    return { role, name, hidden };
+    const place = element.closest('[role="listitem"]')?.getAttribute('aria-posinset');
+    return {
+      role,
+      name,
+      hidden,
+      item: place === null || place === undefined ? null : Number(place),
+    };
   });
 }
 
@@ -56,20 +64,21 @@ export function focused(page: Page): Promise<Focused> {
  */
 export async function tabTo(
   page: Page,
-  wanted: { role: string; name: string | RegExp },
+  wanted: { role: string; name: string | RegExp; item?: number },
   { backwards = false, most = 80 }: { backwards?: boolean; most?: number } = {},
 ): Promise<void> {
   const stops: string[] = [];
   for (let stop = 0; stop < most; stop += 1) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
-    stops.push(`${now.role} "${now.name}"`);
+    stops.push(`${now.role} "${now.name}"${now.item === null ? '' : ` #${now.item}`}`);
     expect(now.hidden, `focus on ${now.role} "${now.name}" that ${now.hidden ?? ''}`).toBeNull();
     const nameMatches =
       typeof wanted.name === 'string' ? now.name === wanted.name : wanted.name.test(now.name);
-    if (now.role === wanted.role && nameMatches) return;
+    const itemMatches = wanted.item === undefined || now.item === wanted.item;
+    if (now.role === wanted.role && nameMatches && itemMatches) return;
   }
   throw new Error(
-    `no ${wanted.role} "${String(wanted.name)}" within ${most} stops: ${stops.join(', ')}`,
+    `no ${wanted.role} "${String(wanted.name)}"${wanted.item === undefined ? '' : ` in item ${wanted.item}`} within ${most} stops: ${stops.join(', ')}`,
   );
 }

@@ -135,3 +135,81 @@ test('a refused report lists the reasons, and an unprintable one says so', async
   await expect(failure).toContainText(': 204');
   await shot(page, 'reports-10-no-content');
 });
+
+test.describe('a card with room to grow', () => {
+  test('at doubled text the actions stack without the bar, or keep it between them', async ({
+    page,
+  }) => {
+    // The browser's own text-size setting, as a user sets it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    const first = card(page, 0);
+    await expect(first.getByTestId('completed-tests')).toHaveCSS('font-size', '28px');
+    await first.scrollIntoViewIfNeeded();
+    await settled(first.getByTestId('report-actions'));
+    await shot(page, 'reports-11-card-2x-text');
+
+    const download = await first.getByRole('button', { name: /^Download report, / }).boundingBox();
+    const tests = await first.getByRole('button', { name: /^Show tests, / }).boundingBox();
+    const barShown = first.getByTestId('actions-bar');
+    const bar = (await barShown.count()) === 0 ? null : await barShown.boundingBox();
+    if (download === null || tests === null) throw new Error('the actions are not laid out');
+    if (bar === null) {
+      // Stacked: one under the other, both at the end.
+      expect(tests.y).toBeGreaterThanOrEqual(download.y + download.height - 1);
+    } else {
+      // On one line, the bar between the two.
+      expect(bar.x).toBeGreaterThanOrEqual(download.x + download.width - 1);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(tests.x + 1);
+      expect(Math.abs(bar.y + bar.height / 2 - (tests.y + tests.height / 2))).toBeLessThan(2);
+    }
+  });
+
+  test('with the text spacing widened, no card text is cut off', async ({ page }) => {
+    // The spacing that WCAG's text-spacing success criterion asks text to take.
+    await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; ' +
+        'word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
+    });
+    const sentence = card(page, 2).getByTestId('completed-tests');
+    await expect(sentence).toHaveCSS('letter-spacing', /px$/);
+    await expect
+      .poll(() => sentence.evaluate((text) => text.scrollHeight - text.clientHeight))
+      .toBeLessThanOrEqual(1);
+    await expect(sentence).toContainText('tests are done, you can view report of these tests.');
+    await shot(page, 'reports-12-text-spacing');
+  });
+});
+
+test.describe('a failed list', () => {
+  const failList = (page: Page) =>
+    page.route('**/api/reports/filter', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"statusCode":500}' }),
+    );
+
+  test('without a message of the server says so; "Try again" hands focus to what comes', async ({
+    page,
+  }) => {
+    await failList(page);
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(
+      page.getByText('Error: The server did not say what went wrong. Please try again later.'),
+    ).toBeVisible();
+    await shot(page, 'reports-13-failed-list');
+
+    // Failing again: focus goes to the error that came back (never to the page), and "Try
+    // again" is the next stop.
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alert').filter({ hasText: 'Error: ' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
+
+    // Then the list: its first card takes focus.
+    await page.unroute('**/api/reports/filter');
+    await page.keyboard.press('Enter');
+    await expect(card(page, 0).getByRole('button', { name: /^Download report, / })).toBeFocused();
+  });
+});

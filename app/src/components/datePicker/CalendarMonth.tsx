@@ -1,10 +1,15 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
 import { argb } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
 import { AppText } from '../AppText';
+import { KeyArea } from '../KeyArea';
+import { dayKeyMove } from '../keyMoves';
+import { focusControl } from '../../platform/focusControl';
 import {
+  addDays,
   addMonths,
   fullDayName,
   monthName,
@@ -34,10 +39,36 @@ function placeInPeriod(day: Date, start: Date | null, end: Date | null): string 
   return '';
 }
 
+const inMonth = (day: Date, month: Date) =>
+  day.getFullYear() === month.getFullYear() && day.getMonth() === month.getMonth();
+
+/** The day that holds the month's Tab stop when none has had focus: the start, today, the 1st. */
+function firstStop(month: Date, start: Date | null, today: Date): Date {
+  if (start !== null && inMonth(start, month)) return start;
+  return inMonth(today, month) ? today : addMonths(month, 0);
+}
+
+/** The day `key` moves focus to from `day`, kept within the days that can be chosen. */
+function keyTarget(key: string, day: Date, first: Date, last: Date): Date | null {
+  let target: Date;
+  if (key === 'PageUp' || key === 'PageDown') {
+    const month = addMonths(day, key === 'PageUp' ? -1 : 1);
+    const length = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+    target = new Date(month.getFullYear(), month.getMonth(), Math.min(day.getDate(), length));
+  } else {
+    const by = dayKeyMove(key, (day.getDay() + 6) % 7);
+    if (by === null) return null;
+    target = addDays(day, by);
+  }
+  if (target < first) return first;
+  return target > last ? last : target;
+}
+
 /**
  * One month of days, Monday first, with the previous and next months a button away. Every day is
- * a button of its own, named by its full date, so that it can be reached and told apart by
- * keyboard and screen reader.
+ * a button of its own, named by its full date, so that it can be told apart by screen reader. The
+ * month is one Tab stop: the arrow keys move between days (on into the next or previous month),
+ * Home and End to the ends of the week, Page Up and Page Down by a month.
  */
 export function CalendarMonth({
   month,
@@ -52,6 +83,23 @@ export function CalendarMonth({
   const palette = usePalette();
   const previous = addMonths(month, -1);
   const next = addMonths(month, 1);
+  const [focused, setFocused] = useState<Date | null>(null);
+  const stop =
+    focused !== null && inMonth(focused, month) ? focused : firstStop(month, start, today);
+  const days = useRef(new Map<number, unknown>());
+  // Set by a key: the day it moved to takes focus once it is drawn.
+  const [focusRequest, setFocusRequest] = useState<Date | null>(null);
+  useEffect(() => {
+    if (focusRequest !== null) focusControl.focus(days.current.get(focusRequest.getDate()) ?? null);
+  }, [focusRequest]);
+  const onKey = (key: string) => {
+    const target = keyTarget(key, stop, first, last);
+    if (target === null) return false;
+    if (!inMonth(target, month)) onMonthChange(addMonths(target, 0));
+    setFocused(target);
+    setFocusRequest(target);
+    return true;
+  };
   return (
     <View>
       <View style={styles.header}>
@@ -79,46 +127,63 @@ export function CalendarMonth({
           </AppText>
         ))}
       </View>
-      {monthWeeks(month).map((week, row) => (
-        <View key={row} style={styles.week}>
-          {week.map((day, column) => {
-            if (day === null) return <View key={column} style={styles.cell} />;
-            const ends = sameDay(day, start) || sameDay(day, end);
-            const between = start !== null && end !== null && day > start && day < end;
-            const outside = day < first || day > last;
-            return (
-              <View key={column} style={[styles.cell, between && styles.between]}>
-                <TouchableRipple
-                  onPress={() => onDayPress(day)}
-                  disabled={outside}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${fullDayName(day)}${placeInPeriod(day, start, end)}`}
-                  aria-current={sameDay(day, today) ? 'date' : undefined}
-                  borderless
-                  style={[
-                    styles.day,
-                    ends && { backgroundColor: palette.accent },
-                    sameDay(day, today) && !ends && { borderColor: palette.accent },
-                  ]}
-                >
-                  <AppText
+      <KeyArea onKey={onKey} role="group" aria-label={monthName(month)}>
+        {monthWeeks(month).map((week, row) => (
+          <View key={row} style={styles.week}>
+            {week.map((day, column) => {
+              if (day === null) return <View key={column} style={styles.cell} />;
+              const ends = sameDay(day, start) || sameDay(day, end);
+              const between = start !== null && end !== null && day > start && day < end;
+              const outside = day < first || day > last;
+              return (
+                <View key={column} style={[styles.cell, between && styles.between]}>
+                  <TouchableRipple
+                    ref={(node: unknown) => {
+                      if (node === null) days.current.delete(day.getDate());
+                      else days.current.set(day.getDate(), node);
+                    }}
+                    onPress={() => onDayPress(day)}
+                    onFocus={() => setFocused(day)}
+                    tabIndex={sameDay(day, stop) ? 0 : -1}
+                    disabled={outside}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${fullDayName(day)}${placeInPeriod(day, start, end)}`}
+                    aria-current={sameDay(day, today) ? 'date' : undefined}
+                    borderless
+                    // Borders mark the period, today and the ends also where forced colours drop
+                    // every background.
                     style={[
-                      styles.dayText,
-                      { color: ends ? palette.white : palette.black87 },
-                      outside && styles.outside,
+                      styles.day,
+                      between && styles.betweenDay,
+                      sameDay(day, today) &&
+                        !ends && [styles.today, { borderColor: palette.accent }],
+                      ends && [
+                        styles.end,
+                        { backgroundColor: palette.accent, borderColor: palette.accent },
+                      ],
                     ]}
                   >
-                    {day.getDate()}
-                  </AppText>
-                </TouchableRipple>
-              </View>
-            );
-          })}
-        </View>
-      ))}
+                    <AppText
+                      style={[
+                        styles.dayText,
+                        { color: ends ? palette.white : palette.black87 },
+                        outside && styles.outside,
+                      ]}
+                    >
+                      {day.getDate()}
+                    </AppText>
+                  </TouchableRipple>
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </KeyArea>
     </View>
   );
 }
+
+const BETWEEN = argb(0xfffce4ec);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -126,16 +191,18 @@ const styles = StyleSheet.create({
   week: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   weekday: { minHeight: 24, textAlign: 'center' },
-  between: { backgroundColor: argb(0xfffce4ec) },
+  between: { backgroundColor: BETWEEN },
   day: {
     minWidth: 40,
     minHeight: 40,
     borderRadius: 20,
-    borderWidth: 1,
-    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Drawn in the band's own colour: seen only where forced colours redraw it.
+  betweenDay: { borderWidth: 1, borderStyle: 'dashed', borderColor: BETWEEN },
+  today: { borderWidth: 1 },
+  end: { borderWidth: 3 },
   dayText: { fontSize: 14 },
   outside: { opacity: 0.38 },
 });

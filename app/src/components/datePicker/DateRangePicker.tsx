@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import type { Ref } from 'react';
+import { useId, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
+import type { TextInput as TextInputHandle } from 'react-native';
 
 import { usePalette } from '../../style_guide/usePalette';
 import { AppText } from '../AppText';
 import { ModalDialog } from '../ModalDialog';
-import { addMonths, formatDay, parseDay } from './calendarDates';
+import { addMonths, formatDay, parseDay, readDay } from './calendarDates';
 import { CalendarMonth } from './CalendarMonth';
 
 const TITLE = 'Select period';
@@ -40,8 +42,9 @@ function checkPeriod(
 ): DateRange | FieldErrors {
   const within = `Enter a day from ${formatDay(first)} to ${formatDay(last)}`;
   const read = (text: string) => {
-    const day = parseDay(text);
-    if (day === null) return { day, error: 'Enter the day as DD/MM/YYYY' };
+    const day = readDay(text);
+    if (day === 'format') return { day: null, error: 'Enter the day as DD/MM/YYYY' };
+    if (day === 'no-such-day') return { day: null, error: `${text.trim()} does not exist` };
     if (day < first || day > last) return { day: null, error: within };
     return { day, error: null };
   };
@@ -61,17 +64,27 @@ function DayField({
   onChangeText,
   error,
   onSubmit,
+  fieldRef,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
   onSubmit: () => void;
+  fieldRef: Ref<TextInputHandle>;
 }) {
   const palette = usePalette();
+  const errorId = useId();
+  // The error is read with the field (tied by the message's id). Enter keeps focus in the field,
+  // so that on an error it stays where the error is; react-native-web still reads the older
+  // `blurOnSubmit`, which the types no longer offer.
+  const webProps = { 'aria-describedby': errorId, blurOnSubmit: false } as object;
   return (
     <View style={styles.fieldBox}>
       <TextInput
+        ref={fieldRef}
+        {...webProps}
+        submitBehavior="submit"
         mode="outlined"
         keyboardType="numbers-and-punctuation"
         returnKeyType="done"
@@ -88,7 +101,12 @@ function DayField({
         error={error !== null}
         aria-invalid={error !== null}
       />
-      <HelperText type="error" visible={error !== null} accessibilityLiveRegion="polite">
+      <HelperText
+        type="error"
+        visible={error !== null}
+        accessibilityLiveRegion="polite"
+        nativeID={errorId}
+      >
         {error ?? ''}
       </HelperText>
     </View>
@@ -130,10 +148,17 @@ function PeriodForm({
       setEndText(formatDay(day));
     }
   };
+  const startField = useRef<TextInputHandle>(null);
+  const endField = useRef<TextInputHandle>(null);
   const save = () => {
     const checked = checkPeriod(startText, endText, validRange);
-    if ('startDate' in checked) onConfirm(checked);
-    else setErrors(checked);
+    if ('startDate' in checked) {
+      onConfirm(checked);
+      return;
+    }
+    setErrors(checked);
+    // Focus goes to the first field in error, with its message read after its name.
+    (checked.start !== null ? startField : endField).current?.focus();
   };
 
   return (
@@ -148,6 +173,7 @@ function PeriodForm({
           onChangeText={typed(setStartText)}
           error={errors.start}
           onSubmit={save}
+          fieldRef={startField}
         />
         <DayField
           label="End (DD/MM/YYYY)"
@@ -155,6 +181,7 @@ function PeriodForm({
           onChangeText={typed(setEndText)}
           error={errors.end}
           onSubmit={save}
+          fieldRef={endField}
         />
       </View>
       <CalendarMonth

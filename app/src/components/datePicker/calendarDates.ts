@@ -25,21 +25,34 @@ export function formatDay(day: Date): string {
   return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
 }
 
+/** Why a typed text is not a day: not written as one, or written as one that does not exist. */
+export type NotADay = 'format' | 'no-such-day';
+
 /**
  * Reads a typed day, day first: "1/12/2026", "01/12/2026", "01-12-2026", "01.12.2026" and
- * "01122026" are all the first of December 2026. Null for anything else, and for days that do
- * not exist (31/02/2026).
+ * "01122026" are all the first of December 2026. "31/02/2026" is written right but does not exist.
  */
-export function parseDay(text: string): Date | null {
+export function readDay(text: string): Date | NotADay {
   const match =
     /^(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})$/.exec(text.trim()) ??
     /^(\d{2})(\d{2})(\d{4})$/.exec(text.trim());
-  if (match === null) return null;
+  if (match === null) return 'format';
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
   const exists =
     date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return exists ? date : null;
+  return exists ? date : 'no-such-day';
+}
+
+/** A typed day (as `readDay` reads it), or null for anything that is not one. */
+export function parseDay(text: string): Date | null {
+  const day = readDay(text);
+  return day instanceof Date ? day : null;
+}
+
+/** The day `by` days after `day`. */
+export function addDays(day: Date, by: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + by);
 }
 
 /** "Tuesday, 1 December 2026": how a day button is read. */

@@ -16,6 +16,7 @@ import {
   FailedDownloadReportState,
   FailedReportState,
   InitialReportState,
+  SuccessReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
 import { AppText } from '../../components/AppText';
@@ -31,7 +32,8 @@ import { announcer } from '../../platform/announcer';
 import { errorKind } from '../../util/errorKind';
 import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
-import { DatePreset, presetRange } from './datePresets';
+import type { DateRange as PickedRange } from './datePresets';
+import { DatePreset, presetRange, rangeDetail } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
@@ -40,19 +42,54 @@ import { reportFilePath } from './reportFileName';
 import { reportFilter } from './reportFilter';
 import { reportListAnnouncement } from './reportListAnnouncement';
 import { reportListContent } from './reportListContent';
+import { AFTER_RETRY, nextFocusTarget } from './reportListFocus';
+import type { FocusTarget } from './reportListFocus';
+import { ReportListScroll } from './ReportListScroll';
 import { ReportsToolbar } from './ReportsToolbar';
+import { useTakeFocus } from '../../components/useTakeFocus';
 
 const SEARCH_DELAY_MS = 500;
 /** The next page is asked for when the end of the list is this close. */
 const END_DISTANCE = 400;
 const VALID_RANGE = { startDate: new Date(2015, 0, 1), endDate: new Date(2100, 0, 1) };
 const EMPTY_TEXT = 'Reports not found in given date range.\n Try changing date';
-/** One element for every render, so that the list does not render again for a new one. */
-const LOADING_ROW = (
-  <View testID="loading-row">
-    <CircularLoadingWidget />
-  </View>
-);
+/** How far past the viewport cards are drawn, in logical pixels (about four cards). */
+const DRAW_AHEAD = 800;
+/** Focus on a card this close to the end of the loaded list asks for the next page. */
+const FOCUS_AHEAD = 5;
+
+/** What every card reads besides its report. */
+interface CardsData {
+  listSize: number | undefined;
+  focusIndex: number;
+}
+
+/** The spinner in the list's place; it holds focus while a list asked for again loads. */
+function LoadingPlaceholder({ takeFocus }: { takeFocus: boolean }) {
+  const ref = useTakeFocus<View>(takeFocus);
+  return (
+    <View ref={ref} tabIndex={-1}>
+      <CircularLoadingWidget />
+    </View>
+  );
+}
+
+/** The empty view; tapping it loads again. */
+function EmptyReports({ onPress, takeFocus }: { onPress: () => void; takeFocus: boolean }) {
+  const ref = useTakeFocus<View>(takeFocus);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      style={styles.empty}
+      accessibilityRole="button"
+      accessibilityHint="Loads the reports again"
+      testID="empty-reports"
+    >
+      <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
+    </Pressable>
+  );
+}
 
 function cannotOpen(): ErrorResponse {
   const error = new ErrorResponse();
@@ -78,12 +115,22 @@ export function ReportsPage() {
   const selectedPreset = useRef(DatePreset.TODAY);
   // The preset before "Custom" was chosen: a picker closed without a period goes back to it.
   const presetBeforePicker = useRef(DatePreset.TODAY);
-  const [pickerDay, setPickerDay] = useState<Date | null>(null);
+  // The picker shows while this holds the period it opens on.
+  const [pickerRange, setPickerRange] = useState<PickedRange | null>(null);
+  // The last period picked, which the filter's button shows and the picker opens on again.
+  const [customRange, setCustomRange] = useState<PickedRange | null>(null);
+  // The day the page was made on: the picker's default period and the year the button leaves out.
+  const [today] = useState(() => new Date());
   const [sheets, dispatch] = useReducer(downloadSheetsReducer, noSheets);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A list too short to scroll asks for its next page itself, once until the machine answers.
   const fillFetchPending = useRef(false);
   const viewport = useRef({ height: 0, offset: 0, content: 0 });
+  const [focusTarget, setFocusTarget] = useState<FocusTarget>(null);
+  // The loading row has focus (this many cards above it): the cards that come take focus over.
+  const loadingRowFocusedAt = useRef<number | null>(null);
+  // The list length for which focus near the end has already asked for the next page.
+  const focusAskedAt = useRef(-1);
 
   const fetchData = useCallback(
     (start?: Date, end?: Date) => {
@@ -122,14 +169,19 @@ export function ReportsPage() {
       selectedPreset.current = next;
       setPreset(next);
       if (next === DatePreset.CUSTOM) {
-        setPickerDay(new Date());
+        setPickerRange(customRange ?? { first: new Date(), last: new Date() });
       } else {
         reportFilter.restart(reportBloc.filter);
         fetchData();
       }
     },
-    [reportBloc, fetchData],
+    [reportBloc, fetchData, customRange],
   );
+
+  const onRetry = useCallback(() => {
+    setFocusTarget(AFTER_RETRY);
+    reportBloc.add(new RetryReports());
+  }, [reportBloc]);
 
   const onRefresh = useCallback(() => {
     reportFilter.restart(reportBloc.filter);
@@ -137,13 +189,14 @@ export function ReportsPage() {
   }, [reportBloc, fetchData]);
 
   const onPickerConfirm = ({ startDate, endDate }: DateRange) => {
-    setPickerDay(null);
+    setPickerRange(null);
+    setCustomRange({ first: startDate, last: endDate });
     reportFilter.restart(reportBloc.filter);
     fetchData(startDate, endDate);
   };
   /** No period chosen: the menu shows again the choice whose reports are still listed. */
   const onPickerDismiss = () => {
-    setPickerDay(null);
+    setPickerRange(null);
     selectedPreset.current = presetBeforePicker.current;
     setPreset(presetBeforePicker.current);
   };
@@ -191,6 +244,11 @@ export function ReportsPage() {
 
   useBlocListener(reportBloc, (next: ReportState) => {
     fillFetchPending.current = false;
+    const loadingRowAt = loadingRowFocusedAt.current;
+    if (loadingRowAt !== null && next instanceof SuccessReportState) {
+      loadingRowFocusedAt.current = null;
+    }
+    setFocusTarget((now) => nextFocusTarget(now, next, loadingRowAt));
     const announcement = reportListAnnouncement(next);
     if (announcement !== null) announcer.announce(announcement);
     if (next instanceof DownloadingReport) {
@@ -257,44 +315,83 @@ export function ReportsPage() {
     [fillIfShort],
   );
 
+  /** Moving focus down the list loads the next page, as scrolling does; once per length. */
+  const onFocusCard = useCallback(
+    (index: number) => {
+      setFocusTarget((now) => (now === null ? now : null));
+      const now = reportListContent(reportBloc.listState, reportBloc.reports);
+      if (now.kind !== 'list' || !now.loadingRow) return;
+      const loaded = now.reports.length;
+      if (index < loaded - FOCUS_AHEAD || focusAskedAt.current === loaded) return;
+      focusAskedAt.current = loaded;
+      fetchData();
+    },
+    [reportBloc, fetchData],
+  );
+  const listSize = loadingRow || content.kind !== 'list' ? undefined : content.reports.length;
+  const focusIndex = focusTarget?.at === 'card' ? focusTarget.index : -1;
+  const cardsData: CardsData = { listSize, focusIndex };
   const renderItem = useCallback<ListRenderItem<PatientReport>>(
-    ({ item }) => <ReportCard report={item} callBack={callBack} />,
-    [callBack],
+    ({ item, index, extraData }) => {
+      const data = extraData as CardsData;
+      return (
+        <ReportCard
+          report={item}
+          callBack={callBack}
+          index={index}
+          listSize={data.listSize}
+          onFocusCard={onFocusCard}
+          takeFocus={index === data.focusIndex}
+        />
+      );
+    },
+    [callBack, onFocusCard],
+  );
+  const loadingRowElement = useMemo(
+    () => (
+      <View
+        testID="loading-row"
+        focusable
+        role="progressbar"
+        aria-label="Loading more reports"
+        onFocus={() => {
+          loadingRowFocusedAt.current = reportBloc.reports.length;
+        }}
+        onBlur={() => {
+          loadingRowFocusedAt.current = null;
+        }}
+      >
+        <CircularLoadingWidget />
+      </View>
+    ),
+    [reportBloc],
   );
 
+  const presetDetail =
+    preset === DatePreset.CUSTOM && customRange !== null ? rangeDetail(customRange, today) : null;
   const header = useMemo(
     () => (
       <View style={styles.header}>
         <ReportsToolbar
           preset={preset}
+          presetDetail={presetDetail}
           onSearchChange={onSearchChange}
           onPresetChange={onPresetChange}
           onRefresh={onRefresh}
         />
       </View>
     ),
-    [preset, onSearchChange, onPresetChange, onRefresh],
+    [preset, presetDetail, onSearchChange, onPresetChange, onRefresh],
   );
 
+  const placeholderFocus = focusTarget?.at === 'placeholder';
   let placeholder = null;
   if (content.kind === 'loading') {
-    placeholder = <CircularLoadingWidget />;
+    placeholder = <LoadingPlaceholder takeFocus={placeholderFocus} />;
   } else if (content.kind === 'error') {
-    placeholder = ErrorMessageWidget.withErrorResponse(content.error, () =>
-      reportBloc.add(new RetryReports()),
-    );
+    placeholder = ErrorMessageWidget.withErrorResponse(content.error, onRetry, placeholderFocus);
   } else if (content.kind === 'empty') {
-    placeholder = (
-      <Pressable
-        onPress={() => fetchData()}
-        style={styles.empty}
-        accessibilityRole="button"
-        accessibilityHint="Loads the reports again"
-        testID="empty-reports"
-      >
-        <EmptyDataWidget text={<AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>} />
-      </Pressable>
-    );
+    placeholder = <EmptyReports onPress={() => fetchData()} takeFocus={placeholderFocus} />;
   }
 
   return (
@@ -304,8 +401,15 @@ export function ReportsPage() {
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={header}
+        // The filter's menu opens over the cards below the toolbar.
+        ListHeaderComponentStyle={styles.headerLayer}
         ListEmptyComponent={placeholder}
-        ListFooterComponent={loadingRow ? LOADING_ROW : null}
+        ListFooterComponent={loadingRow ? loadingRowElement : null}
+        renderScrollComponent={ReportListScroll}
+        // Cards are drawn well ahead of the viewport, so that the next one is there when focus
+        // moves on to it by keyboard.
+        drawDistance={DRAW_AHEAD}
+        extraData={cardsData}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -316,9 +420,9 @@ export function ReportsPage() {
       />
       <DownloadSheets sheets={sheets} onDismiss={(sheet) => dispatch({ type: 'dismiss', sheet })} />
       <DateRangePicker
-        visible={pickerDay !== null}
-        startDate={pickerDay ?? new Date()}
-        endDate={pickerDay ?? new Date()}
+        visible={pickerRange !== null}
+        startDate={pickerRange?.first ?? today}
+        endDate={pickerRange?.last ?? today}
         validRange={VALID_RANGE}
         onDismiss={onPickerDismiss}
         onConfirm={onPickerConfirm}
@@ -331,6 +435,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingHorizontal: 4, paddingTop: 16 },
   header: { marginBottom: 10 },
+  headerLayer: { zIndex: 1 },
   empty: { alignItems: 'center', paddingVertical: 16 },
   emptyText: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });

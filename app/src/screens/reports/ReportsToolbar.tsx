@@ -1,22 +1,22 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { Menu, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
-import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/icons/Icon';
 import { useScaledSize } from '../../components/useTextScale';
-import { focusControl } from '../../platform/focusControl';
 import { Colors } from '../../style_guide/colors';
 import { LATO } from '../../style_guide/fonts';
 import { COLUMN_WIDTH } from '../../style_guide/layout';
 import { usePalette } from '../../style_guide/usePalette';
 import type { DatePreset } from './datePresets';
-import { PRESET_LABELS } from './datePresets';
+import { FilterMenu } from './FilterMenu';
 
 const SEARCH_FONT_SIZE = 16;
 
 export interface ReportsToolbarProps {
   preset: DatePreset;
+  /** What the filter's button says of the chosen period, after its label ("01/12 – 15/12"). */
+  presetDetail?: string | null;
   onSearchChange: (text: string) => void;
   onPresetChange: (preset: DatePreset) => void;
   onRefresh: () => void;
@@ -25,6 +25,7 @@ export interface ReportsToolbarProps {
 /** Search box, date-range menu and refresh icon above the list. The box owns its text. */
 function ReportsToolbarView({
   preset,
+  presetDetail = null,
   onSearchChange,
   onPresetChange,
   onRefresh,
@@ -33,24 +34,10 @@ function ReportsToolbarView({
   const palette = usePalette();
   const scaled = useScaledSize();
   const [text, setText] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
-  const anchor = useRef<View>(null);
-  const label = PRESET_LABELS.get(preset) ?? '';
-  // The menu's items go with it: focus goes back to the button that opened it.
-  const closeMenu = () => {
-    setMenuOpen(false);
-    focusControl.focus(anchor.current);
-  };
-
   const changeText = (next: string) => {
     setText(next);
     onSearchChange(next);
   };
-  const choose = (next: DatePreset) => {
-    closeMenu();
-    onPresetChange(next);
-  };
-
   return (
     <View style={styles.toolbar}>
       <TextInput
@@ -71,33 +58,7 @@ function ReportsToolbarView({
         ]}
       />
       <View style={styles.end}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={closeMenu}
-          anchorPosition="bottom"
-          anchor={
-            <TouchableRipple
-              ref={anchor}
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`Filter: ${label}`}
-              aria-expanded={menuOpen}
-              aria-haspopup="menu"
-              style={styles.menuAnchor}
-            >
-              <View style={styles.menuLabel}>
-                <AppText numberOfLines={1} style={styles.menuText}>
-                  {label}
-                </AppText>
-                <Icon name="calendar-today" size={14} color={Colors.darkGrey} />
-              </View>
-            </TouchableRipple>
-          }
-        >
-          {[...PRESET_LABELS].map(([value, title]) => (
-            <Menu.Item key={value} title={title} onPress={() => choose(value)} />
-          ))}
-        </Menu>
+        <FilterMenu preset={preset} presetDetail={presetDetail} onChoose={onPresetChange} />
         <TouchableRipple
           onPress={onRefresh}
           accessibilityRole="button"
@@ -126,8 +87,5 @@ const styles = StyleSheet.create({
   },
   search: { fontFamily: LATO, paddingHorizontal: 12, paddingVertical: 10 },
   end: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  menuAnchor: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 4 },
-  menuLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  menuText: { flexShrink: 1 },
   refresh: { marginLeft: 8, marginRight: 4, padding: 4, borderRadius: 20 },
 });

@@ -60,3 +60,18 @@ export function rangeBounds({ first, last }: DateRange): { startDate: string; en
     endDate: dateInTkFormat(last, true),
   };
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A picked range as the filter's button shows it: "01/12 – 15/12", one day as "10/03"; the year
+ * too ("01/12/2025 – 15/01/2026") when the range is not all in the year of `now`.
+ */
+export function rangeDetail({ first, last }: DateRange, now: Date): string {
+  const withYear =
+    first.getFullYear() !== now.getFullYear() || last.getFullYear() !== now.getFullYear();
+  const day = (date: Date) =>
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}${withYear ? `/${date.getFullYear()}` : ''}`;
+  const sameDay = day(first) === day(last);
+  return sameDay ? day(first) : `${day(first)} – ${day(last)}`;
+}

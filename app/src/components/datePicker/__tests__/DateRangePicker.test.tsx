@@ -71,7 +71,8 @@ describe('DateRangePicker', () => {
   });
 
   test.each([
-    ['a day that does not exist', '31/02/2026', '01/03/2026', 'Enter the day as DD/MM/YYYY'],
+    ['a day that does not exist', '31/02/2026', '01/03/2026', '31/02/2026 does not exist'],
+    ['a day written another way', '2026-02-01', '01/03/2026', 'Enter the day as DD/MM/YYYY'],
     [
       'a day before the first one',
       '31/12/2014',
@@ -86,6 +87,23 @@ describe('DateRangePicker', () => {
     await press('Save');
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByText(reason)).toBeOnTheScreen();
+  });
+
+  test("a field's error describes it", async () => {
+    await openPicker();
+    await fireEventAsync.changeText(endField(), '12/2026');
+    await fireEventAsync(endField(), 'submitEditing');
+    const message = screen.getByText('Enter the day as DD/MM/YYYY');
+    expect(endField()).toHaveProp('aria-describedby', message.props.nativeID);
+    expect(startField().props['aria-describedby']).not.toBe(message.props.nativeID);
+  });
+
+  test('the month is one Tab stop: the start of the period', async () => {
+    await openPicker();
+    const days = screen.getAllByRole('button', { name: /December 2026/ });
+    expect(
+      days.filter((day) => day.props.tabIndex === 0).map((day) => day.props.accessibilityLabel),
+    ).toEqual(['Sunday, 20 December 2026, chosen']);
   });
 
   test('calendar days are buttons named by their full date; two taps make a period', async () => {

@@ -1,4 +1,4 @@
-import { formatDay, fullDayName, monthName, monthWeeks, parseDay } from '../calendarDates';
+import { formatDay, fullDayName, monthName, monthWeeks, parseDay, readDay } from '../calendarDates';
 
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
 
@@ -17,15 +17,16 @@ describe('typed days are read day first', () => {
   });
 
   test.each([
-    '',
-    '12/2026',
-    '31/02/2026',
-    '29/02/2025',
-    '00/12/2026',
-    '01/13/2026',
-    '1/1/26',
-    'today',
-  ])('%p is no day', (text) => {
+    ['', 'format'],
+    ['12/2026', 'format'],
+    ['1/1/26', 'format'],
+    ['today', 'format'],
+    ['31/02/2026', 'no-such-day'],
+    ['29/02/2025', 'no-such-day'],
+    ['00/12/2026', 'no-such-day'],
+    ['01/13/2026', 'no-such-day'],
+  ])('%p is no day: %p', (text, why) => {
+    expect(readDay(text)).toBe(why);
     expect(parseDay(text)).toBeNull();
   });
 

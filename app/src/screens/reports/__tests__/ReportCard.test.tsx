@@ -1,5 +1,5 @@
 import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { Colors } from '../../../style_guide/colors';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
@@ -21,10 +21,26 @@ const press = async (name: string | RegExp) => {
   await fireEventAsync.press(screen.getByRole('button', { name }));
 };
 
-afterEach(() => jest.restoreAllMocks());
+// Sheets close with an animation: fake timers, which RNTL's waits advance, keep the wall clock
+// of a loaded machine out of it.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lays out the action row at `row` wide with buttons `download` and `tests` wide. */
+async function layOutActions(row: number, download: number, tests: number) {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { width, height: 36, x: 0, y: 0 } },
+  });
+  await fireEventAsync(screen.getByTestId('report-actions'), 'layout', layout(row));
+  await fireEventAsync(screen.getByRole('button', { name: DOWNLOAD }), 'layout', layout(download));
+  await fireEventAsync(screen.getByRole('button', { name: SHOW_TESTS }), 'layout', layout(tests));
+}
 
 describe('ReportCard', () => {
-  test('shows the lab, the patient and the completed tests, names in bold', async () => {
+  test('shows the lab, the patient as the heading and the completed tests, names in bold', async () => {
     await showCard(
       aReport({
         labName: 'City Lab',
@@ -37,27 +53,49 @@ describe('ReportCard', () => {
       }),
     );
     expect(screen.getByText('City Lab')).toBeOnTheScreen();
-    expect(screen.getByText('Asha Patil')).toHaveStyle({ fontSize: 17 });
+    expect(screen.getByRole('heading', { name: 'Asha Patil' })).toHaveStyle({ fontSize: 17 });
+    expect(screen.getByTestId('report-card')).toHaveProp('role', 'listitem');
     const sentence = screen.getByTestId('completed-tests');
     expect(sentence).toHaveTextContent(
       'CBC,ESR, tests are done, you can view report of these tests.',
     );
-    // Black and bold inside the grey sentence.
-    expect(within(sentence).getByText('CBC,ESR,')).toHaveStyle({
-      fontFamily: 'Lato_700Bold',
-      color: Colors.black,
-    });
+    // Bold (600, drawn in the bold face) in the sentence's own grey.
+    expect(sentence).toHaveStyle({ color: Colors.grey });
+    const names = within(sentence).getByText('CBC,ESR,');
+    expect(names).toHaveStyle({ fontFamily: 'Lato_700Bold' });
+    expect(StyleSheet.flatten(names.props.style as object)).not.toHaveProperty('color');
   });
 
   test('its buttons still read "Download Report" and "Show Tests", and are named for the report', async () => {
-    await showCard(aReport({ labName: 'Sunrise Diagnostics', patientName: 'Asha Patil' }));
+    await showCard(
+      aReport({
+        billId: 'SD-7',
+        labName: 'Sunrise Diagnostics',
+        patientName: 'Asha Patil',
+        tests: [{ name: ' CBC ', done: true }, { name: 'ESR' }],
+      }),
+    );
     const download = screen.getByRole('button', {
-      name: 'Download report, Sunrise Diagnostics, Asha Patil',
+      name: 'Download report, CBC, ESR, Sunrise Diagnostics, Asha Patil, bill SD-7',
     });
     expect(download).toHaveTextContent(/Download Report/);
     expect(
-      screen.getByRole('button', { name: 'Show tests, Sunrise Diagnostics, Asha Patil' }),
+      screen.getByRole('button', {
+        name: 'Show tests, CBC, ESR, Sunrise Diagnostics, Asha Patil, bill SD-7',
+      }),
     ).toHaveTextContent('Show Tests');
+  });
+
+  test.each([
+    ['side by side with the bar between them', 300, true],
+    ['stacked without a bar when they do not fit', 200, false],
+  ])('the actions stand %s', async (_how, row, bar) => {
+    await showCard();
+    await layOutActions(row, 140, 100);
+    expect(screen.queryByTestId('actions-bar')).toEqual(bar ? expect.anything() : null);
+    expect(screen.getByTestId('report-actions')).toHaveStyle({
+      flexDirection: bar ? 'row' : 'column',
+    });
   });
 
   test.each([

@@ -79,7 +79,16 @@ async function scrollToEndMinus(distance: number) {
   });
 }
 
+// Fake timers throughout: what the page and its menus wait for is advanced by the tests (and by
+// RNTL's waits), never left to the wall clock of a loaded machine.
+const useFakeTime = (now?: Date) =>
+  jest.useFakeTimers({
+    ...(now === undefined ? {} : { now }),
+    doNotFake: ['nextTick', 'setImmediate'],
+  });
+
 beforeEach(() => {
+  useFakeTime();
   jest.spyOn(Utility, 'getTemDirPath').mockResolvedValue('file:///cache');
   jest.spyOn(Utility, 'openFile').mockResolvedValue();
 });
@@ -90,10 +99,7 @@ afterEach(() => {
 
 describe('ReportsPage list', () => {
   test("opens on today's reports", async () => {
-    jest.useFakeTimers({
-      now: new Date(2021, 2, 5, 10, 30),
-      doNotFake: ['nextTick', 'setImmediate'],
-    });
+    useFakeTime(new Date(2021, 2, 5, 10, 30));
     const { api } = await showPage(aPage(someReports(2), 2));
     expect(listRequests(api)).toEqual([
       {
@@ -218,6 +224,27 @@ describe('ReportsPage list', () => {
     expect(screen.queryByTestId('loading-row')).toBeNull();
   });
 
+  test('focus moving down the list asks for the next page once, as scrolling does', async () => {
+    const { api, settle } = await showPage(
+      aPage(someReports(10), 25),
+      aPage(someReports(10, 11)),
+      aPage(someReports(5, 21)),
+    );
+    const focusCard = async (index: number) => {
+      await fireEventAsync(cards()[index]!, 'focus');
+      await settle();
+    };
+    await focusCard(4);
+    expect(listRequests(api)).toHaveLength(1);
+    await focusCard(5);
+    await focusCard(6);
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10]);
+    expect(cards()).toHaveLength(20);
+    await focusCard(15);
+    expect(listRequests(api).map((r) => r.offset)).toEqual([0, 10, 20]);
+    expect(cards()[24]).toHaveProp('aria-setsize', -1);
+  });
+
   test('a page made anew shows the loaded list and asks for nothing', async () => {
     const { api, reportBloc, appBloc, downloads } = await showPage(aPage(someReports(3), 3));
     await screen.unmountAsync();
@@ -239,7 +266,6 @@ describe('ReportsPage list', () => {
 
 describe('ReportsPage search and dates', () => {
   test('three quick letters send one search, 500 ms after the last; clearing sends ""', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const { api, settle } = await showPage(aPage(someReports(3), 3));
     const box = screen.getByTestId('search_box');
     expect(box).toHaveProp('placeholder', 'Search');
@@ -263,7 +289,7 @@ describe('ReportsPage search and dates', () => {
   });
 
   test('"This Month" asks for the whole month from the first page', async () => {
-    jest.useFakeTimers({ now: new Date(2024, 1, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
+    useFakeTime(new Date(2024, 1, 10, 9));
     const { api, settle } = await showPage(aPage(someReports(10), 25));
     await choosePreset('Today', 'This Month');
     await settle();
@@ -279,8 +305,19 @@ describe('ReportsPage search and dates', () => {
     expect(screen.getByRole('button', { name: 'Filter: This Month' })).toBeOnTheScreen();
   });
 
+  test('a press outside the open menu closes it and chooses nothing', async () => {
+    const { api, settle } = await showPage(aPage(someReports(2), 2));
+    await press('Filter: Today');
+    expect(screen.getAllByRole('menuitem')).toHaveLength(5);
+    await fireEventAsync.press(screen.getByTestId('filter-menu-outside'));
+    await settle();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Filter: Today' })).toBeOnTheScreen();
+    expect(listRequests(api)).toHaveLength(1);
+  });
+
   test('a custom range of one day sends that day', async () => {
-    jest.useFakeTimers({ now: new Date(2021, 2, 10, 9), doNotFake: ['nextTick', 'setImmediate'] });
+    useFakeTime(new Date(2021, 2, 10, 9));
     const { api, settle } = await showPage(aPage(someReports(2), 2));
     await choosePreset('Today', 'Custom');
     await fireEventAsync.press(await screen.findByRole('button', { name: 'Save' }));
@@ -292,7 +329,10 @@ describe('ReportsPage search and dates', () => {
         end_date: '10/03/2021 23:59:59',
       }),
     );
-    expect(screen.getByRole('button', { name: 'Filter: Custom' })).toBeOnTheScreen();
+    // The button says which period; the picker opens on it again.
+    await press('Filter: Custom, 10/03');
+    await fireEventAsync.press(await screen.findByRole('menuitem', { name: 'Custom' }));
+    expect(await screen.findByLabelText('Start (DD/MM/YYYY)')).toHaveDisplayValue('10/03/2021');
   });
 
   test('01/12/2026 and 15/12/2026 typed ask for 01/12/2026 00:00:00 to 15/12/2026 23:59:59', async () => {
