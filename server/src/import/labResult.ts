@@ -138,12 +138,30 @@ export interface LabMessage {
   orders: LabOrder[];
 }
 
+/**
+ * What kind of problem it is, as a FHIR IssueType code; the v2 reply maps it onto its own error
+ * codes (table 0357).
+ */
+export type ProblemKind =
+  | 'structure'
+  | 'required'
+  | 'value'
+  | 'code-invalid'
+  | 'not-found'
+  | 'not-supported'
+  | 'too-costly'
+  | 'duplicate'
+  | 'business-rule'
+  | 'processing';
+
 /** A problem with a message, named by where it sits. */
 export interface ImportProblem {
   path: string;
   message: string;
   /** 'error' refuses the whole message; 'warning' is reported beside a successful import. */
   severity: 'error' | 'warning';
+  /** The kind of problem; 'processing' when unsaid. */
+  kind?: ProblemKind;
 }
 
 /** What a reader makes of a message: the record, or why it cannot be read. */

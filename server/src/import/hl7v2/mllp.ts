@@ -1,3 +1,7 @@
+import { createServer, type Socket } from 'node:net';
+import { ackMessage } from './ack';
+import { readMessageHeader } from './readOru';
+
 export interface MllpServerOptions {
   host: string;
   /** 0 picks a free port. */
@@ -6,6 +10,8 @@ export interface MllpServerOptions {
   maxMessageBytes: number;
   /** Answers one message (without framing) with its ACK (without framing). */
   handle(message: string): Promise<string>;
+  /** A connection that sends nothing for this long is closed (default 60 s). */
+  idleTimeoutMs?: number;
 }
 
 export interface MllpServer {
@@ -13,8 +19,135 @@ export interface MllpServer {
   close(): Promise<void>;
 }
 
+const START = 0x0b;
+const END = 0x1c;
+const TRAILER = Buffer.from([END, 0x0d]);
+/** Messages read but not yet answered on one connection before it stops reading. */
+const MAX_PENDING = 8;
+
+const frame = (text: string) =>
+  Buffer.concat([Buffer.from([START]), Buffer.from(text, 'utf8'), TRAILER]);
+
 /** Listens for MLLP-framed HL7 v2 messages and answers each, in order, on its connection. */
 export function startMllpServer(options: MllpServerOptions): Promise<MllpServer> {
-  void options;
-  throw new Error('not implemented');
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    serveConnection(socket, options);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      server.on('error', () => undefined);
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : options.port;
+      resolve({
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            for (const socket of sockets) socket.destroy();
+          }),
+      });
+    });
+  });
+}
+
+/** One connection: frames in, answers out in the order the frames came. */
+function serveConnection(socket: Socket, options: MllpServerOptions): void {
+  let chunks: Buffer[] = [];
+  let size = 0;
+  let inFrame = false;
+  let pending = 0;
+  let queue: Promise<void> = Promise.resolve();
+
+  socket.setTimeout(options.idleTimeoutMs ?? 60_000, () => socket.destroy());
+  socket.on('error', () => socket.destroy());
+
+  const answer = (reply: () => Promise<string>, thenClose = false) => {
+    pending += 1;
+    if (pending >= MAX_PENDING) socket.pause();
+    queue = queue.then(async () => {
+      const text = await reply();
+      if (!socket.destroyed) socket.write(frame(text));
+      pending -= 1;
+      if (thenClose) socket.end();
+      else if (pending < MAX_PENDING) socket.resume();
+    });
+  };
+
+  const refuseOversized = (head: string) => {
+    socket.pause();
+    socket.removeAllListeners('data');
+    answer(
+      () =>
+        Promise.resolve(
+          ackMessage(
+            readMessageHeader(head),
+            'AR',
+            [
+              {
+                path: 'MSH',
+                message: `The message is larger than ${options.maxMessageBytes} bytes.`,
+                severity: 'error',
+                kind: 'too-costly',
+              },
+            ],
+            new Date(),
+          ),
+        ),
+      true,
+    );
+  };
+
+  socket.on('data', (data: Buffer) => {
+    let from = 0;
+    while (from < data.length) {
+      if (!inFrame) {
+        const start = data.indexOf(START, from);
+        if (start < 0) return; // bytes between frames are ignored
+        inFrame = true;
+        from = start + 1;
+        continue;
+      }
+      const end = data.indexOf(END, from);
+      const piece = data.subarray(from, end < 0 ? data.length : end);
+      if (size + piece.length > options.maxMessageBytes) {
+        refuseOversized(Buffer.concat([...chunks, piece]).toString('utf8', 0, 4096));
+        return;
+      }
+      chunks.push(piece);
+      size += piece.length;
+      if (end < 0) return;
+      const message = Buffer.concat(chunks).toString('utf8');
+      chunks = [];
+      size = 0;
+      inFrame = false;
+      from = end + 1;
+      answer(() => handleSafely(options, message));
+    }
+  });
+}
+
+/** The handler's answer, or an AE when it fails: a failing handler never ends the process. */
+async function handleSafely(options: MllpServerOptions, message: string): Promise<string> {
+  try {
+    return await options.handle(message);
+  } catch {
+    return ackMessage(
+      readMessageHeader(message),
+      'AE',
+      [
+        {
+          path: 'MSH',
+          message: 'The message could not be processed; send it again later.',
+          severity: 'error',
+          kind: 'processing',
+        },
+      ],
+      new Date(),
+    );
+  }
 }
