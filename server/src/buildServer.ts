@@ -20,6 +20,7 @@ import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
+import { registerImportRoutes } from './routes/importRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
@@ -152,6 +153,7 @@ export async function buildServer(
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
+  registerImportRoutes(app, context, clock);
   registerRemoteConfigRoutes(app, context);
   registerLegalRoutes(app);
   if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);

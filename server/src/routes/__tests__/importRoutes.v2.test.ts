@@ -1,0 +1,121 @@
+import { countRows } from '../../__tests__/support/fixtures';
+import { anOru } from '../../__tests__/support/oruMessages';
+import type { TestServer } from '../../__tests__/support/testServer';
+import { startTestServer } from '../../__tests__/support/testServer';
+import { LabKeys } from '../../import/labKeys';
+import { DEMO_USERS } from '../../seed/demoUsers';
+
+/** The MSA segment of an ACK, as its fields. */
+const msaOf = (ack: string): string[] =>
+  (ack.split(/\r\n?|\n/).find((segment) => segment.startsWith('MSA|')) ?? '').split('|');
+
+describe('HL7 v2 over HTTP', () => {
+  let server: TestServer;
+  let keys: LabKeys;
+  let key: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ seedDemoData: true });
+    keys = new LabKeys(server.server.context.db, server.clock);
+    ({ key } = await keys.add('Acme Lab'));
+  });
+  afterAll(() => server.close());
+
+  const send = (body: string, headers: Record<string, string> = {}) =>
+    server.request('POST', '/hl7/v2', {
+      headers: {
+        'content-type': 'x-application/hl7-v2+er7',
+        authorization: `Bearer ${key}`,
+        ...headers,
+      },
+      body,
+    });
+
+  test.each(['x-application/hl7-v2+er7', 'application/hl7-v2', 'text/plain; charset=utf-8'])(
+    'a message sent as %s is stored and acknowledged with AA and its control id',
+    async (type) => {
+      const reply = await send(anOru({ controlId: `C-${type}` }), { 'content-type': type });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toMatch(/^x-application\/hl7-v2\+er7/);
+      expect(msaOf(reply.text).slice(1, 3)).toEqual(['AA', `C-${type}`]);
+    },
+  );
+
+  test('the patient sees the published bill at once, under the lab and order number', async () => {
+    await send(anOru({ order: 'SEEN-1' }));
+    const token = await server.login(DEMO_USERS.patient);
+    const found = await server.post('/api/reports/filter', { searchKey: 'Acme' }, { QNT: token });
+    expect(found.status).toBe(200);
+    const result = (found.json as { result: { bill_id: string; test_spec: string }[] }).result;
+    expect(result.map((bill) => bill.bill_id)).toContain('AL-SEEN-1');
+    const bill = result.find((row) => row.bill_id === 'AL-SEEN-1');
+    expect(JSON.parse(bill?.test_spec ?? '[]')).toEqual([
+      { test_name: 'Lipid panel', bill_test_id: 'AL-SEEN-1-T1', isComplete: true },
+    ]);
+  });
+
+  test('a message without a usable phone is answered AE and stores nothing', async () => {
+    const bills = await countRows(server.server.context.db, 'bills');
+    const reply = await send(anOru({ controlId: 'NOPHONE', phone: '' }));
+    expect(msaOf(reply.text).slice(1, 3)).toEqual(['AE', 'NOPHONE']);
+    expect(reply.text).toMatch(/ERR\|/);
+    expect(await countRows(server.server.context.db, 'bills')).toBe(bills);
+  });
+
+  test.each([
+    ['no key', {}],
+    [
+      'a key of no lab',
+      { authorization: 'Bearer vtl_0123456789_abcdefghijabcdefghijabcdefghijabcdefghij123' },
+    ],
+  ])('%s is refused with 401 before the body is read', async (_case, headers) => {
+    const reply = await server.request('POST', '/hl7/v2', {
+      headers: { 'content-type': 'x-application/hl7-v2+er7', ...headers },
+      body: anOru(),
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('www-authenticate')).toBe('Bearer');
+  });
+
+  test('a revoked key is refused', async () => {
+    const revoked = await keys.add('Acme Lab');
+    expect((await send(anOru(), { authorization: `Bearer ${revoked.key}` })).status).toBe(200);
+    expect(await keys.revoke(revoked.key.slice(0, 14))).toBe(true);
+    expect((await send(anOru(), { authorization: `Bearer ${revoked.key}` })).status).toBe(401);
+  });
+});
+
+describe('import limits', () => {
+  let server: TestServer;
+  let key: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      seedDemoData: false,
+      importBodyLimitBytes: 4096,
+      importLimitPerSecond: 2,
+    });
+    ({ key } = await new LabKeys(server.server.context.db, server.clock).add('Acme Lab'));
+  });
+  afterAll(() => server.close());
+
+  const send = (body: string) =>
+    server.request('POST', '/hl7/v2', {
+      headers: { 'content-type': 'application/hl7-v2', authorization: `Bearer ${key}` },
+      body,
+    });
+
+  test('a body above the limit gets a clear 413', async () => {
+    const reply = await send(anOru({ obx: [`OBX|1|TX|X^Note||${'x'.repeat(5000)}||||||F`] }));
+    expect(reply.status).toBe(413);
+    expect(reply.json).toEqual({ code: 413, msg: 'The request body is too large.' });
+  });
+
+  test('a lab that sends faster than its limit is told when to come back', async () => {
+    server.clock.advanceSeconds(5);
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await send(anOru({ controlId: `R-${i}` })));
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 429]);
+    expect(replies[2]?.headers.get('retry-after')).toBe('1');
+  });
+});
