@@ -104,6 +104,7 @@ export class ImportService {
       ? {
           path: '',
           severity: 'error',
+          kind: 'business-rule',
           message: `This key publishes for ${lab.name}; the message comes from another lab.`,
         }
       : null;

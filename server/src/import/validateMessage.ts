@@ -1,5 +1,12 @@
 import { canonicalPhone } from '../services/phone';
-import type { ImportProblem, LabMessage, LabOrder, LabPerson, LabTest } from './labResult';
+import type {
+  ImportProblem,
+  LabMessage,
+  LabOrder,
+  LabPerson,
+  LabTest,
+  ProblemKind,
+} from './labResult';
 import { COMPLETE_STATUSES } from './labResult';
 
 /** An order ready for the writer: the numbers its people are known by, in E.164 form. */
@@ -18,15 +25,17 @@ export type CheckedMessage =
 const MAX_ID_LENGTH = 64;
 const PDF_MAGIC = Buffer.from('%PDF-');
 
-const error = (path: string, message: string): ImportProblem => ({
+const error = (path: string, message: string, kind: ProblemKind): ImportProblem => ({
   path,
   message,
   severity: 'error',
+  kind,
 });
 const warning = (path: string, message: string): ImportProblem => ({
   path,
   message,
   severity: 'warning',
+  kind: 'value',
 });
 
 /** The first of a person's numbers that reads as a phone number, in E.164 form. */
@@ -50,14 +59,18 @@ function idProblem(id: string, what: string): string | null {
 function testProblems(test: LabTest): ImportProblem[] {
   const problems: ImportProblem[] = [];
   const idIssue = idProblem(test.testId, 'report identifier');
-  if (idIssue) problems.push(error(test.path, idIssue));
+  if (idIssue) problems.push(error(test.path, idIssue, 'value'));
   if (test.pdf !== null && !test.pdf.subarray(0, PDF_MAGIC.length).equals(PDF_MAGIC)) {
-    problems.push(error(test.path, 'The attached document is not a PDF.'));
+    problems.push(error(test.path, 'The attached document is not a PDF.', 'value'));
   }
   const complete = COMPLETE_STATUSES.has(test.status);
   if (complete && test.results.length === 0 && test.pdf === null && !test.conclusion) {
     problems.push(
-      error(test.path, `A ${test.status} report must hold results, a PDF or a conclusion.`),
+      error(
+        test.path,
+        `A ${test.status} report must hold results, a PDF or a conclusion.`,
+        'required',
+      ),
     );
   }
   return problems;
@@ -83,12 +96,12 @@ export function checkMessage(message: LabMessage, countryCode: string): CheckedM
   const problems: ImportProblem[] = [];
   const warnings: ImportProblem[] = [];
   if (message.orders.length === 0) {
-    return { ok: false, problems: [error('', 'The message holds no lab report.')] };
+    return { ok: false, problems: [error('', 'The message holds no lab report.', 'required')] };
   }
   const orders: CheckedOrder[] = [];
   for (const order of mergeOrders(message.orders)) {
     const idIssue = idProblem(order.orderId, 'order number');
-    if (idIssue) problems.push(error(order.path, idIssue));
+    if (idIssue) problems.push(error(order.path, idIssue, 'value'));
     const patientPhone = firstPhone(order.patient, countryCode);
     if (patientPhone === null) {
       problems.push(
@@ -97,11 +110,12 @@ export function checkMessage(message: LabMessage, countryCode: string): CheckedM
           order.patient.phones.length === 0
             ? 'The patient has no phone number; a mobile number is needed to deliver the report.'
             : 'None of the patient\u2019s phone numbers is a valid mobile number.',
+          'required',
         ),
       );
     }
     if (!order.patient.name?.trim()) {
-      problems.push(error(order.patient.path, 'The patient has no name.'));
+      problems.push(error(order.patient.path, 'The patient has no name.', 'required'));
     }
     let referrerPhone: string | null = null;
     if (order.referrer && order.referrer.phones.length > 0) {
@@ -115,12 +129,16 @@ export function checkMessage(message: LabMessage, countryCode: string): CheckedM
         );
       }
     }
-    if (order.tests.length === 0) problems.push(error(order.path, 'The order holds no report.'));
+    if (order.tests.length === 0) {
+      problems.push(error(order.path, 'The order holds no report.', 'required'));
+    }
     const testIds = new Set<string>();
     for (const test of order.tests) {
       problems.push(...testProblems(test));
       if (testIds.has(test.testId)) {
-        problems.push(error(test.path, `The report ${test.testId} appears twice in this order.`));
+        problems.push(
+          error(test.path, `The report ${test.testId} appears twice in this order.`, 'duplicate'),
+        );
       }
       testIds.add(test.testId);
     }

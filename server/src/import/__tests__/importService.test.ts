@@ -290,6 +290,7 @@ describe('importing lab messages', () => {
         {
           path: 'Bundle.entry[3].resource',
           severity: 'error',
+          kind: 'required',
           message: 'None of the patient\u2019s phone numbers is a valid mobile number.',
         },
       ],
