@@ -39,6 +39,29 @@ export interface AuditEntry {
 
 type Db = Kysely<Database> | Transaction<Database>;
 const RESULT_ROWS_PER_INSERT = 500;
+const WRITE_ATTEMPTS = 3;
+
+/**
+ * A write that may succeed when run again: a unique index refused a row another writer added
+ * meanwhile (PostgreSQL's 23505, SQLite's constraint errors), or PostgreSQL ended one of two
+ * messages that locked each other's bills (40P01).
+ */
+function isWorthRetrying(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return (
+    code === '40P01' ||
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** The columns of `next` whose values differ from `stored`. */
+function changedColumns<T extends object>(stored: T, next: Partial<T>): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(next).filter(([column, value]) => stored[column as keyof T] !== value),
+  ) as Partial<T>;
+}
 const DOCTOR: UserType = 0;
 const AGENCY: UserType = 1;
 const PATIENT: UserType = 2;
@@ -123,7 +146,22 @@ export class ImportWriter {
     private readonly clock: Clock,
   ) {}
 
+  /**
+   * Two processes may write the first message of one order at once: the second's insert of the
+   * bill waits for the first and then fails on the order's unique index. Run again, it finds
+   * the bill and goes on from there.
+   */
   async write(lab: WriterLab, orders: WriterOrder[], audit: AuditEntry): Promise<WriteOutcome> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.writeOnce(lab, orders, audit);
+      } catch (error) {
+        if (attempt >= WRITE_ATTEMPTS || !isWorthRetrying(error)) throw error;
+      }
+    }
+  }
+
+  private writeOnce(lab: WriterLab, orders: WriterOrder[], audit: AuditEntry) {
     return this.db.transaction().execute(async (trx) => {
       const summary = emptySummary();
       const droppedFiles: string[] = [];
@@ -162,9 +200,18 @@ export class ImportWriter {
     const now = this.clock.now();
     const createdAt = isoInstant(now);
     const billId = billIdOf(lab, order.orderId);
+    // Writing the bill's row first holds its lock (PostgreSQL) until the commit, so messages of
+    // one order are written one after the other, each seeing what the one before stored.
+    await trx
+      .updateTable('bills')
+      .set((eb) => ({ order_id: eb.ref('order_id') }))
+      .where('lab_id', '=', lab.id)
+      .where('order_id', '=', order.orderId)
+      .execute();
     const bill = await trx
       .selectFrom('bills')
-      .select(['id', 'revision'])
+      .select(['id', 'revision', 'patient_user_id', 'doctor_user_id', 'agency_user_id'])
+      .select(['patient_name', 'patient_age', 'patient_gender', 'referred_by', 'order_id'])
       .where('lab_id', '=', lab.id)
       .where('order_id', '=', order.orderId)
       .executeTakeFirst();
@@ -172,6 +219,7 @@ export class ImportWriter {
       ? await trx
           .selectFrom('bill_tests')
           .select(['id', 'lab_test_id', 'position', 'issued', 'content_hash', 'corrected'])
+          .select('test_name')
           .where('bill_id', '=', bill.id)
           .execute()
       : [];
@@ -247,7 +295,13 @@ export class ImportWriter {
         withdrawn: withdrawn ? 1 : 0,
       };
       if (previous) {
-        await trx.updateTable('bill_tests').set(columns).where('id', '=', testId).execute();
+        // An unchanged name keeps the search index as it is.
+        const { test_name: name, ...rest } = columns;
+        await trx
+          .updateTable('bill_tests')
+          .set(name === previous.test_name ? rest : columns)
+          .where('id', '=', testId)
+          .execute();
         await trx.deleteFrom('test_results').where('bill_test_id', '=', testId).execute();
         await trx.deleteFrom('lab_pdfs').where('bill_test_id', '=', testId).execute();
       } else {
@@ -285,10 +339,11 @@ export class ImportWriter {
     }
     if (!changed || !bill) return [];
 
-    // The bill as this message names it, and the PDFs of what it showed before gone.
+    // The bill as this message names it (only what changed: the search index and day counts
+    // follow those columns), and the PDFs of what it showed before gone.
     await trx
       .updateTable('bills')
-      .set({ ...billColumns, revision: bill.revision + 1 })
+      .set({ ...changedColumns(bill, billColumns), revision: bill.revision + 1 })
       .where('id', '=', bill.id)
       .execute();
     const pdfs = await trx

@@ -299,6 +299,17 @@ describe('importing lab messages', () => {
     expect(await countRows(db, 'users')).toBe(users);
   });
 
+  test('messages of one new order sent at once all land on one bill', async () => {
+    const messages = ['A', 'B', 'C', 'D', 'E'].map((testId) =>
+      messageOfTest({ testId }, `AT-ONCE-${testId}`),
+    );
+    const outcomes = await Promise.all(messages.map((message) => send(message)));
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(Array(5).fill('imported'));
+    expect(await countRows(db, 'bills')).toBe(1);
+    const tests = await db.selectFrom('bill_tests').select(['id', 'position']).execute();
+    expect(tests.map((t) => t.position).sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
   test('a write that fails part way leaves nothing behind', async () => {
     const writer = new ImportWriter(db, clock);
     const broken = aResult({ name: null as unknown as string });
