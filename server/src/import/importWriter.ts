@@ -271,7 +271,11 @@ export class ImportWriter {
         summary.testsStale += 1;
         continue;
       }
-      const withdrawn = test.status === 'entered-in-error';
+      // Results sent in error are not kept; a test left with nothing is withdrawn whole.
+      const kept = test.results.filter((result) => result.status !== 'entered-in-error');
+      const withdrawn =
+        test.status === 'entered-in-error' ||
+        (test.results.length > 0 && kept.length === 0 && !test.pdf && !test.conclusion);
       if (withdrawn && !previous) {
         summary.testsUnchanged += 1;
         continue;
@@ -322,8 +326,8 @@ export class ImportWriter {
         continue;
       }
       summary.testsStored += 1;
-      summary.results += test.results.length;
-      test.results.forEach((result, position) => results.push(resultRow(testId, position, result)));
+      summary.results += kept.length;
+      kept.forEach((result, position) => results.push(resultRow(testId, position, result)));
       if (test.pdf) {
         await trx
           .insertInto('lab_pdfs')

@@ -265,6 +265,16 @@ describe('importing lab messages', () => {
     expect(await countRows(db, 'test_results')).toBe(0);
   });
 
+  test('results sent in error are left out; a test of only such results is withdrawn', async () => {
+    const wrong = aResult({ status: 'entered-in-error', name: 'Wrong' });
+    await imported(messageOfTest({ results: [aResult(), wrong] }));
+    expect(await db.selectFrom('test_results').select('name').execute()).toEqual([
+      { name: 'Glucose' },
+    ]);
+    await imported(messageOfTest({ issued: '2026-12-30T12:00:00+05:30', results: [wrong] }));
+    expect(await storedTest()).toMatchObject({ withdrawn: 1, is_complete: 0 });
+  });
+
   test('several orders import whole or not at all: one without a usable phone refuses all', async () => {
     const users = await countRows(db, 'users');
     const outcome = await send(
