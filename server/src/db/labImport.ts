@@ -170,6 +170,16 @@ export function labImportMigration(kind: DatabaseKind): Migration {
           .addColumn('problems', 'integer', (col) => col.notNull().defaultTo(0))
           .execute();
         await db.schema
+          .createTable('import_rate_windows')
+          .addColumn('lab_id', 'integer', (col) =>
+            col.notNull().references('labs.id').onDelete('cascade'),
+          )
+          .addColumn('window_start', 'text', (col) => col.notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addPrimaryKeyConstraint('import_rate_windows_key', ['lab_id', 'window_start'])
+          .execute();
+
+        await db.schema
           .createIndex('import_audit_lab_received')
           .on('import_audit')
           .columns(['lab_id', 'received_at'])
@@ -178,7 +188,13 @@ export function labImportMigration(kind: DatabaseKind): Migration {
     },
     async down(outer: Db) {
       await allOrNothing(kind, outer, async (db) => {
-        for (const table of ['import_audit', 'lab_pdfs', 'test_results', 'lab_keys']) {
+        for (const table of [
+          'import_rate_windows',
+          'import_audit',
+          'lab_pdfs',
+          'test_results',
+          'lab_keys',
+        ]) {
           await db.schema.dropTable(table).execute();
         }
         await db.schema.dropIndex('bill_tests_bill_lab_test_unique').execute();

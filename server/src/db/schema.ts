@@ -212,6 +212,14 @@ interface RateLimitHitsTable {
   at: string;
 }
 
+/** Messages each lab sent in each second, for its import limit. */
+interface ImportRateWindowsTable {
+  lab_id: number;
+  /** The second's start, an ISO instant. */
+  window_start: string;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -229,4 +237,5 @@ export interface Database {
   test_results: TestResultsTable;
   lab_pdfs: LabPdfsTable;
   import_audit: ImportAuditTable;
+  import_rate_windows: ImportRateWindowsTable;
 }

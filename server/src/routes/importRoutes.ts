@@ -10,6 +10,7 @@ import { ackMessage } from '../import/hl7v2/ack';
 import { startMllpServer } from '../import/hl7v2/mllp';
 import { readOruMessage } from '../import/hl7v2/readOru';
 import type { ImportOutcome } from '../import/importService';
+import { ImportLimit } from '../import/importLimit';
 import { ImportService } from '../import/importService';
 import type { KeyLab } from '../import/labKeys';
 import { LabKeys } from '../import/labKeys';
@@ -98,6 +99,7 @@ export function registerImportRoutes(
 ): void {
   const { settings } = context;
   const keys = new LabKeys(context.db, clock);
+  const limit = new ImportLimit(context.db, clock, settings.importLimitPerSecond);
   const imports = new ImportService(
     context.db,
     clock,
@@ -130,11 +132,7 @@ export function registerImportRoutes(
       const lab = key === null ? null : await keys.labOf(key);
       if (lab === null)
         return refuse(request, reply, 401, key ? IMPORT_MESSAGES.badKey : IMPORT_MESSAGES.noKey);
-      const wait = await context.limiter.hit({
-        bucket: `import:lab:${lab.id}`,
-        max: settings.importLimitPerSecond,
-        windowSeconds: 1,
-      });
+      const wait = await limit.hit(lab.id);
       if (wait !== null) {
         reply.header('retry-after', String(wait));
         return refuse(request, reply, 429, IMPORT_MESSAGES.tooMany(wait));
