@@ -54,6 +54,25 @@ describe('HL7 v2 over HTTP', () => {
     ]);
   });
 
+  test('a number new to the server becomes an account that signs in to its bill', async () => {
+    await send(anOru({ order: 'NEW-1', phone: '+91 98111 22334' }));
+    const token = await server.login({ phone: '9811122334', userType: 2 });
+    const reply = await server.post('/api/reports/filter', {}, { QNT: token });
+    const result = (reply.json as { result: { bill_id: string; patient_name: string }[] }).result;
+    expect(result).toEqual([
+      expect.objectContaining({ bill_id: 'AL-NEW-1', patient_name: 'Kiran Patil' }),
+    ]);
+  });
+
+  test('the log names the lab and the message, never the patient', async () => {
+    await send(anOru({ controlId: 'LOGGED-1', order: 'LOG-1' }));
+    const lines = server.logs.filter((line) => line.includes('LOGGED-1'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('acme-lab');
+    const all = server.logs.join('\n');
+    expect(all).not.toMatch(/9876543210|Kiran|Patil/);
+  });
+
   test('a message without a usable phone is answered AE and stores nothing', async () => {
     const bills = await countRows(server.server.context.db, 'bills');
     const reply = await send(anOru({ controlId: 'NOPHONE', phone: '' }));
