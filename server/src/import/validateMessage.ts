@@ -76,6 +76,25 @@ function testProblems(test: LabTest): ImportProblem[] {
   return problems;
 }
 
+/**
+ * Texts no database can keep (a NUL character) and numbers that are no numbers, each named by
+ * the nearest part of the record that says where it came from.
+ */
+function unstorable(value: unknown, path: string, problems: ImportProblem[]): void {
+  if (typeof value === 'string') {
+    if (value.includes('\0')) problems.push(error(path, 'A text holds a NUL character.', 'value'));
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) problems.push(error(path, 'A number is not finite.', 'value'));
+  } else if (Array.isArray(value)) {
+    for (const item of value) unstorable(item, path, problems);
+  } else if (typeof value === 'object' && value !== null && !Buffer.isBuffer(value)) {
+    const here = 'path' in value && typeof value.path === 'string' ? value.path : path;
+    for (const [key, item] of Object.entries(value)) {
+      if (key !== 'path') unstorable(item, here, problems);
+    }
+  }
+}
+
 /** Orders of one order number in one message become one, with the tests of all of them. */
 function mergeOrders(orders: LabOrder[]): LabOrder[] {
   const byId = new Map<string, LabOrder>();
@@ -98,6 +117,7 @@ export function checkMessage(message: LabMessage, countryCode: string): CheckedM
   if (message.orders.length === 0) {
     return { ok: false, problems: [error('', 'The message holds no lab report.', 'required')] };
   }
+  unstorable(message.orders, '', problems);
   const orders: CheckedOrder[] = [];
   for (const order of mergeOrders(message.orders)) {
     const idIssue = idProblem(order.orderId, 'order number');

@@ -408,6 +408,21 @@ describe('importing lab messages', () => {
     ]);
   });
 
+  test.each([
+    ['a NUL in a text', aResult({ path: 'OBX[1]', name: 'Glu\0cose' })],
+    [
+      'a number that is not finite',
+      aResult({
+        path: 'OBX[1]',
+        value: { kind: 'quantity', value: Number.NaN, unit: null, comparator: null },
+      }),
+    ],
+  ])('%s is refused by path, not left to the database', async (_case, result) => {
+    const outcome = await send(messageOfTest({ results: [result] }));
+    expect(outcome.kind === 'invalid' && outcome.problems.map((p) => p.path)).toEqual(['OBX[1]']);
+    expect(await countRows(db, 'bills')).toBe(0);
+  });
+
   test('a final report with nothing to show, or a document that is no PDF, is refused by path', async () => {
     const outcome = await send(
       aMessage({
