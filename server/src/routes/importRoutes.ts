@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Clock } from '../clock';
 import type { ServerContext } from '../context';
-import type { OperationOutcome } from '../import/fhir/operationOutcome';
+import type { IssueType, OperationOutcome } from '../import/fhir/operationOutcome';
 import { importedOutcome, refusalOutcome } from '../import/fhir/operationOutcome';
 import { readFhirBundle } from '../import/fhir/readBundle';
 import { ackMessage } from '../import/hl7v2/ack';
@@ -27,12 +27,12 @@ export const FHIR_BUNDLE_PATH = '/fhir/r4/Bundle';
 export const HL7_V2_PATH = '/hl7/v2';
 const FHIR_JSON = 'application/fhir+json; charset=utf-8';
 const HL7_ER7 = 'x-application/hl7-v2+er7; charset=utf-8';
-const HL7_TYPES = ['x-application/hl7-v2+er7', 'application/hl7-v2'];
 
 const IMPORT_MESSAGES = {
   noKey: 'A lab key is needed: send "Authorization: Bearer <key>".',
   badKey: 'This lab key is not valid or has been revoked.',
   tooMany: (seconds: number) => `Too many messages from this lab; try again in ${seconds} s.`,
+  notJson: 'Send the bundle as application/fhir+json (or application/json).',
 } as const;
 
 const OperationOutcomeSchema = Type.Object({
@@ -54,6 +54,7 @@ const FHIR_REPLIES = {
   400: OperationOutcomeSchema,
   401: OperationOutcomeSchema,
   403: OperationOutcomeSchema,
+  415: OperationOutcomeSchema,
   422: OperationOutcomeSchema,
   429: OperationOutcomeSchema,
 };
@@ -65,9 +66,9 @@ const FHIR_STATUS: Record<Exclude<ImportOutcome['kind'], 'imported'>, 400 | 403 
   forbidden: 403,
 };
 
-const issueOutcome = (code: 'login' | 'throttled', diagnostics: string): OperationOutcome => ({
+const issueOutcome = (code: IssueType, diagnostics: string): OperationOutcome => ({
   resourceType: 'OperationOutcome',
-  issue: [{ severity: 'error', code: code === 'login' ? 'login' : 'too-costly', diagnostics }],
+  issue: [{ severity: 'error', code, diagnostics }],
 });
 
 /** The key of "Authorization: Bearer <key>", or null. */
@@ -114,7 +115,7 @@ export function registerImportRoutes(
       ? reply
           .code(status)
           .header('content-type', FHIR_JSON)
-          .send(issueOutcome(status === 401 ? 'login' : 'throttled', text))
+          .send(issueOutcome(status === 401 ? 'login' : 'too-costly', text))
       : reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(text);
   };
 
@@ -122,7 +123,9 @@ export function registerImportRoutes(
     scope.decorateRequest('importLab', null);
     const jsonParser = scope.getDefaultJsonParser('error', 'error');
     scope.addContentTypeParser('application/fhir+json', { parseAs: 'string' }, jsonParser);
-    scope.addContentTypeParser(HL7_TYPES, { parseAs: 'string' }, (_request, body, done) =>
+    // ER7 comes as x-application/hl7-v2+er7, application/hl7-v2, text/plain or whatever else a
+    // sender's HTTP client says: any body that is not JSON is read as text.
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
       done(null, body),
     );
 
@@ -150,13 +153,16 @@ export function registerImportRoutes(
       },
       async (request, reply) => {
         const lab = request.importLab as KeyLab;
+        reply.header('content-type', FHIR_JSON);
+        if (!/json/i.test(request.headers['content-type'] ?? 'json')) {
+          return reply.code(415).send(issueOutcome('not-supported', IMPORT_MESSAGES.notJson));
+        }
         const outcome = await imports.importRead(
           lab,
           'fhir',
           readFhirBundle(request.body),
           request.log,
         );
-        reply.header('content-type', FHIR_JSON);
         if (outcome.kind === 'imported') return importedOutcome(outcome.summary, outcome.warnings);
         return reply.code(FHIR_STATUS[outcome.kind]).send(refusalOutcome(outcome.problems));
       },

@@ -136,6 +136,12 @@ describe('FHIR R4 bundles', () => {
     expect((await listed('Acme')).map((row) => row.bill_id)).not.toContain('AL-REQ-NOPHONE');
   });
 
+  test('a body that is not JSON is refused with 415', async () => {
+    const reply = await publish(aLipidBundle(), { type: 'application/xml' });
+    expect(reply.status).toBe(415);
+    expect(outcomeOf(reply).issue[0]?.code).toBe('not-supported');
+  });
+
   test('what is no bundle is refused with 400', async () => {
     const reply = await publish({ resourceType: 'Patient' });
     expect(reply.status).toBe(400);

@@ -31,15 +31,17 @@ describe('HL7 v2 over HTTP', () => {
       body,
     });
 
-  test.each(['x-application/hl7-v2+er7', 'application/hl7-v2', 'text/plain; charset=utf-8'])(
-    'a message sent as %s is stored and acknowledged with AA and its control id',
-    async (type) => {
-      const reply = await send(anOru({ controlId: `C-${type}` }), { 'content-type': type });
-      expect(reply.status).toBe(200);
-      expect(reply.headers.get('content-type')).toMatch(/^x-application\/hl7-v2\+er7/);
-      expect(msaOf(reply.text).slice(1, 3)).toEqual(['AA', `C-${type}`]);
-    },
-  );
+  test.each([
+    'x-application/hl7-v2+er7',
+    'application/hl7-v2',
+    'text/plain; charset=utf-8',
+    'application/octet-stream',
+  ])('a message sent as %s is stored and acknowledged with AA and its control id', async (type) => {
+    const reply = await send(anOru({ controlId: `C-${type}` }), { 'content-type': type });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^x-application\/hl7-v2\+er7/);
+    expect(msaOf(reply.text).slice(1, 3)).toEqual(['AA', `C-${type}`]);
+  });
 
   test('the patient sees the published bill at once, under the lab and order number', async () => {
     await send(anOru({ order: 'SEEN-1' }));
