@@ -254,11 +254,18 @@ class OruReader {
             return;
           }
           if (inSpecimen) break; // an observation about the specimen, not a result
-          if (!draft) {
-            this.errors.push(problem(at(segment), 'This OBX belongs to no OBR.', 'structure'));
-            return;
+          if (draft) this.readResult(segment, draft);
+          else {
+            // A patient or order-document observation (later versions put them before OBR).
+            this.warnings.push(
+              problem(
+                at(segment),
+                'This OBX belongs to no OBR and was ignored.',
+                'structure',
+                'warning',
+              ),
+            );
           }
-          this.readResult(segment, draft);
           break;
         case 'NTE':
           if (draft && !draft.sawObx) this.addComment(draft.test, segment);
