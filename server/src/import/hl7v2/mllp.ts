@@ -24,6 +24,8 @@ const END = 0x1c;
 const TRAILER = Buffer.from([END, 0x0d]);
 /** Messages read but not yet answered on one connection before it stops reading. */
 const MAX_PENDING = 8;
+/** How long a refused peer may take to close before its connection is destroyed. */
+const CLOSE_GRACE_MS = 5_000;
 
 const frame = (text: string) =>
   Buffer.concat([Buffer.from([START]), Buffer.from(text, 'utf8'), TRAILER]);
@@ -73,7 +75,7 @@ function serveConnection(socket: Socket, options: MllpServerOptions): void {
       const text = await reply();
       if (!socket.destroyed) socket.write(frame(text));
       pending -= 1;
-      if (thenClose) socket.end();
+      if (thenClose) hangUp(socket);
       else if (pending < MAX_PENDING) socket.resume();
     });
   };
@@ -129,6 +131,18 @@ function serveConnection(socket: Socket, options: MllpServerOptions): void {
       answer(() => handleSafely(options, message));
     }
   });
+}
+
+/**
+ * Ends a connection after its last answer: the rest of what the peer sends is read and dropped
+ * (so that the answer is not lost to a reset), and the socket is destroyed if the peer does not
+ * close within a grace period.
+ */
+function hangUp(socket: Socket): void {
+  socket.on('data', () => undefined);
+  socket.resume();
+  socket.end();
+  setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
 }
 
 /** The handler's answer, or an AE when it fails: a failing handler never ends the process. */
