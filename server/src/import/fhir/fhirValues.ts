@@ -181,7 +181,9 @@ export function valueOf(source: Json): ValueRead {
     const words = [text(period.start), text(period.end)].filter(Boolean).join(' – ');
     return words ? ok({ kind: 'string', text: words }) : { unreadable: 'valuePeriod is empty' };
   }
-  const other = Object.keys(source).find((key) => /^value[A-Z]/.test(key));
+  const other = Object.keys(source).find(
+    (key) => /^value[A-Z]/.test(key) && source[key] !== undefined,
+  );
   if (other) return { unreadable: `${other} is not a result this server can show` };
   if (source.dataAbsentReason !== undefined) {
     const { coding, text: words } = codingOf(source.dataAbsentReason);

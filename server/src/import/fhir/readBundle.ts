@@ -297,7 +297,9 @@ class BundleReader {
       pdf: this.readPdf(report),
       conclusion: text(dr.conclusion),
     };
-    if (test.results.length === 0 && !test.pdf && !test.conclusion && !EMPTY_ALLOWED.has(status)) {
+    // (Results that failed to resolve have been named already.)
+    const nothing = list(dr.result).length === 0 && !test.pdf && !test.conclusion;
+    if (nothing && !EMPTY_ALLOWED.has(status)) {
       this.errors.push(problem(at('result'), 'The report has no results and no PDF.', 'required'));
     }
     for (const result of test.results) result.issued ??= test.issued;
