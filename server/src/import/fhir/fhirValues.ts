@@ -203,7 +203,10 @@ export function rangeOf(source: Json): LabReferenceRange | null {
 
 /** The first interpretation's code (v3 ObservationInterpretation: N, H, L, HH, LL, A, AA...). */
 export function flagOf(source: Json): string | null {
-  const [interpretation] = objects(source.interpretation);
+  // An array in R4; senders still on STU3 send a single CodeableConcept.
+  const [interpretation] = isObject(source.interpretation)
+    ? [source.interpretation]
+    : objects(source.interpretation);
   if (!interpretation) return null;
   const { coding, text: words } = codingOf(interpretation);
   return coding?.code ?? words;

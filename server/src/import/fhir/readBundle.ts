@@ -486,7 +486,13 @@ class BundleReader {
       status: status ?? reportStatus,
       issued: this.instant(obs.issued, `${found.path}.issued`) ?? effectiveOf(obs),
     };
-    const members = list(obs.hasMember);
+    // R4's hasMember, and STU3's related of type has-member from senders not yet on R4.
+    const members: [unknown, string][] = [
+      ...list(obs.hasMember).map((m, i): [unknown, string] => [m, `hasMember[${i}]`]),
+      ...list(obs.related).flatMap((r, i): [unknown, string][] =>
+        isObject(r) && r.type === 'has-member' ? [[r.target, `related[${i}].target`]] : [],
+      ),
+    ];
     const components = objects(obs.component);
     const own = this.result(obs, found.path, base, members.length > 0 || components.length > 0);
     if (own) out.push(own);
@@ -495,16 +501,9 @@ class BundleReader {
       const result = this.result(component, path, base, false);
       if (result) out.push(result);
     });
-    members.forEach((member, index) => {
-      this.readObservation(
-        member,
-        found,
-        `${found.path}.hasMember[${index}]`,
-        reportStatus,
-        out,
-        seen,
-      );
-    });
+    for (const [member, where] of members) {
+      this.readObservation(member, found, `${found.path}.${where}`, reportStatus, out, seen);
+    }
   }
 
   /** A result from an Observation or component; null for a panel with no value of its own. */

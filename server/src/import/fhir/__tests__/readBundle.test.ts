@@ -222,6 +222,48 @@ describe('a lab bundle', () => {
     expect(test.results[3]?.value).toEqual({ kind: 'absent', reason: 'not-performed' });
   });
 
+  test('reads panels contained in the report whose members are contained too', () => {
+    const member = (id: string, value: number) => ({
+      ...observation({ code: { text: id } }),
+      id,
+      valueQuantity: { value, unit: 'g/L' },
+    });
+    const test = onlyTest(
+      simple({
+        result: [{ reference: '#cbc' }],
+        contained: [
+          { resourceType: 'Specimen', id: 'ltt' },
+          {
+            ...observation({ code: { text: 'CBC' }, valueQuantity: undefined }),
+            id: 'cbc',
+            hasMember: [{ reference: '#hb' }, { reference: '#plt' }],
+          },
+          member('hb', 176),
+          member('plt', 444),
+        ],
+      }),
+    );
+    expect(test.results.map((r) => [r.name, r.path])).toEqual([
+      ['hb', 'Bundle.entry[0].resource.contained[2]'],
+      ['plt', 'Bundle.entry[0].resource.contained[3]'],
+    ]);
+  });
+
+  test('takes STU3 shapes still sent by some labs: one interpretation, related has-member', () => {
+    const panel = observation({
+      valueQuantity: undefined,
+      related: [
+        { type: 'derived-from', target: { reference: 'urn:uuid:nowhere' } },
+        { type: 'has-member', target: { reference: 'urn:uuid:obs-2' } },
+      ],
+    });
+    const member = observation({
+      interpretation: { coding: [{ system: 'http://hl7.org/fhir/v2/0078', code: 'H' }] },
+    });
+    const test = onlyTest(simple({}, panel, member));
+    expect(test.results.map((r) => [r.path, r.flag])).toEqual([['Bundle.entry[3].resource', 'H']]);
+  });
+
   test('a ServiceRequest names the order and its requester the referrer', () => {
     const lab = read(
       bundle([
