@@ -162,6 +162,79 @@ describe('a whole ORU^R01', () => {
   });
 });
 
+describe('the shapes of published 2.5.1 lab messages', () => {
+  // Truncation character in MSH-2, OIDs in every identifier, CWE with original text, SN with
+  // "=", trailing spaces, an order control other than RE, OBR-25 left empty.
+  const text = message(
+    'MSH|^~\\&#|Lab App^2.16.840.1.113883.3.1^ISO|Valley Lab^2.16.840.1.113883.3.2^ISO||Clinic^2.16.840.1.113883.3.3^ISO|20240331160551-0700||ORU^R01^ORU_R01|VL-0042|T|2.5.1|||AL|NE|||||LRI_Common_Component^^2.16.840.1.113883.9.16^ISO',
+    'SFT|Valley Lab Inc.^L^^^^VL&2.16.840.1.113883.3.9&ISO^XX^^^1|3.6|Lab System|67-12||20240101',
+    'PID|1||PAT77^^^Valley MPI&2.16.840.1.113883.3.4&ISO^MR||Nair^Tara^M^JR^^^L||19700615|F||2106-3^White^CDCREC|1 Lake Road^^Kochi^KL^682001^IND^H||^PRN^PH^^91^484^2351234|||||||||N^Not Hispanic^HL70189',
+    'ORC|NW|ORD-88^Clinic^2.16.840.1.113883.3.5^ISO|R-77^Valley Lab^2.16.840.1.113883.3.6^ISO|GORD-9^Clinic^2.16.840.1.113883.3.5^ISO||||||||5742^Menon^Arun^K^^DR^^^NPI&2.16.840.1.113883.4.6&ISO^L^^^NPI||^WPN^CP^^91^98470^12345',
+    'OBR|1|ORD-88^Clinic^2.16.840.1.113883.3.5^ISO|R-77^Valley Lab^2.16.840.1.113883.3.6^ISO|22314-9^Hepatitis A IgM^LN^HAVM^Hep A IgM^L^2.52|||20240331140551-0700|||||||||5742^Menon^Arun',
+    'OBX|1|CWE|22314-9^Hepatitis A virus IgM Ab^LN^HAVM^Hep A IgM^L^2.52||260385009^Negative (qualifier value)^SCT^NEG^NEGATIVE^L^2024^^Negative||Negative|N|||F|||20240331|||||202403311400',
+    'OBX|2|SN|35659-2^Age at specimen collection^LN^AGE^AGE^L||=^54|a^year^UCUM^Y^Years^L|||||F',
+    'OBX|3|NM|14647-2^Total cholesterol^LN |1|162|mg/dl |<200| N|||F|||20240331083000 ',
+    'SPM|1|^SP-1&Valley&2.16.840.1.113883.3.6&ISO||119297000^Blood specimen^SCT',
+  );
+
+  test('reads them whole', () => {
+    const lab = read(text);
+    expect(lab.senderName).toBe('Valley Lab');
+    const order = lab.orders[0]!;
+    expect(order.orderId).toBe('GORD-9');
+    expect(order.patient).toMatchObject({
+      name: 'Tara M Nair JR',
+      phones: ['+91 4842351234'],
+      birthDate: '1970-06-15',
+    });
+    expect(order.referrer).toMatchObject({ name: 'DR Arun K Menon', phones: ['+91 9847012345'] });
+    const test = order.tests[0]!;
+    expect(test).toMatchObject({
+      testId: 'R-77',
+      status: 'final',
+      effective: '2024-03-31T21:05:51.000Z',
+    });
+    expect(test.results.map((r) => [r.name, r.value, r.flag, r.range?.text ?? null])).toEqual([
+      [
+        'Hepatitis A virus IgM Ab',
+        {
+          kind: 'coded',
+          coding: {
+            system: 'http://snomed.info/sct',
+            code: '260385009',
+            display: 'Negative (qualifier value)',
+          },
+          text: 'Negative',
+        },
+        'N',
+        'Negative',
+      ],
+      [
+        'Age at specimen collection',
+        { kind: 'quantity', value: 54, unit: 'a', comparator: null },
+        null,
+        null,
+      ],
+      [
+        'Total cholesterol',
+        { kind: 'quantity', value: 162, unit: 'mg/dl', comparator: null },
+        'N',
+        '<200',
+      ],
+    ]);
+    expect(test.results[0]?.issued).toBe(new Date(2024, 2, 31, 14).toISOString());
+  });
+
+  test('the ACK echoes their MSH-2 and ids', () => {
+    const result = readOruMessage(text);
+    expect(result.header).toMatchObject({
+      encodingCharacters: '^~\\&#',
+      controlId: 'VL-0042',
+      processingId: 'T',
+    });
+  });
+});
+
 describe('segment ends, BOM, MLLP bytes and escapes', () => {
   const segments = [
     MSH(),
