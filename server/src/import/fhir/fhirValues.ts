@@ -4,6 +4,7 @@
  * checks the JSON type it reads.
  */
 import type { LabCoding, LabReferenceRange, LabStatus, LabValue } from '../labResult';
+import { instantFrom } from '../readerSupport';
 
 export type Json = Record<string, unknown>;
 
@@ -70,29 +71,14 @@ export function instantOf(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const match = DATE_TIME.exec(value.trim());
   if (!match) return null;
-  const [, y = '', mo = '01', d = '01', h = '00', mi = '00', s = '00', frac, zone] = match;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = frac ? Math.round(Number(frac) * 1000) : 0;
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 60) return null;
-  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
-  let time: number;
-  if (zone) {
-    const offset =
-      zone === 'Z'
+  const [, year = '', month, day, hour, minute, second, fraction, zone] = match;
+  const offset =
+    zone === undefined
+      ? null
+      : zone === 'Z'
         ? 0
         : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
-    time = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
-  } else {
-    time = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
-  return Number.isNaN(time) ? null : new Date(time).toISOString();
+  return instantFrom({ year, month, day, hour, minute, second, fraction }, offset);
 }
 
 /** effective[x]: dateTime, instant or the start of a Period. */

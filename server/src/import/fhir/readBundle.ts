@@ -7,9 +7,9 @@ import type {
   LabPerson,
   LabStatus,
   LabTest,
-  ProblemKind,
   ReadResult,
 } from '../labResult';
+import { problem } from '../readerSupport';
 import {
   birthDateOf,
   codingOf,
@@ -124,15 +124,6 @@ export function readFhirBundle(body: unknown): ReadResult {
       problems: [problem('Bundle', 'The bundle could not be read.', 'processing')],
     };
   }
-}
-
-function problem(
-  path: string,
-  message: string,
-  kind: ProblemKind,
-  severity: 'error' | 'warning' = 'error',
-): ImportProblem {
-  return { path, message, severity, kind };
 }
 
 class BundleReader {

@@ -1,3 +1,5 @@
+import { instantFrom } from '../readerSupport';
+
 /**
  * A small ER7 (pipe-and-hat) tokenizer: segments, fields, repetitions, components and
  * subcomponents, with the delimiters that MSH-1 and MSH-2 declare, and escape sequences decoded
@@ -196,34 +198,17 @@ export function encodeText(text: string, d: Delimiters): string {
 
 /**
  * An HL7 timestamp (YYYY[MM[DD[HH[MM[SS[.S...]]]]]][+/-ZZZZ]) as an ISO instant; null when it
- * cannot be read. A timestamp without an offset is the sender's local time, which this server
- * takes to be its own process time zone (labs publish to a server set up in their own zone).
+ * cannot be read. Without an offset it is the sender's local time, taken as the server's own
+ * process time zone.
  */
 export function parseTimestamp(value: string): string | null {
   const match = /^(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\.\d{1,4})?([+-]\d{4})?$/.exec(
     value.trim(),
   );
   if (!match) return null;
-  const [, y = '', mo = '01', da = '01', h = '00', mi = '00', s = '00', frac, zone] = match;
-  const ms = frac ? Math.round(Number(frac) * 1000) : 0;
-  const [year, month, day, hour, minute, second] = [y, mo, da, h, mi, s].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
-  let time: number;
-  if (zone) {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const offset = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(3, 5)));
-    time = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
-  } else {
-    time = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
-  const date = new Date(time);
-  return Number.isNaN(time) ? null : date.toISOString();
+  const [, year = '', month, day, hour, minute, second, fraction, zone] = match;
+  const offset = zone
+    ? (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(3, 5)))
+    : null;
+  return instantFrom({ year, month, day, hour, minute, second, fraction }, offset);
 }

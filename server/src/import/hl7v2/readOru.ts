@@ -7,9 +7,9 @@ import type {
   LabPerson,
   LabStatus,
   LabTest,
-  ProblemKind,
   ReadResult,
 } from '../labResult';
+import { problem } from '../readerSupport';
 import { Er7Reader, parseTimestamp, tokenize, type Er7Message, type Segment } from './er7';
 import { codingOf, parseRange, phonesOf, readObxValue } from './oruFields';
 
@@ -86,15 +86,6 @@ function headerOf(message: Er7Message): MessageHeader {
     processingId: raw(11),
     versionId: raw(12),
   };
-}
-
-function problem(
-  path: string,
-  message: string,
-  kind: ProblemKind,
-  severity: 'error' | 'warning' = 'error',
-): ImportProblem {
-  return { path, message, severity, kind };
 }
 
 const at = (segment: Segment, field?: number) =>
