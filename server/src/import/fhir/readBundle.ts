@@ -110,6 +110,13 @@ class Resources {
   }
 }
 
+/** conclusionCode in words, for reports that code their conclusion without writing it. */
+const conclusionCodes = (dr: Json): string | null =>
+  objects(dr.conclusionCode)
+    .map((concept) => codingOf(concept).text)
+    .filter(Boolean)
+    .join('; ') || null;
+
 const isType = (located: Located | null, type: string): located is Located =>
   located !== null && located.resource.resourceType === type;
 
@@ -286,7 +293,7 @@ class BundleReader {
       effective,
       results: this.readResults(report, status),
       pdf: this.readPdf(report),
-      conclusion: text(dr.conclusion),
+      conclusion: text(dr.conclusion) ?? conclusionCodes(dr),
     };
     // (Results that failed to resolve have been named already.)
     const nothing = list(dr.result).length === 0 && !test.pdf && !test.conclusion;

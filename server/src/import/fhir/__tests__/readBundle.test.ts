@@ -350,6 +350,19 @@ describe('a lab bundle', () => {
     expect(test.testId).toBe('24331-1');
   });
 
+  test('the conclusion, written or coded', () => {
+    expect(onlyTest(simple({ conclusion: 'Mild anaemia.' }, observation())).conclusion).toBe(
+      'Mild anaemia.',
+    );
+    const coded = {
+      conclusionCode: [
+        { text: 'Anaemia' },
+        { coding: [{ system: 'http://snomed.info/sct', code: '1', display: 'Iron deficiency' }] },
+      ],
+    };
+    expect(onlyTest(simple(coded, observation())).conclusion).toBe('Anaemia; Iron deficiency');
+  });
+
   test('a presentedForm PDF is kept as bytes', () => {
     const test = onlyTest(
       simple({

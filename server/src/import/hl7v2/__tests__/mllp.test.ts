@@ -9,6 +9,8 @@ const msh = (id: string) =>
 /** A client that collects the framed replies it receives and notices when the server hangs up. */
 class Client {
   readonly replies: string[] = [];
+  /** The replies' bytes, framing removed. */
+  readonly rawReplies: Buffer[] = [];
   private buffer = Buffer.alloc(0);
   private waiters: (() => void)[] = [];
   closed = false;
@@ -22,6 +24,7 @@ class Client {
       while ((end = this.buffer.indexOf(0x1c)) >= 0) {
         expect(this.buffer[0]).toBe(0x0b);
         expect(this.buffer[end + 1]).toBe(0x0d);
+        this.rawReplies.push(Buffer.from(this.buffer.subarray(1, end)));
         this.replies.push(this.buffer.subarray(1, end).toString('utf8'));
         this.buffer = this.buffer.subarray(end + 2);
       }
@@ -116,6 +119,24 @@ describe('MLLP listener', () => {
     client.socket.write(Buffer.concat([frame(msh('M1')), frame(msh('M2')), frame(msh('M3'))]));
     await client.until(() => client.replies.length === 3);
     expect(client.replies).toEqual(['ACK for M1', 'ACK for M2', 'ACK for M3']);
+  });
+
+  test.each([
+    ['UTF-8 by default', '', 'utf8'],
+    ['ISO 8859-1 when MSH-18 says so', '8859/1', 'latin1'],
+  ] as const)('reads and answers in %s', async (_, charset, encoding) => {
+    handle = async (message) => {
+      handled.push(message);
+      return `ACK ${message.split('\r')[1] ?? ''}`;
+    };
+    const text = `MSH|^~\\&|LIS|LAB|ME|US|20240315||ORU^R01^ORU_R01|C1|P|2.5.1||||||${charset}\rPID|1||x||Müller^José`;
+    const client = new Client(server.port);
+    client.socket.write(
+      Buffer.concat([Buffer.from([0x0b]), Buffer.from(text, encoding), Buffer.from([0x1c, 0x0d])]),
+    );
+    await client.until(() => client.replies.length === 1);
+    expect(handled).toEqual([text]);
+    expect(client.rawReplies[0]?.toString(encoding)).toBe('ACK PID|1||x||Müller^José');
   });
 
   test('a failing handler gets an AE and the connection goes on', async () => {
