@@ -76,15 +76,24 @@ export type FieldValue = string[][][];
 
 export function splitField(raw: string, d: Delimiters): FieldValue {
   if (raw === '') return [];
-  return raw
-    .split(d.repetition)
-    .map((rep) =>
-      rep.split(d.component).map((comp) => (d.subcomponent ? comp.split(d.subcomponent) : [comp])),
+  const reps = raw.split(d.repetition);
+  const field: FieldValue = [];
+  for (const rep of reps) {
+    const components = rep.split(d.component);
+    field.push(
+      d.subcomponent && rep.includes(d.subcomponent)
+        ? components.map((comp) => comp.split(d.subcomponent))
+        : components.map((comp) => [comp]),
     );
+  }
+  return field;
 }
 
 /** The field reader of one message: decoded texts by position. */
 export class Er7Reader {
+  /** Fields already split, by segment and field number: readers ask for one field many times. */
+  private readonly split = new WeakMap<Segment, Map<number, FieldValue>>();
+
   constructor(readonly delimiters: Delimiters) {}
 
   /** The raw text of a field (escapes kept), '' when absent. */
@@ -94,7 +103,11 @@ export class Er7Reader {
 
   /** Every repetition of a field, split into components and subcomponents. */
   field(segment: Segment, field: number): FieldValue {
-    return splitField(this.raw(segment, field), this.delimiters);
+    let fields = this.split.get(segment);
+    if (!fields) this.split.set(segment, (fields = new Map()));
+    let value = fields.get(field);
+    if (!value) fields.set(field, (value = splitField(this.raw(segment, field), this.delimiters)));
+    return value;
   }
 
   /**
