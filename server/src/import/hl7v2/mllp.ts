@@ -133,6 +133,14 @@ function serveConnection(socket: Socket, options: MllpServerOptions): void {
         continue;
       }
       const end = data.indexOf(END, from);
+      const restart = data.indexOf(START, from);
+      if (restart >= 0 && (end < 0 || restart < end)) {
+        // A new frame starts before this one ended: the sender gave up on it, and so do we.
+        chunks = [];
+        size = 0;
+        from = restart + 1;
+        continue;
+      }
       const piece = data.subarray(from, end < 0 ? data.length : end);
       if (size + piece.length > options.maxMessageBytes) {
         refuseOversized(Buffer.concat([...chunks, piece]));

@@ -90,6 +90,9 @@ describe('MLLP listener', () => {
     await client.connected();
     const bytes = Buffer.concat([
       Buffer.from('noise\r\n'),
+      // A frame abandoned by its sender (no end bytes) before a new one starts.
+      Buffer.from([0x0b]),
+      Buffer.from('MSH|^~\\&|half a message'),
       frame(msh('M1')),
       Buffer.from('\n'),
       frame(msh('M2')),
