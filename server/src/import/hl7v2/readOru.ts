@@ -217,10 +217,12 @@ class OruReader {
           patient = this.readPatient(segment);
           orc = null;
           draft = null;
+          inSpecimen = false;
           break;
         case 'ORC':
           orc = segment;
           draft = null;
+          inSpecimen = false;
           break;
         case 'OBR':
           inSpecimen = false;
@@ -346,7 +348,7 @@ class OruReader {
       pdf: null,
       conclusion: null,
     };
-    const order = this.orderFor(orderId, orc ?? obr, obr, orc, patient);
+    const order = this.orderFor(orderId, obr, orc, patient, test.effective);
     order.tests.push(test);
     const draft: TestDraft = {
       test,
@@ -363,20 +365,20 @@ class OruReader {
 
   private orderFor(
     orderId: string,
-    source: Segment,
     obr: Segment,
     orc: Segment | null,
     patient: LabPatient,
+    effective: string | null,
   ): LabOrder {
     const key = `${patient.path}\u0000${orderId}`;
     let order = this.orders.get(key);
     if (!order) {
       order = {
-        path: at(source),
+        path: at(orc ?? obr),
         orderId,
         patient,
         referrer: null,
-        orderedAt: this.time(obr, 7) ?? this.time(obr, 6),
+        orderedAt: effective ?? this.time(obr, 6),
         tests: [],
       };
       this.orders.set(key, order);
