@@ -38,10 +38,15 @@ const BOM = '\uFEFF';
 // eslint-disable-next-line no-control-regex
 const MLLP_BYTES = /[\x0b\x1c]/g;
 
+/** File and batch header segments, which may wrap a single message. */
+const BATCH_HEADER = /^(FHS|BHS)/;
+
 /** Splits a message into segments; null when it does not start with a readable MSH. */
 export function tokenize(text: string): Er7Message | null {
   const clean = text.replace(BOM, '').replace(MLLP_BYTES, '');
-  const lines = clean.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+  const all = clean.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+  const start = all.findIndex((line) => !BATCH_HEADER.test(line.trimStart()));
+  const lines = start < 0 ? [] : all.slice(start);
   const first = lines[0]?.trimStart() ?? '';
   if (!first.startsWith('MSH') || first.length < 8) return null;
   const field = first.charAt(3);

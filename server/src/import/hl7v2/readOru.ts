@@ -267,7 +267,7 @@ class OruReader {
           inSpecimen = true;
           break;
         default:
-          break; // PV1, TQ1, CTD, FT1, CTI, DSC and the rest carry nothing this server keeps
+          break; // PV1, TQ1, CTD, FT1, CTI, DSC, BTS, FTS and the rest carry nothing kept here
       }
     }
   }

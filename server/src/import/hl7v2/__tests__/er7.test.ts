@@ -17,6 +17,7 @@ describe('tokenize', () => {
     ['a BOM', `\uFEFF${msh}\rPID|1\rOBR|1`],
     ['MLLP bytes left in', `\x0b${msh}\rPID|1\rOBR|1\r\x1c\r`],
     ['blank lines', `${msh}\r\r\nPID|1\n\nOBR|1\r\n\r\n`],
+    ['a batch wrapper', `FHS|^~\\&|LIS\rBHS|^~\\&|LIS\r${msh}\rPID|1\rOBR|1`],
   ])('reads segments ended by %s', (_, text) => {
     const message = tokenize(text);
     expect(message?.segments.map((s) => s.id)).toEqual(['MSH', 'PID', 'OBR']);
