@@ -48,7 +48,7 @@ export function parseNumber(text: string): number | null {
 export function parseRange(text: string): LabReferenceRange | null {
   const value = text.trim();
   if (!value) return null;
-  const between = /^\[?\s*([+-]?[\d.]+)\s*(?:-|–|to)\s*([+-]?[\d.]+)\s*\]?$/.exec(value);
+  const between = /^\[?\s*([+-]?[\d.]+)\s*(?:-|–|_|to)\s*([+-]?[\d.]+)\s*\]?$/.exec(value);
   if (between) {
     const low = parseNumber(between[1] ?? '');
     const high = parseNumber(between[2] ?? '');

@@ -145,9 +145,11 @@ class OruReader {
   private readonly warnings: ImportProblem[] = [];
   private readonly orders = new Map<string, LabOrder>();
   private readonly drafts: TestDraft[] = [];
+  private readonly messageTime: string | null;
 
   constructor(private readonly message: Er7Message) {
     this.r = new Er7Reader(message.delimiters);
+    this.messageTime = this.time(message.msh, 7);
   }
 
   read(header: MessageHeader): ReadResult {
@@ -342,7 +344,8 @@ class OruReader {
       code: coding,
       name: text || 'Test',
       status: orderStatus ?? 'unknown',
-      issued: this.time(obr, 22),
+      // Without OBR-22, the message's own time (MSH-7) orders repeats and corrections.
+      issued: this.time(obr, 22) ?? this.messageTime,
       effective: this.time(obr, 7),
       results: [],
       pdf: null,

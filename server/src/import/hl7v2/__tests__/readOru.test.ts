@@ -150,6 +150,13 @@ describe('a whole ORU^R01', () => {
     expect(lab.orders[0]?.tests.map((t) => t.testId)).toEqual(['ACC-1 24331-1', 'ACC-1 1558-6']);
   });
 
+  test('without OBR-22 the test is issued at the message time (MSH-7)', () => {
+    const obr = 'OBR|1|PLC-1|FIL-1|24331-1^Lipid panel^LN||||||||||||||||||||F';
+    const test = onlyTest(message(MSH(), PID, obr, OBX(1, 'NM', '1')));
+    expect(test.issued).toBe('2024-03-15T07:00:00.000Z');
+    expect(test.results[0]?.issued).toBe(test.issued);
+  });
+
   test('takes the referrer from OBR-16 and OBR-17 without an ORC', () => {
     const obr =
       'OBR|1|PLC-1|FIL-1|24331-1^Lipid panel^LN||||||||||||D7^Shah^Mira|^WPN^CP^^91^99^12345678|||||||||F';
@@ -358,6 +365,7 @@ describe('OBX values', () => {
     ['3.5-5.0', { low: 3.5, high: 5, text: '3.5-5.0' }],
     ['3.5 - 5.0', { low: 3.5, high: 5, text: '3.5 - 5.0' }],
     ['-2-2', { low: -2, high: 2, text: '-2-2' }],
+    ['70_105', { low: 70, high: 105, text: '70_105' }],
     ['<200', { low: null, high: 200, text: '<200' }],
     ['<= 5', { low: null, high: 5, text: '<= 5' }],
     ['>40', { low: 40, high: null, text: '>40' }],
