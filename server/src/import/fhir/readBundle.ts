@@ -139,6 +139,7 @@ class BundleReader {
   private readonly warnings: ImportProblem[] = [];
   private readonly orders = new Map<string, LabOrder>();
   private senderName: string | null = null;
+  private bundleTime: string | null = null;
 
   read(body: unknown): ReadResult {
     if (!isObject(body)) {
@@ -147,6 +148,7 @@ class BundleReader {
       );
     }
     const reports = this.index(body);
+    this.bundleTime = instantOf(body.timestamp);
     if (this.errors.length > 0) return this.refuse();
     if (reports.length === 0) {
       return this.refuse(
@@ -289,7 +291,8 @@ class BundleReader {
       code: coding,
       name: name ?? 'Test',
       status,
-      issued: this.instant(dr.issued, at('issued')) ?? effective,
+      // Else the bundle's own time orders repeats and corrections.
+      issued: this.instant(dr.issued, at('issued')) ?? effective ?? this.bundleTime,
       effective,
       results: this.readResults(report, status),
       pdf: this.readPdf(report),

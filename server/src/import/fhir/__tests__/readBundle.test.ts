@@ -345,6 +345,14 @@ describe('a lab bundle', () => {
     ]);
   });
 
+  test('a report with neither issued nor effective time takes the bundle timestamp', () => {
+    const body = {
+      ...simple({ issued: undefined, effectiveDateTime: undefined }, observation()),
+      timestamp: '2024-03-16T10:00:00Z',
+    };
+    expect(onlyTest(body).issued).toBe('2024-03-16T10:00:00.000Z');
+  });
+
   test('without an identifier the test is named by its code', () => {
     const test = onlyTest(simple({ identifier: undefined, id: 'abc' }, observation()));
     expect(test.testId).toBe('24331-1');
