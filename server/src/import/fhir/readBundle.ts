@@ -63,14 +63,21 @@ class Resources {
   private readonly byTypeAndId = new Map<string, Located>();
   count = 0;
 
-  add(located: Located): void {
+  /** `requestUrl`: a transaction entry's request.url, which names a PUT resource's type and id. */
+  add(located: Located, requestUrl: string | null = null): void {
     this.count += 1;
     const { resource, fullUrl } = located;
     if (fullUrl) this.byUrl.set(fullUrl, located);
     const type = text(resource.resourceType);
     const id = text(resource.id);
-    if (type && id && !located.container && !this.byTypeAndId.has(`${type}/${id}`)) {
-      this.byTypeAndId.set(`${type}/${id}`, located);
+    const fromRequest = requestUrl ? RELATIVE.exec(requestUrl) : null;
+    const keys = [
+      type && id ? `${type}/${id}` : null,
+      fromRequest ? `${fromRequest[1]}/${fromRequest[2]}` : null,
+    ];
+    for (const key of keys) {
+      if (key && !located.container && !this.byTypeAndId.has(key))
+        this.byTypeAndId.set(key, located);
     }
   }
 
@@ -219,14 +226,15 @@ class BundleReader {
         fullUrl: text(entry.fullUrl),
         container: null,
       };
-      this.register(located);
+      const request = isObject(entry.request) ? text(entry.request.url) : null;
+      this.register(located, request);
       if (entry.resource.resourceType === 'DiagnosticReport') reports.push(located);
     });
     return this.tooMany() ? [] : reports;
   }
 
-  private register(located: Located): void {
-    this.resources.add(located);
+  private register(located: Located, requestUrl: string | null = null): void {
+    this.resources.add(located, requestUrl);
     this.resources.count += list(located.resource.contained).length;
   }
 

@@ -177,6 +177,22 @@ describe('a lab bundle', () => {
     expect(lab.orders[0]?.tests[0]?.results.map((r) => r.path)).toEqual([path]);
   });
 
+  test('resolves a transaction PUT entry by its request url', () => {
+    const body = bundle(
+      [
+        ['urn:uuid:report', report({ result: [{ reference: 'Observation/chol-1' }] })],
+        ['urn:uuid:patient', patient()],
+      ],
+      { type: 'transaction' },
+    );
+    const entries = body.entry as unknown[];
+    entries.push({
+      resource: observation(),
+      request: { method: 'PUT', url: 'Observation/chol-1' },
+    });
+    expect(onlyTest(body).results.map((r) => r.path)).toEqual(['Bundle.entry[2].resource']);
+  });
+
   test('flattens panels (hasMember) and components, each component one result', () => {
     const panel = observation({
       code: { text: 'Lipids' },
