@@ -204,6 +204,9 @@ function structuredNumeric(
   const two = parseNumber(second);
   const text = [comparator === '=' ? '' : comparator, first, separator, second].join('');
   const ok = (value: LabValue): ObxValue => ({ value, pdf: null, warnings: [] });
+  // "^>100": the comparator written into the number, as some senders do.
+  const written = !comparator && !separator && !second ? quantityOf(first) : null;
+  if (written) return ok(written);
   if (!separator && !second && one !== null) {
     if (comparator === '' || comparator === '=') {
       return ok({ kind: 'quantity', value: one, unit: null, comparator: null });

@@ -293,6 +293,11 @@ describe('OBX values', () => {
       { kind: 'quantity', value: 7.2, unit: null, comparator: null },
     ],
     [
+      'SN comparator in the number',
+      OBX(1, 'SN', '^>100'),
+      { kind: 'quantity', value: 100, unit: null, comparator: '>' },
+    ],
+    [
       'SN equals',
       OBX(1, 'SN', '=^7'),
       { kind: 'quantity', value: 7, unit: null, comparator: null },
