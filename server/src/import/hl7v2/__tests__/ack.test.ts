@@ -1,5 +1,5 @@
 import type { ImportProblem } from '../../labResult';
-import { ackMessage } from '../ack';
+import { ackMessage, refusalCode } from '../ack';
 import { readOruMessage } from '../readOru';
 
 const NOW = new Date('2024-03-15T07:00:45.123Z');
@@ -139,5 +139,23 @@ describe('ackMessage', () => {
     );
     expect(ack.split('\r')[0]).toMatch(/^MSH#\*@!\$#ME#US#LIS#LAB#\d{14}\+0000##ACK\*R01\*ACK#/);
     expect(ack.split('\r')[2]).toBe('ERR##OBX*1*5#102*Data type error*HL70357#E####a!F!b!S!c');
+  });
+});
+
+describe('refusalCode', () => {
+  const p = (
+    path: string,
+    kind?: ImportProblem['kind'],
+    severity: 'error' | 'warning' = 'error',
+  ): ImportProblem => ({ path, kind, severity, message: 'x' });
+  test.each([
+    [[p('MSH[1]-9', 'not-supported')], 'AR'],
+    [[p('MSH', 'structure')], 'AR'],
+    [[p('OBX[5001]', 'too-costly')], 'AR'],
+    [[p('OBX[1]-5', 'value', 'warning'), p('OBR[1]', 'required')], 'AE'],
+    [[p('PID[1]')], 'AE'],
+    [[p('MSH[1]-10', 'required', 'warning'), p('OBR[1]', 'required')], 'AE'],
+  ] as const)('%j is %s', (problems, code) => {
+    expect(refusalCode([...problems])).toBe(code);
   });
 });
