@@ -198,14 +198,17 @@ export function flagOf(source: Json): string | null {
   return coding?.code ?? words;
 }
 
-/** A HumanName list as one display name: official or usual first, text else given and family. */
+/** A HumanName list as one name: official or usual first; its text, else its parts in order. */
 export function nameOf(names: unknown): string | null {
   const usable = objects(names).filter((n) => n.use !== 'old');
   const name = usable.find((n) => n.use === 'official' || n.use === 'usual') ?? usable[0];
   if (!name) return null;
-  const parts = [...list(name.given).map(text), text(name.family)].filter(
-    (part): part is string => part !== null,
-  );
+  const parts = [
+    ...list(name.prefix).map(text),
+    ...list(name.given).map(text),
+    text(name.family),
+    ...list(name.suffix).map(text),
+  ].filter((part): part is string => part !== null);
   return text(name.text) ?? (parts.length > 0 ? parts.join(' ') : null);
 }
 

@@ -329,7 +329,7 @@ describe('a lab bundle', () => {
       orderedAt: '2024-03-14T09:00:00.000Z',
       referrer: {
         path: 'Bundle.entry[4].resource.requester',
-        name: 'Ravi Mehta',
+        name: 'Dr Ravi Mehta',
         phones: ['9811122333', '9822000000'],
       },
     });
