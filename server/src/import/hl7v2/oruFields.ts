@@ -48,7 +48,7 @@ export function parseNumber(text: string): number | null {
 export function parseRange(text: string): LabReferenceRange | null {
   const value = text.trim();
   if (!value) return null;
-  const between = /^\[?\s*([+-]?[\d.]+)\s*(?:-|–|to)\s*([+-]?[\d.]+)\s*\]?$/.exec(value);
+  const between = /^\[?\s*([+-]?[\d.]+)\s*(?:-|–|_|to)\s*([+-]?[\d.]+)\s*\]?$/.exec(value);
   if (between) {
     const low = parseNumber(between[1] ?? '');
     const high = parseNumber(between[2] ?? '');
@@ -204,6 +204,9 @@ function structuredNumeric(
   const two = parseNumber(second);
   const text = [comparator === '=' ? '' : comparator, first, separator, second].join('');
   const ok = (value: LabValue): ObxValue => ({ value, pdf: null, warnings: [] });
+  // "^>100": the comparator written into the number, as some senders do.
+  const written = !comparator && !separator && !second ? quantityOf(first) : null;
+  if (written) return ok(written);
   if (!separator && !second && one !== null) {
     if (comparator === '' || comparator === '=') {
       return ok({ kind: 'quantity', value: one, unit: null, comparator: null });
