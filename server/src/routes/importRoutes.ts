@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import type { IssueType, OperationOutcome } from '../import/fhir/operationOutcome';
 import { importedOutcome, refusalOutcome } from '../import/fhir/operationOutcome';
 import { readFhirBundle } from '../import/fhir/readBundle';
-import { ackMessage } from '../import/hl7v2/ack';
+import { ackMessage, refusalCode } from '../import/hl7v2/ack';
 import { startMllpServer } from '../import/hl7v2/mllp';
 import { readOruMessage } from '../import/hl7v2/readOru';
 import type { ImportOutcome } from '../import/importService';
@@ -78,14 +78,22 @@ function bearerKey(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** The ACK of a handled v2 message: AA stored, AE not storable, AR not readable or not allowed. */
+/**
+ * The ACK of a handled v2 message: AA stored; AE content that cannot be read or stored; AR a
+ * message not taken at all (its header, type, version or size) or from another lab.
+ */
 function ackFor(
   read: ReturnType<typeof readOruMessage>,
   outcome: ImportOutcome,
   now: Date,
 ): string {
   if (outcome.kind === 'imported') return ackMessage(read.header, 'AA', outcome.warnings, now);
-  return ackMessage(read.header, outcome.kind === 'invalid' ? 'AE' : 'AR', outcome.problems, now);
+  const code = {
+    unreadable: refusalCode(outcome.problems),
+    invalid: 'AE',
+    forbidden: 'AR',
+  } as const;
+  return ackMessage(read.header, code[outcome.kind], outcome.problems, now);
 }
 
 /**
