@@ -162,6 +162,25 @@ describe('FHIR R4 bundles', () => {
     ]);
   });
 
+  test('a referring doctor with a mobile number sees the bill, as doctors do', async () => {
+    const bundle = aLipidBundle({ requisition: 'REQ-DOCTOR' });
+    const request = bundle.entry[1]?.resource as Record<string, unknown>;
+    request.requester = { reference: '#doctor' };
+    request.contained = [
+      {
+        resourceType: 'Practitioner',
+        id: 'doctor',
+        name: [{ text: DEMO_USERS.doctor.name }],
+        telecom: [{ system: 'phone', value: `+91 ${DEMO_USERS.doctor.phone}`, use: 'mobile' }],
+      },
+    ];
+    expect((await publish(bundle)).status).toBe(200);
+    const doctor = await server.login(DEMO_USERS.doctor);
+    const reply = await server.post('/api/reports/filter', { searchKey: 'Acme' }, { QNT: doctor });
+    const bills = (reply.json as { result: { bill_id: string }[] }).result;
+    expect(bills.map((bill) => bill.bill_id)).toEqual(['AL-REQ-DOCTOR']);
+  });
+
   test('a request without a key is refused with an OperationOutcome', async () => {
     const reply = await server.request('POST', '/fhir/r4/Bundle', {
       headers: { 'content-type': 'application/fhir+json' },
