@@ -206,12 +206,10 @@ export function registerImportRoutes(
         handle: async (message) => {
           const read = readOruMessage(message);
           const lab = await keys.labOf(labKey);
-          if (lab === null) {
-            const problem = {
-              path: 'MSH',
-              message: IMPORT_MESSAGES.badKey,
-              severity: 'error',
-            } as const;
+          const wait = lab === null ? null : await limit.hit(lab.id);
+          if (lab === null || wait !== null) {
+            const text = lab === null ? IMPORT_MESSAGES.badKey : IMPORT_MESSAGES.tooMany(wait ?? 1);
+            const problem = { path: 'MSH', message: text, severity: 'error' } as const;
             return ackMessage(read.header, 'AR', [problem], clock.now());
           }
           return ackFor(read, await imports.importRead(lab, 'hl7v2', read, app.log), clock.now());
