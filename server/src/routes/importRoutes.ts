@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Clock } from '../clock';
@@ -33,6 +33,10 @@ const IMPORT_MESSAGES = {
   badKey: 'This lab key is not valid or has been revoked.',
   tooMany: (seconds: number) => `Too many messages from this lab; try again in ${seconds} s.`,
   notJson: 'Send the bundle as application/fhir+json (or application/json).',
+  badJson: 'The body is not valid JSON.',
+  empty: 'The body is empty.',
+  tooLarge: (limit: number) =>
+    `The message is larger than the ${limit} bytes this server takes (IMPORT_BODY_LIMIT_BYTES).`,
 } as const;
 
 const OperationOutcomeSchema = Type.Object({
@@ -54,6 +58,7 @@ const FHIR_REPLIES = {
   400: OperationOutcomeSchema,
   401: OperationOutcomeSchema,
   403: OperationOutcomeSchema,
+  413: OperationOutcomeSchema,
   415: OperationOutcomeSchema,
   422: OperationOutcomeSchema,
   429: OperationOutcomeSchema,
@@ -70,6 +75,28 @@ const issueOutcome = (code: IssueType, diagnostics: string): OperationOutcome =>
   resourceType: 'OperationOutcome',
   issue: [{ severity: 'error', code, diagnostics }],
 });
+
+/** The issue type of a refusal by its HTTP status. */
+const ISSUE_OF_STATUS: Record<number, IssueType> = {
+  401: 'login',
+  413: 'too-costly',
+  415: 'not-supported',
+  429: 'too-costly',
+};
+
+/** What a refusal of the framework's (before the route's handler ran) tells the sender. */
+function frameworkRefusal(error: FastifyError, limit: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return IMPORT_MESSAGES.tooLarge(limit);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return IMPORT_MESSAGES.badJson;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return IMPORT_MESSAGES.empty;
+    default:
+      return error.validation ? `Invalid request: ${error.message}` : error.message;
+  }
+}
 
 /** The key of "Authorization: Bearer <key>", or null. */
 function bearerKey(request: FastifyRequest): string | null {
@@ -123,12 +150,19 @@ export function registerImportRoutes(
       ? reply
           .code(status)
           .header('content-type', FHIR_JSON)
-          .send(issueOutcome(status === 401 ? 'login' : 'too-costly', text))
+          .send(issueOutcome(ISSUE_OF_STATUS[status] ?? 'invalid', text))
       : reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(text);
   };
 
   void app.register(async (scope) => {
     scope.decorateRequest('importLab', null);
+    // Refusals before the handler (a body too large or not JSON) answer in the route's format;
+    // server failures go on to the server's own error handler.
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status < 400 || status >= 500) throw error;
+      return refuse(request, reply, status, frameworkRefusal(error, settings.importBodyLimitBytes));
+    });
     const jsonParser = scope.getDefaultJsonParser('error', 'error');
     scope.addContentTypeParser('application/fhir+json', { parseAs: 'string' }, jsonParser);
     // ER7 comes as x-application/hl7-v2+er7, application/hl7-v2, text/plain or whatever else a
@@ -139,6 +173,13 @@ export function registerImportRoutes(
 
     // The key and the lab's limit are checked before a body is read.
     scope.addHook('onRequest', async (request, reply) => {
+      // A body announced too large is refused in the route's own format before it is sent; one
+      // that grows too large on the way meets the server's own 413.
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > settings.importBodyLimitBytes) {
+        reply.header('connection', 'close');
+        return refuse(request, reply, 413, IMPORT_MESSAGES.tooLarge(settings.importBodyLimitBytes));
+      }
       const key = bearerKey(request);
       const lab = key === null ? null : await keys.labOf(key);
       if (lab === null)
@@ -183,7 +224,7 @@ export function registerImportRoutes(
         schema: {
           headers: AuthorizationSchema,
           body: Type.String(),
-          response: { 200: ACK_REPLY, 401: Type.String(), 429: Type.String() },
+          response: { 200: ACK_REPLY, 401: Type.String(), 413: Type.String(), 429: Type.String() },
         },
       },
       async (request, reply) => {

@@ -142,6 +142,17 @@ describe('FHIR R4 bundles', () => {
     expect(outcomeOf(reply).issue[0]?.code).toBe('not-supported');
   });
 
+  test('a body that is not valid JSON is refused with a 400 OperationOutcome', async () => {
+    const reply = await server.request('POST', '/fhir/r4/Bundle', {
+      headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+      body: '{"resourceType": "Bundle",',
+    });
+    expect(reply.status).toBe(400);
+    expect(outcomeOf(reply).issue).toEqual([
+      { severity: 'error', code: 'invalid', diagnostics: 'The body is not valid JSON.' },
+    ]);
+  });
+
   test('what is no bundle is refused with 400', async () => {
     const reply = await publish({ resourceType: 'Patient' });
     expect(reply.status).toBe(400);
@@ -188,5 +199,23 @@ describe('FHIR R4 bundles', () => {
     });
     expect(reply.status).toBe(401);
     expect(outcomeOf(reply).issue[0]?.code).toBe('login');
+  });
+});
+
+describe('a server failure during an import', () => {
+  test('is answered by the server\u2019s own error body, not mistaken for a refusal', async () => {
+    const server = await startTestServer({ seedDemoData: false });
+    try {
+      const { key } = await new LabKeys(server.server.context.db, server.clock).add('Acme Lab');
+      await server.server.context.db.schema.dropTable('import_audit').execute();
+      const reply = await server.request('POST', '/fhir/r4/Bundle', {
+        headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+        body: JSON.stringify(aLipidBundle()),
+      });
+      expect(reply.status).toBeGreaterThanOrEqual(500);
+      expect(reply.json).toEqual({ code: reply.status, msg: expect.any(String) });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -129,7 +129,33 @@ describe('import limits', () => {
   test('a body above the limit gets a clear 413', async () => {
     const reply = await send(anOru({ obx: [`OBX|1|TX|X^Note||${'x'.repeat(5000)}||||||F`] }));
     expect(reply.status).toBe(413);
-    expect(reply.json).toEqual({ code: 413, msg: 'The request body is too large.' });
+    expect(reply.text).toBe(
+      'The message is larger than the 4096 bytes this server takes (IMPORT_BODY_LIMIT_BYTES).',
+    );
+  });
+
+  test('a bundle above the limit gets a 413 OperationOutcome; a body sent in chunks, a 413 too', async () => {
+    const big = JSON.stringify({
+      resourceType: 'Bundle',
+      type: 'collection',
+      note: 'x'.repeat(5000),
+    });
+    const announced = await server.request('POST', '/fhir/r4/Bundle', {
+      headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+      body: big,
+    });
+    expect(announced.status).toBe(413);
+    expect(JSON.parse(announced.text)).toMatchObject({
+      resourceType: 'OperationOutcome',
+      issue: [{ severity: 'error', code: 'too-costly' }],
+    });
+    const chunked = await server.request('POST', '/fhir/r4/Bundle', {
+      headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+      body: new Blob([big]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect(JSON.parse(chunked.text)).toMatchObject({ issue: [{ code: 'too-costly' }] });
   });
 
   test('a lab that sends faster than its limit is told when to come back', async () => {
