@@ -56,6 +56,23 @@ describe('HL7 v2 over HTTP', () => {
     ]);
   });
 
+  test('a PDF the lab sends in an ED result is the test\u2019s report in every print format', async () => {
+    const pdf = Buffer.from('%PDF-1.4\n% a lab-made report\n%%EOF\n');
+    const ed = `OBX|1|ED|PDF^Report||^application^pdf^Base64^${pdf.toString('base64')}||||||F`;
+    const reply = await send(anOru({ controlId: 'ED-1', order: 'ED-1', obx: [ed] }));
+    expect(msaOf(reply.text)[1]).toBe('AA');
+    const token = await server.login(DEMO_USERS.patient);
+    for (const format of ['noLH=false&noSign=false', 'noLH=true&noSign=true']) {
+      const lookup = await server.get(
+        `/api/reports/pdf?${format}&bill_id=AL-ED-1&bill_test_id=AL-ED-1-T1`,
+        { QNT: token },
+      );
+      const { filepath } = lookup.json as { filepath: string };
+      const file = await fetch(server.url + filepath, { headers: { QNT: token } });
+      expect(Buffer.from(await file.arrayBuffer()).equals(pdf)).toBe(true);
+    }
+  });
+
   test('a number new to the server becomes an account that signs in to its bill', async () => {
     await send(anOru({ order: 'NEW-1', phone: '+91 98111 22334' }));
     const token = await server.login({ phone: '9811122334', userType: 2 });
