@@ -8,6 +8,7 @@ import { importedOutcome, refusalOutcome } from '../import/fhir/operationOutcome
 import { readFhirBundle } from '../import/fhir/readBundle';
 import { ackMessage, refusalCode } from '../import/hl7v2/ack';
 import { startMllpServer } from '../import/hl7v2/mllp';
+import type { OruReadResult } from '../import/hl7v2/readOru';
 import { readOruMessage } from '../import/hl7v2/readOru';
 import type { ImportOutcome } from '../import/importService';
 import { ImportLimit } from '../import/importLimit';
@@ -23,8 +24,8 @@ declare module 'fastify' {
   }
 }
 
-export const FHIR_BUNDLE_PATH = '/fhir/r4/Bundle';
-export const HL7_V2_PATH = '/hl7/v2';
+const FHIR_BUNDLE_PATH = '/fhir/r4/Bundle';
+const HL7_V2_PATH = '/hl7/v2';
 const FHIR_JSON = 'application/fhir+json; charset=utf-8';
 const HL7_ER7 = 'x-application/hl7-v2+er7; charset=utf-8';
 
@@ -109,11 +110,7 @@ function bearerKey(request: FastifyRequest): string | null {
  * The ACK of a handled v2 message: AA stored; AE content that cannot be read or stored; AR a
  * message not taken at all (its header, type, version or size) or from another lab.
  */
-function ackFor(
-  read: ReturnType<typeof readOruMessage>,
-  outcome: ImportOutcome,
-  now: Date,
-): string {
+function ackFor(read: OruReadResult, outcome: ImportOutcome, now: Date): string {
   if (outcome.kind === 'imported') return ackMessage(read.header, 'AA', outcome.warnings, now);
   const code = {
     unreadable: refusalCode(outcome.problems),
