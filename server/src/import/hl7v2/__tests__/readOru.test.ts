@@ -65,6 +65,7 @@ describe('a whole ORU^R01', () => {
       orderId: 'GRP-1',
       patient: {
         path: 'PID[1]',
+        phonesPath: 'PID[1]-13',
         name: 'Asha K Rao',
         birthDate: '1985-04-12',
         gender: 'Female',
@@ -165,6 +166,7 @@ describe('a whole ORU^R01', () => {
       path: 'OBR[1]-16',
       name: 'Mira Shah',
       phones: ['+91 9912345678'],
+      phonesPath: 'OBR[1]-17',
     });
   });
 });
