@@ -381,6 +381,7 @@ class BundleReader {
       path: found.path,
       name: nameOf(p.name) ?? text(subject.display),
       phones: phonesOf(p.telecom),
+      phonesPath: `${found.path}.telecom`,
       birthDate: birthDateOf(p.birthDate),
       gender: genderOf(p.gender),
     };
@@ -437,7 +438,7 @@ class BundleReader {
       (person && (nameOf(person.resource.name) ?? text(person.resource.name))) ??
       text(requester.display);
     if (!name && phones.length === 0) return null;
-    return { path, name, phones: [...new Set(phones)] };
+    return { path, name, phones: [...new Set(phones)], phonesPath: path };
   }
 
   private readResults(report: Located, reportStatus: LabStatus): LabObservation[] {

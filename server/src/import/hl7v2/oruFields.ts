@@ -48,13 +48,17 @@ export function parseNumber(text: string): number | null {
 export function parseRange(text: string): LabReferenceRange | null {
   const value = text.trim();
   if (!value) return null;
-  const between = /^\[?\s*([+-]?[\d.]+)\s*(?:-|–|_|to)\s*([+-]?[\d.]+)\s*\]?$/.exec(value);
+  // Brackets around the range and a unit after it are allowed: "(3.5 - 5.0) mmol/L".
+  const between =
+    /^[[(]?\s*([+-]?[\d.]+)\s*(?:-|–|_|to)\s*([+-]?[\d.]+)\s*[\])]?\s*(?:[A-Za-z%/µ][^\d]*)?$/.exec(
+      value,
+    );
   if (between) {
     const low = parseNumber(between[1] ?? '');
     const high = parseNumber(between[2] ?? '');
     if (low !== null && high !== null) return { low, high, text: value };
   }
-  const bound = /^(<=|>=|<|>|≤|≥)\s*([+-]?[\d.]+)$/.exec(value);
+  const bound = /^(<=|>=|<|>|≤|≥)\s*([+-]?[\d.]+)\s*(?:[A-Za-z%/µ][^\d]*)?$/.exec(value);
   if (bound) {
     const [, sign = '', digits = ''] = bound;
     const number = parseNumber(digits);

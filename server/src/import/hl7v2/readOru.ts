@@ -286,6 +286,7 @@ class OruReader {
       path: at(pid),
       name: name ? this.personName(name, [1, 2, 3, 4], 5) : null,
       phones: phonesOf(this.r, [this.r.field(pid, 13), this.r.field(pid, 14)]),
+      phonesPath: at(pid, 13),
       birthDate,
       gender,
     };
@@ -400,6 +401,7 @@ class OruReader {
     const path = fromOrc && orc ? at(orc, 12) : at(obr, 16);
     return {
       path,
+      phonesPath: orc && this.r.raw(orc, 14) ? at(orc, 14) : at(obr, 17),
       name: name ?? (components ? this.r.component(components, 1) || null : null),
       phones,
     };

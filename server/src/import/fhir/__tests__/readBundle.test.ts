@@ -85,6 +85,7 @@ describe('a lab bundle', () => {
       orderId: 'DR-1',
       patient: {
         path: 'Bundle.entry[1].resource',
+        phonesPath: 'Bundle.entry[1].resource.telecom',
         name: 'Asha K Rao',
         phones: ['+91 98765 43210', '020 2555 1234'],
         birthDate: '1985-04-12',

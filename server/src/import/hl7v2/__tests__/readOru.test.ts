@@ -65,6 +65,7 @@ describe('a whole ORU^R01', () => {
       orderId: 'GRP-1',
       patient: {
         path: 'PID[1]',
+        phonesPath: 'PID[1]-13',
         name: 'Asha K Rao',
         birthDate: '1985-04-12',
         gender: 'Female',
@@ -165,6 +166,7 @@ describe('a whole ORU^R01', () => {
       path: 'OBR[1]-16',
       name: 'Mira Shah',
       phones: ['+91 9912345678'],
+      phonesPath: 'OBR[1]-17',
     });
   });
 });
@@ -371,6 +373,9 @@ describe('OBX values', () => {
     ['3.5 - 5.0', { low: 3.5, high: 5, text: '3.5 - 5.0' }],
     ['-2-2', { low: -2, high: 2, text: '-2-2' }],
     ['70_105', { low: 70, high: 105, text: '70_105' }],
+    ['(3.5 - 5.0) mmol/L', { low: 3.5, high: 5, text: '(3.5 - 5.0) mmol/L' }],
+    ['< 5.7 %', { low: null, high: 5.7, text: '< 5.7 %' }],
+    ['1-2 per 100 WBC', { low: null, high: null, text: '1-2 per 100 WBC' }],
     ['<200', { low: null, high: 200, text: '<200' }],
     ['<= 5', { low: null, high: 5, text: '<= 5' }],
     ['>40', { low: 40, high: null, text: '>40' }],
