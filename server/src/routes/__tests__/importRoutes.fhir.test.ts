@@ -130,7 +130,7 @@ describe('FHIR R4 bundles', () => {
     expect(outcome.issue).toEqual([
       expect.objectContaining({
         severity: 'error',
-        expression: [expect.stringMatching(/^Bundle\.entry\[2\]/)],
+        expression: ['Bundle.entry[2].resource.telecom'],
       }),
     ]);
     expect((await listed('Acme')).map((row) => row.bill_id)).not.toContain('AL-REQ-NOPHONE');
