@@ -109,23 +109,34 @@ export async function signInHere(page: Page, server: OtpOutbox, as: SignInAs): P
  * PDF viewer (the headless build packaged for machines without Chromium) saves the PDF instead.
  */
 export async function openedPdf(page: Page, tap: () => Promise<void>): Promise<Page> {
+  return (await openedPdfBytes(page, tap)).tab;
+}
+
+/** As `openedPdf`, with the bytes of the PDF the app opened. */
+export async function openedPdfBytes(
+  page: Page,
+  tap: () => Promise<void>,
+): Promise<{ tab: Page; bytes: Buffer }> {
   const hasViewer = await page.evaluate(() => navigator.pdfViewerEnabled);
   const popup = page.waitForEvent('popup');
   const saved = hasViewer ? null : page.waitForEvent('download');
   await tap();
   const tab = await popup;
-  let head: string;
+  let bytes: Buffer;
   if (saved === null) {
     await expect(tab).toHaveURL(/^blob:/);
-    head = await tab.evaluate(async () => {
-      const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
-      return String.fromCharCode(...bytes.slice(0, 5));
+    const latin1 = await tab.evaluate(async () => {
+      const data = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+      let text = '';
+      for (const byte of data) text += String.fromCharCode(byte);
+      return text;
     });
+    bytes = Buffer.from(latin1, 'latin1');
   } else {
     const download = await saved;
     expect(download.url()).toMatch(/^blob:/);
-    head = (await readFile(await download.path())).subarray(0, 5).toString('latin1');
+    bytes = await readFile(await download.path());
   }
-  expect(head).toBe('%PDF-');
-  return tab;
+  expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  return { tab, bytes };
 }

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,8 @@ export interface TestServer {
   setRemoteConfig(values: RemoteConfigValues): void;
   /** Ends the session of `token` behind the app's back, as the server's logout route does. */
   endSession(token: string): Promise<void>;
+  /** A new API key of the named lab, made with `npm run labs -- add` on the server's database. */
+  addLabKey(labName: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -40,7 +43,7 @@ export async function startServer(): Promise<TestServer> {
     writeFileSync(remoteConfigFile, JSON.stringify({ ...NOTHING_NEWER, ...values }));
   setRemoteConfig({});
   const port = await freePort();
-  const server = await startServerProcess({
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATABASE_URL: '',
     PORT: String(port),
@@ -58,7 +61,8 @@ export async function startServer(): Promise<TestServer> {
     OTP_LIMIT_PER_MINUTE: '100000',
     LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '100000',
     LOGIN_LIMIT_PER_NUMBER_PER_DAY: '100000',
-  });
+  };
+  const server = await startServerProcess(env);
   const { url } = server;
   return {
     url,
@@ -77,6 +81,14 @@ export async function startServer(): Promise<TestServer> {
       });
       if (!reply.ok) throw new Error(`logout failed: ${reply.status}`);
     },
+    addLabKey: (labName) =>
+      new Promise((resolve, reject) => {
+        const cli = [require.resolve('tsx/cli'), 'src/import/labsCli.ts', 'add', labName];
+        execFile(process.execPath, cli, { cwd: path.join(ROOT, 'server'), env }, (error, out) => {
+          if (error) reject(error);
+          else resolve(out.trim().split('\n').at(-1) ?? '');
+        });
+      }),
     async stop() {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });

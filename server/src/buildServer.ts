@@ -21,6 +21,7 @@ import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
+import { registerImportRoutes } from './routes/importRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
@@ -155,6 +156,7 @@ export async function buildServer(
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
+  registerImportRoutes(app, context, clock);
   registerRemoteConfigRoutes(app, context);
   registerLegalRoutes(app);
   if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);

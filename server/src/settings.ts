@@ -55,6 +55,14 @@ export interface Settings {
   cspConnectOrigins: string[];
   remoteConfigFile: string;
   remoteConfigMinIntervalSeconds: number;
+  /** Largest body a lab may publish (a bundle or message, with any PDF inside it). */
+  importBodyLimitBytes: number;
+  /** Messages one lab may publish per second, over every server process. */
+  importLimitPerSecond: number;
+  /** Port of the HL7 v2 MLLP listener; null: no listener. */
+  hl7MllpPort: number | null;
+  /** The lab key the MLLP listener publishes with: a listener is one lab's connection. */
+  hl7MllpLabKey: string | null;
   /** Exposes the last OTP of each phone for end-to-end tests; never on by default. */
   testOutbox: boolean;
   seedDemoData: boolean;
@@ -189,6 +197,18 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+/** The MLLP listener's port and lab key: both, or neither. */
+function mllp(env: Env): Pick<Settings, 'hl7MllpPort' | 'hl7MllpLabKey'> {
+  const key = text(env, 'HL7_MLLP_LAB_KEY');
+  if (text(env, 'HL7_MLLP_PORT') === null) return { hl7MllpPort: null, hl7MllpLabKey: null };
+  if (key === null) {
+    throw new SettingsError(
+      'HL7_MLLP_PORT needs HL7_MLLP_LAB_KEY, the lab key (npm run labs -w server -- add) its messages are published with',
+    );
+  }
+  return { hl7MllpPort: integer(env, 'HL7_MLLP_PORT', 0, 0, 65535), hl7MllpLabKey: key };
+}
+
 function callingCode(env: Env): string {
   const code = text(env, 'PHONE_COUNTRY_CODE') ?? DEFAULT_PHONE_COUNTRY_CODE;
   if (!isCallingCode(code)) {
@@ -249,6 +269,9 @@ export function loadSettings(env: Env = process.env): Settings {
     cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS'),
     remoteConfigFile: filePath(env, 'REMOTE_CONFIG_FILE', 'config/remote-config.json'),
     remoteConfigMinIntervalSeconds: number(env, 'REMOTE_CONFIG_MIN_INTERVAL_SECONDS', 10, 0, 86400),
+    importBodyLimitBytes: integer(env, 'IMPORT_BODY_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1 << 30),
+    importLimitPerSecond: integer(env, 'IMPORT_LIMIT_PER_SECOND', 2000, 1, LIMIT_MAX),
+    ...mllp(env),
     testOutbox: flag(env, 'VANTREL_TEST_OUTBOX', false),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel,

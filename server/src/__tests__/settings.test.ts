@@ -106,6 +106,9 @@ describe('settings', () => {
     ['CSP_CONNECT_ORIGINS', 'files.lab.example'],
     ['CSP_CONNECT_ORIGINS', 'https://files.lab.example/reports'],
     ['TRUST_PROXY', '10.0.0.1/abc'],
+    // The MLLP listener needs the lab key it publishes with.
+    ['HL7_MLLP_PORT', '2575'],
+    ['IMPORT_BODY_LIMIT_BYTES', '10'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { canonicalPhone } from '../services/phone';
 import type { DatabaseKind } from './connect';
 import { dayCountsMigration } from './dayCounts';
+import { labImportMigration } from './labImport';
 import { searchIndexMigration } from './searchIndex';
 import { tableWithId } from './tableWithId';
 
@@ -305,6 +306,7 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0003_rate_limit_hits': rateLimitHits(kind),
       '0004_search_index': searchIndexMigration(kind),
       '0005_bill_day_counts': dayCountsMigration(kind),
+      '0006_lab_import': labImportMigration(kind),
     }),
   };
 }

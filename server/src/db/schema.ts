@@ -52,6 +52,19 @@ export interface LabsTable {
   accent_color: string;
   signatory_name: string;
   signatory_title: string;
+  /** What the numbers of the lab's published bills start with ("SD" in "SD-240101"). */
+  bill_prefix: string | null;
+}
+
+/** A lab's API keys; only a SHA-256 of each key is kept. */
+export interface LabKeysTable {
+  id: Generated<number>;
+  lab_id: number;
+  /** The key's public start, which `labs list` shows and `labs revoke` takes. */
+  prefix: string;
+  key_hash: string;
+  created_at: string;
+  revoked_at: string | null;
 }
 
 export interface BillsTable {
@@ -69,6 +82,8 @@ export interface BillsTable {
   bill_date: string;
   /** Raised whenever a test of the bill changes, so cached PDFs are rebuilt. */
   revision: number;
+  /** The lab's own order number of a published bill. */
+  order_id: string | null;
 }
 
 export interface BillTestsTable {
@@ -79,8 +94,70 @@ export interface BillTestsTable {
   is_complete: number;
   /** Why a completed test may not be printed yet; null when it may. */
   print_hold_reason: string | null;
-  /** JSON text: [{ parameter, value, unit, range, flag }]. */
+  /** JSON text: [{ parameter, value, unit, range, flag }], of tests stored before test_results. */
   results: string;
+  /** The lab's id of the test within its order; null for tests not published by a lab. */
+  lab_test_id: string | null;
+  /** The report's status as the lab last sent it ("final", "corrected", ...). */
+  status: string | null;
+  /** When the lab issued what is stored (ISO instant): older messages never replace it. */
+  issued: string | null;
+  conclusion: string | null;
+  /** SHA-256 of the test as last sent, so that a repeat is recognised. */
+  content_hash: string | null;
+  /** 1 once the lab has corrected the results. */
+  corrected: Generated<number>;
+  /** 1 once the lab has withdrawn the test (entered in error): no longer listed or printed. */
+  withdrawn: Generated<number>;
+}
+
+/** One result of a published test, as the lab sent it. */
+export interface TestResultsTable {
+  id: Generated<number>;
+  bill_test_id: string;
+  position: number;
+  code: string | null;
+  code_system: string | null;
+  name: string;
+  /** quantity, string, coded, range, ratio or absent. */
+  value_kind: string;
+  value_number: number | null;
+  /** The value as printed ("< 5", "Positive", "1:64"), or why it is absent. */
+  value_text: string | null;
+  unit: string | null;
+  range_low: number | null;
+  range_high: number | null;
+  range_text: string | null;
+  flag: string | null;
+  status: string;
+  corrected: number;
+  issued: string | null;
+}
+
+/** A PDF a lab made itself, served as its test's report whatever the print format. */
+export interface LabPdfsTable {
+  bill_test_id: string;
+  pdf: Buffer;
+  byte_size: number;
+}
+
+/** One row per message a lab sent, whatever became of it; never any patient data. */
+export interface ImportAuditTable {
+  id: Generated<number>;
+  lab_id: number;
+  received_at: string;
+  /** 'fhir' or 'hl7v2'. */
+  format: string;
+  message_id: string | null;
+  /** 'imported' or 'refused'. */
+  outcome: string;
+  orders: number;
+  tests_stored: number;
+  tests_unchanged: number;
+  tests_withdrawn: number;
+  tests_stale: number;
+  results: number;
+  problems: number;
 }
 
 export interface StoredPdfsTable {
@@ -135,6 +212,14 @@ interface RateLimitHitsTable {
   at: string;
 }
 
+/** Messages each lab sent in each second, for its import limit. */
+interface ImportRateWindowsTable {
+  lab_id: number;
+  /** The second's start, an ISO instant. */
+  window_start: string;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -148,4 +233,9 @@ export interface Database {
   bill_day_counts: BillDayCountsTable;
   rate_limit_buckets: RateLimitBucketsTable;
   rate_limit_hits: RateLimitHitsTable;
+  lab_keys: LabKeysTable;
+  test_results: TestResultsTable;
+  lab_pdfs: LabPdfsTable;
+  import_audit: ImportAuditTable;
+  import_rate_windows: ImportRateWindowsTable;
 }

@@ -109,6 +109,11 @@ export interface LabPerson {
   name: string | null;
   /** Phone numbers as written in the message, best first (a mobile before others). */
   phones: string[];
+  /**
+   * Where the phone numbers are (or belong) in the message, for a refusal that names the field
+   * when none is usable: e.g. `Bundle.entry[1].resource.telecom` or `PID[1]-13`.
+   */
+  phonesPath?: string;
 }
 
 export interface LabPatient extends LabPerson {
@@ -138,12 +143,30 @@ export interface LabMessage {
   orders: LabOrder[];
 }
 
+/**
+ * What kind of problem it is, as a FHIR IssueType code; the v2 reply maps it onto its own error
+ * codes (table 0357).
+ */
+export type ProblemKind =
+  | 'structure'
+  | 'required'
+  | 'value'
+  | 'code-invalid'
+  | 'not-found'
+  | 'not-supported'
+  | 'too-costly'
+  | 'duplicate'
+  | 'business-rule'
+  | 'processing';
+
 /** A problem with a message, named by where it sits. */
 export interface ImportProblem {
   path: string;
   message: string;
   /** 'error' refuses the whole message; 'warning' is reported beside a successful import. */
   severity: 'error' | 'warning';
+  /** The kind of problem; 'processing' when unsaid. */
+  kind?: ProblemKind;
 }
 
 /** What a reader makes of a message: the record, or why it cannot be read. */

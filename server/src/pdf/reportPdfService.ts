@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { dbDateToWire, isoInstant, localWireDate } from '../dates';
-import type { BillTestsTable, Database, StoredPdfsTable } from '../db/schema';
+import type { BillTestsTable, Database, StoredPdfsTable, TestResultsTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import type { LabLogos } from '../labs/labLogos';
 import { OWNER_COLUMN } from '../services/owners';
@@ -61,13 +61,17 @@ type OwnedBill = NonNullable<Awaited<ReturnType<ReportPdfService['findOwnedBill'
 
 type TestRow = Pick<
   BillTestsTable,
-  'id' | 'test_name' | 'is_complete' | 'print_hold_reason' | 'results'
->;
+  'id' | 'test_name' | 'is_complete' | 'print_hold_reason' | 'results' | 'conclusion'
+> & {
+  corrected: number;
+  /** Size of the lab's own PDF of the test; null when it sent none. */
+  lab_pdf_size: number | null;
+};
 
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/** The stored result rows of a test; rows that are not objects are skipped. */
+/** The result rows of a test stored before results had a table; non-objects are skipped. */
 function readResults(json: string): ResultRow[] {
   let rows: unknown;
   try {
@@ -86,6 +90,20 @@ function readResults(json: string): ResultRow[] {
       flag: row.flag === 'H' || row.flag === 'L' ? row.flag : null,
     }));
 }
+
+/** A stored result as a report row prints it. */
+const resultRowOf = (row: ResultTableRow): ResultRow => ({
+  parameter: row.name,
+  value: row.value_text ?? '',
+  unit: row.unit ?? '',
+  range: row.range_text ?? '',
+  flag: row.flag,
+});
+
+type ResultTableRow = Pick<
+  TestResultsTable,
+  'bill_test_id' | 'name' | 'value_text' | 'unit' | 'range_text' | 'flag'
+>;
 
 const refusal = (test: TestRow): ValidationResult => ({
   isPrinted: false,
@@ -113,10 +131,14 @@ export class ReportPdfService {
     if (!bill) throw new ApiError(404, PDF_MESSAGES.billNotFound);
 
     const tests = await this.db
-      .selectFrom('bill_tests')
-      .select(['id', 'test_name', 'is_complete', 'print_hold_reason', 'results'])
-      .where('bill_id', '=', bill.id)
-      .orderBy('position')
+      .selectFrom('bill_tests as t')
+      .leftJoin('lab_pdfs as p', 'p.bill_test_id', 't.id')
+      .select(['t.id', 't.test_name', 't.is_complete', 't.print_hold_reason', 't.results'])
+      .select(['t.conclusion', 't.corrected', 'p.byte_size as lab_pdf_size'])
+      .where('t.bill_id', '=', bill.id)
+      // A test the lab withdrew is no longer part of the report.
+      .where('t.withdrawn', '=', 0)
+      .orderBy('t.position')
       .execute();
     const chosen =
       request.billTestId === null ? tests : tests.filter((t) => t.id === request.billTestId);
@@ -161,7 +183,9 @@ export class ReportPdfService {
     // A new key for every build: links to an outdated PDF stop working.
     const key = randomBytes(18).toString('base64url');
     const fileName = `${key}.pdf`;
-    const bytes = await this.renderer.render(this.reportDocument(bill, variant, printable));
+    const bytes =
+      (await this.labPdf(printable)) ??
+      (await this.renderer.render(await this.reportDocument(bill, variant, printable)));
     const size = await this.store.save(fileName, Readable.from([bytes]));
     const stored: StoredColumns = {
       key,
@@ -224,7 +248,51 @@ export class ReportPdfService {
       .executeTakeFirst();
   }
 
-  private reportDocument(bill: OwnedBill, variant: Variant, printable: TestRow[]): ReportDocument {
+  /**
+   * The lab's own PDF when the report is of one test that came with one: it cannot be laid out
+   * again, so it is the report in every print format.
+   */
+  private async labPdf(printable: TestRow[]): Promise<Buffer | null> {
+    const [only] = printable;
+    if (printable.length !== 1 || only?.lab_pdf_size == null) return null;
+    const row = await this.db
+      .selectFrom('lab_pdfs')
+      .select('pdf')
+      .where('bill_test_id', '=', only.id)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.pdf) : null;
+  }
+
+  /** Each test's results in order, from the results table or, for older tests, their JSON. */
+  private async resultsOf(tests: TestRow[]): Promise<Map<string, ResultRow[]>> {
+    const rows = await this.db
+      .selectFrom('test_results')
+      .select(['bill_test_id', 'name', 'value_text', 'unit', 'range_text', 'flag'])
+      .where(
+        'bill_test_id',
+        'in',
+        tests.map((t) => t.id),
+      )
+      .orderBy('bill_test_id')
+      .orderBy('position')
+      .execute();
+    const byTest = new Map<string, ResultRow[]>();
+    for (const row of rows) {
+      const list = byTest.get(row.bill_test_id) ?? [];
+      list.push(resultRowOf(row));
+      byTest.set(row.bill_test_id, list);
+    }
+    for (const test of tests)
+      if (!byTest.has(test.id)) byTest.set(test.id, readResults(test.results));
+    return byTest;
+  }
+
+  private async reportDocument(
+    bill: OwnedBill,
+    variant: Variant,
+    printable: TestRow[],
+  ): Promise<ReportDocument> {
+    const results = await this.resultsOf(printable);
     return {
       lab: {
         name: bill.lab_name,
@@ -245,7 +313,12 @@ export class ReportPdfService {
       billId: bill.id,
       billDate: dbDateToWire(bill.bill_date),
       printedAt: localWireDate(this.clock.now()),
-      tests: printable.map((t) => ({ name: t.test_name, results: readResults(t.results) })),
+      tests: printable.map((t) => ({
+        name: t.test_name,
+        results: results.get(t.id) ?? [],
+        corrected: t.corrected === 1,
+        conclusion: t.conclusion,
+      })),
       letterhead: variant.no_lh === 0,
       signature: variant.no_sign === 0,
     };

@@ -5,8 +5,16 @@ export interface ResultRow {
   value: string;
   unit: string;
   range: string;
-  /** 'H' above, 'L' below the reference range. */
-  flag: 'H' | 'L' | null;
+  /** The lab's interpretation: 'H' above, 'L' below the reference range, 'A' abnormal, ... */
+  flag: string | null;
+}
+
+export interface ReportTest {
+  name: string;
+  results: ResultRow[];
+  /** The lab corrected these results after first reporting them. */
+  corrected: boolean;
+  conclusion: string | null;
 }
 
 export interface ReportDocument {
@@ -25,7 +33,7 @@ export interface ReportDocument {
   /** Wire-format texts, "dd/MM/yyyy HH:mm:ss". */
   billDate: string;
   printedAt: string;
-  tests: { name: string; results: ResultRow[] }[];
+  tests: ReportTest[];
   letterhead: boolean;
   signature: boolean;
 }
@@ -134,9 +142,14 @@ function drawTableHeader(doc: Doc): void {
   doc.y = top + 22;
 }
 
+/** A flag worth showing: anything but "normal". */
+const shownFlag = (row: ResultRow): string | null =>
+  row.flag && row.flag.toUpperCase() !== 'N' ? row.flag : null;
+
 /** The texts of a result row as printed, one per column. */
 function cellTexts(row: ResultRow): string[] {
-  const value = row.flag ? `${row.value} ${row.flag}` : row.value;
+  const flag = shownFlag(row);
+  const value = flag ? `${row.value} ${flag}` : row.value;
   return [row.parameter, value, row.unit, row.range].map((cell) => cell || '-');
 }
 
@@ -156,7 +169,7 @@ function drawRow(doc: Doc, row: ResultRow, height: number): void {
   const top = doc.y;
   let x = PAGE_MARGIN + 6;
   cellTexts(row).forEach((cell, i) => {
-    const flagged = i === 1 && row.flag !== null;
+    const flagged = i === 1 && shownFlag(row) !== null;
     doc
       .font(flagged ? 'Helvetica-Bold' : 'Helvetica')
       .fontSize(9.5)
@@ -181,13 +194,17 @@ function ensureSpace(doc: Doc, report: ReportDocument, needed: number): boolean 
   return true;
 }
 
-function drawTest(doc: Doc, report: ReportDocument, test: ReportDocument['tests'][number]): void {
+function drawTest(doc: Doc, report: ReportDocument, test: ReportTest): void {
   ensureSpace(doc, report, 60);
   doc
     .font('Helvetica-Bold')
     .fontSize(11.5)
     .fillColor(report.lab.accentColor)
     .text(test.name.trim().toUpperCase(), PAGE_MARGIN, doc.y, { width: contentWidth(doc) });
+  if (test.corrected) {
+    doc.font('Helvetica-Bold').fontSize(9.5).fillColor(HIGH_LOW);
+    doc.text('Corrected', PAGE_MARGIN, doc.y + 1, { width: contentWidth(doc) });
+  }
   doc.moveDown(0.3);
   drawTableHeader(doc);
   if (test.results.length === 0) {
@@ -199,6 +216,13 @@ function drawTest(doc: Doc, report: ReportDocument, test: ReportDocument['tests'
     const height = rowHeight(doc, row);
     if (ensureSpace(doc, report, height)) drawTableHeader(doc);
     drawRow(doc, row, height);
+  }
+  if (test.conclusion) {
+    ensureSpace(doc, report, 30);
+    doc.font('Helvetica').fontSize(9.5).fillColor(INK);
+    doc.text(`Conclusion: ${test.conclusion}`, PAGE_MARGIN + 6, doc.y + 5, {
+      width: contentWidth(doc) - 12,
+    });
   }
   doc.y += 14;
 }

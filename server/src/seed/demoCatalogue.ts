@@ -1,4 +1,4 @@
-import type { ResultRow } from '../pdf/reportRenderer';
+import type { LabObservation } from '../import/labResult';
 
 interface Parameter {
   name: string;
@@ -120,19 +120,34 @@ export function seededRandom(seed: number): () => number {
 }
 
 /** Results for one test, mostly within the reference interval, now and then outside it. */
-export function sampleResults(test: CatalogueTest, random: () => number): ResultRow[] {
-  return test.parameters.map((parameter) => {
+export function sampleResults(
+  test: CatalogueTest,
+  random: () => number,
+  issued: string,
+): LabObservation[] {
+  return test.parameters.map((parameter, i) => {
     const spread = parameter.high - parameter.low;
     const value = Math.max(0, parameter.low + spread * (random() * 1.3 - 0.15));
     const flag = value > parameter.high ? 'H' : value < parameter.low ? 'L' : null;
+    const bound = (n: number) => n.toFixed(parameter.decimals);
     return {
-      parameter: parameter.name,
-      value: value.toFixed(parameter.decimals),
-      unit: parameter.unit,
-      range:
-        parameter.range ??
-        `${parameter.low.toFixed(parameter.decimals)} - ${parameter.high.toFixed(parameter.decimals)}`,
+      path: `results[${i}]`,
+      code: null,
+      name: parameter.name,
+      value: {
+        kind: 'quantity',
+        value: Number(value.toFixed(parameter.decimals)),
+        unit: parameter.unit || null,
+        comparator: null,
+      },
+      range: {
+        low: parameter.low,
+        high: parameter.high,
+        text: parameter.range ?? `${bound(parameter.low)} - ${bound(parameter.high)}`,
+      },
       flag,
+      status: 'final',
+      issued,
     };
   });
 }

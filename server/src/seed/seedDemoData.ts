@@ -1,7 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock';
-import { isoInstant, localDbDate } from '../dates';
-import type { BillsTable, BillTestsTable, Database, LabsTable, UserType } from '../db/schema';
+import { isoInstant } from '../dates';
+import type { Database, LabsTable, UserType } from '../db/schema';
+import type { WriterOrder } from '../import/importWriter';
+import { ImportWriter } from '../import/importWriter';
+import type { LabTest } from '../import/labResult';
 import type { PdfStore } from '../pdf/pdfStore';
 import { canonicalPhone, DEFAULT_PHONE_COUNTRY_CODE } from '../services/phone';
 import type { TestCode } from './demoCatalogue';
@@ -25,6 +28,7 @@ const DEMO_LABS = {
     accent_color: '#b71c1c',
     signatory_name: 'Dr. Kavita Rane, MD (Pathology)',
     signatory_title: 'Consultant Pathologist',
+    bill_prefix: 'SD',
   },
   CC: {
     slug: 'citycare-pathology',
@@ -40,6 +44,7 @@ const DEMO_LABS = {
     accent_color: '#1565c0',
     signatory_name: 'Dr. Sameer Khan, DCP',
     signatory_title: 'Chief of Laboratory Medicine',
+    bill_prefix: 'CC',
   },
   GV: {
     slug: 'green-valley-labs',
@@ -57,6 +62,7 @@ const DEMO_LABS = {
     accent_color: '#2e7d32',
     signatory_name: 'Dr. Neha Gokhale, MD',
     signatory_title: 'Pathologist',
+    bill_prefix: 'GV',
   },
 } as const satisfies Record<string, Insertable<LabsTable>>;
 
@@ -308,6 +314,56 @@ interface SeedResult {
   bills: number;
 }
 
+/** A birth date that makes the age the demo prints ("34 Y") on the bill's date. */
+const birthDateFor = (age: string, date: Date): string =>
+  `${date.getFullYear() - Number.parseInt(age, 10)}-01-01`;
+
+/** A demo bill as the order a lab publishes: the patient, referrer, agency, tests and holds. */
+function demoOrder(plan: BillPlan, random: () => number, countryCode: string): WriterOrder {
+  const issued = isoInstant(plan.date);
+  const holds: Record<string, string> = {};
+  const tests: LabTest[] = plan.tests.map((test, i) => {
+    const testId = `T${i + 1}`;
+    if (test.hold) holds[testId] = test.hold;
+    const catalogue = CATALOGUE[test.code];
+    return {
+      path: `tests[${i}]`,
+      testId,
+      code: null,
+      name: catalogue.name,
+      status: test.complete ? 'final' : 'registered',
+      issued,
+      effective: issued,
+      results: test.complete ? sampleResults(catalogue, random, issued) : [],
+      pdf: null,
+      conclusion: null,
+    };
+  });
+  const patient = plan.patient ? DEMO_USERS[plan.patient] : null;
+  return {
+    order: {
+      path: plan.id,
+      orderId: plan.id.slice(plan.id.indexOf('-') + 1),
+      patient: {
+        path: 'patient',
+        name: plan.person.name,
+        phones: patient ? [patient.phone] : [],
+        birthDate: birthDateFor(plan.person.age, plan.date),
+        gender: plan.person.gender,
+      },
+      referrer: plan.doctor
+        ? { path: 'referrer', name: DEMO_USERS.doctor.name, phones: [DEMO_USERS.doctor.phone] }
+        : null,
+      orderedAt: issued,
+      tests,
+    },
+    patientPhone: patient ? demoPhone(patient.phone, countryCode) : null,
+    referrerPhone: plan.doctor ? demoPhone(DEMO_USERS.doctor.phone, countryCode) : null,
+    agencyPhone: plan.agency ? demoPhone(DEMO_USERS.agency.phone, countryCode) : null,
+    holds,
+  };
+}
+
 /** The stored key of a demo number, which is written without its country code. */
 function demoPhone(phone: string, countryCode: string): string {
   const canonical = canonicalPhone(phone, countryCode);
@@ -347,12 +403,7 @@ async function ensureLabsAndUsers(db: Kysely<Database>, clock: Clock, countryCod
   const labIds = Object.fromEntries(
     LAB_CODES.map((code) => [code, labs.find((lab) => lab.slug === DEMO_LABS[code].slug)?.id]),
   ) as Record<LabCode, number>;
-
-  const userIds = {} as Record<DemoUserKey, number>;
-  for (const key of Object.keys(DEMO_USERS) as DemoUserKey[]) {
-    userIds[key] = await userIdOf(db, DEMO_USERS[key], countryCode);
-  }
-  return { labIds, userIds };
+  return { labIds };
 }
 
 /** The id of an account that must exist; its number as typed, in the lab's country. */
@@ -390,11 +441,8 @@ export async function seedDemoData(
   clock: Clock,
   options: SeedOptions = {},
 ): Promise<SeedResult> {
-  const { labIds, userIds } = await ensureLabsAndUsers(
-    db,
-    clock,
-    options.phoneCountryCode ?? DEFAULT_PHONE_COUNTRY_CODE,
-  );
+  const countryCode = options.phoneCountryCode ?? DEFAULT_PHONE_COUNTRY_CODE;
+  const { labIds } = await ensureLabsAndUsers(db, clock, countryCode);
   const present = await db
     .selectFrom('bills')
     .select('id')
@@ -405,33 +453,18 @@ export async function seedDemoData(
 
   const random = seededRandom(7);
   const plans = demoBills(clock.now());
-  const bills: Insertable<BillsTable>[] = plans.map((plan) => ({
-    id: plan.id,
-    lab_id: labIds[plan.lab],
-    patient_user_id: plan.patient ? userIds[plan.patient] : null,
-    doctor_user_id: plan.doctor ? userIds.doctor : null,
-    agency_user_id: plan.agency ? userIds.agency : null,
-    patient_name: plan.person.name,
-    patient_age: plan.person.age,
-    patient_gender: plan.person.gender,
-    referred_by: plan.doctor ? DEMO_USERS.doctor.name : 'Self',
-    bill_date: localDbDate(plan.date),
-    revision: 1,
-  }));
-  const tests: Insertable<BillTestsTable>[] = plans.flatMap((plan) =>
-    plan.tests.map((test, position) => ({
-      id: `${plan.id}-T${position + 1}`,
-      bill_id: plan.id,
-      position,
-      test_name: CATALOGUE[test.code].name,
-      is_complete: test.complete ? 1 : 0,
-      print_hold_reason: test.hold ?? null,
-      results: JSON.stringify(test.complete ? sampleResults(CATALOGUE[test.code], random) : []),
-    })),
-  );
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('bills').values(bills).execute();
-    await trx.insertInto('bill_tests').values(tests).execute();
-  });
-  return { seeded: true, bills: bills.length };
+  const writer = new ImportWriter(db, clock);
+  // Each lab publishes its demo bills as one message, as a lab would.
+  for (const code of LAB_CODES) {
+    const lab = { id: labIds[code], billPrefix: DEMO_LABS[code].bill_prefix };
+    const orders = plans
+      .filter((plan) => plan.lab === code)
+      .map((plan) => demoOrder(plan, random, countryCode));
+    await writer.write(lab, orders, {
+      format: 'demo',
+      messageId: `demo-${code}`,
+      receivedAt: clock.now(),
+    });
+  }
+  return { seeded: true, bills: plans.length };
 }

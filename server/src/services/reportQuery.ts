@@ -259,14 +259,18 @@ export class ReportQuery {
     return (await this.rows<{ id: number }>(statement)).map((row) => row.id);
   }
 
-  /** The select list of a page: the bill, its lab, and its tests in order as JSON. */
+  /**
+   * The select list of a page: the bill, its lab, and its tests in order as JSON, leaving out
+   * tests the lab withdrew.
+   */
   private billColumns(): string {
+    const ofBill = ' from bill_tests t where t.bill_id = b.id and t.withdrawn = 0)';
     const tests =
       this.kind === 'sqlite'
         ? '(select json_group_array(json_array(t.id, t.test_name, t.is_complete)' +
-          ' order by t.position) from bill_tests t where t.bill_id = b.id)'
+          ` order by t.position)${ofBill}`
         : '(select coalesce(json_agg(json_build_array(t.id, t.test_name, t.is_complete)' +
-          " order by t.position), '[]') from bill_tests t where t.bill_id = b.id)";
+          ` order by t.position), '[]')${ofBill}`;
     return (
       'select b.id, b.patient_name, b.bill_date, l.name as lab_name, l.slug, l.instance_id,' +
       ` l.site_url, l.trust_external, ${tests} as tests`

@@ -22,6 +22,8 @@ const aReport = (billId: string, logoPng: Buffer | null = null): ReportDocument 
     {
       name: 'Complete Blood Count',
       results: [{ parameter: 'Hb', value: '13.1', unit: 'g/dL', range: '12 - 15', flag: null }],
+      corrected: false,
+      conclusion: null,
     },
   ],
   letterhead: true,
