@@ -4,8 +4,9 @@
  * Starts the server on a fresh SQLite file in a temporary folder as its own process (as
  * `npm start` does, with the test outbox on so that the clients can read their OTPs), then runs
  * `--clients` clients at once for `--seconds` seconds: half of them sign in over and over (OTP
- * request, then login with that OTP, each client with a number of its own), the other half
- * list the demo patient's reports. Prints the count, throughput, p50 and p99 of each kind, and
+ * request, then login with that OTP, each client with a number and an address of its own, the
+ * address named in X-Forwarded-For as a proxy in front would), the other half list the demo
+ * patient's reports. Prints the count, throughput, p50 and p99 of each kind, and
  * the sign-in p99s as multiples of the read p99 of the same run. The first second is warm-up
  * and is not counted.
  *
@@ -48,7 +49,7 @@ function readOptions(): { clients: number; seconds: number } {
 const percentile = (sorted: number[], share: number): number =>
   sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
 
-async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+async function postJson(url: string, body: unknown, headers: Record<string, string>) {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -60,13 +61,14 @@ async function postJson(url: string, body: unknown, headers: Record<string, stri
 /** One whole sign-in of a number: the OTP request, reading the OTP back, the login. */
 async function signIn(
   url: string,
-  phone: string,
-  userType: number,
+  client: { phone: string; userType: number; address: string },
   timed: (kind: Kind, work: () => Promise<boolean>) => Promise<boolean>,
 ): Promise<string | null> {
+  const { phone, userType } = client;
+  const headers = { 'x-forwarded-for': client.address };
   let requestId = '';
   const sent = await timed('otp', async () => {
-    const reply = await postJson(`${url}/api/v2/auth/otp`, { phone, user_type: userType });
+    const reply = await postJson(`${url}/api/v2/auth/otp`, { phone, user_type: userType }, headers);
     requestId = String(reply.json.request_id);
     return reply.status === 200;
   });
@@ -75,11 +77,11 @@ async function signIn(
   const { otp } = (await outbox.json()) as { otp: string };
   let token: string | null = null;
   await timed('login', async () => {
-    const reply = await postJson(`${url}/api/v2/auth/jwt`, {
-      request_id: requestId,
-      challenge: otp,
-      fcm: null,
-    });
+    const reply = await postJson(
+      `${url}/api/v2/auth/jwt`,
+      { request_id: requestId, challenge: otp, fcm: null },
+      headers,
+    );
     token = reply.status === 200 ? String(reply.json.QNT) : null;
     return token !== null;
   });
@@ -98,6 +100,7 @@ async function main(): Promise<void> {
       PORT: String(await freePort()),
       WEB_ROOT: path.join(dir, 'no-web-build'),
       VANTREL_TEST_OUTBOX: '1',
+      TRUST_PROXY: '1',
       LOG_LEVEL: 'warn',
       OTP_RATE_LIMIT: '1000',
       OTP_RATE_WINDOW_SECONDS: '1',
@@ -126,15 +129,14 @@ async function main(): Promise<void> {
       }
       return ok;
     };
-    const patient = DEMO_USERS.patient;
-    const readToken = await signIn(server.url, patient.phone, patient.userType, (_kind, work) =>
-      work(),
-    );
+    const reader = { ...DEMO_USERS.patient, address: '198.51.100.1' };
+    const readToken = await signIn(server.url, reader, (_kind, work) => work());
     if (readToken === null) throw new Error('the demo patient could not sign in');
 
     const signingIn = async (client: number) => {
       const phone = `97${String(client).padStart(8, '0')}`;
-      while (Date.now() < end) await signIn(server.url, phone, 2, timed);
+      const address = `10.0.${Math.floor(client / 250)}.${(client % 250) + 1}`;
+      while (Date.now() < end) await signIn(server.url, { phone, userType: 2, address }, timed);
     };
     const reading = async () => {
       const body = { offset: 0, limit: 10, include_count: true };

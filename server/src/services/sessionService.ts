@@ -54,10 +54,11 @@ export class SessionService {
     peers?.onEnded((hash) => this.cache.delete(hash));
   }
 
-  async create({ userId, fcmToken, userAgent }: NewSession): Promise<string> {
+  /** Starts a session; `db` may be the transaction of the sign-in it ends. */
+  async create({ userId, fcmToken, userAgent }: NewSession, db = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    await this.db
+    await db
       .insertInto('sessions')
       .values({
         user_id: userId,
