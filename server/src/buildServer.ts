@@ -147,7 +147,7 @@ export async function buildServer(
   installJsonCompression(app);
   installAuthentication(app, context.sessions);
   installSecurityHeaders(app, settings);
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, context);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);

@@ -21,12 +21,22 @@ function openSqlite(file: string, readers: number): Kysely<Database> {
   return new Kysely<Database>({ dialect: sqliteWorkerDialect(file, readers) });
 }
 
+/** How long a request waits for a new connection while PostgreSQL does not answer. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
 function openPostgres(url: string, schema: string | null): Kysely<Database> {
   const pool = new Pool({
     connectionString: url,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection that PostgreSQL ends (a restart, an outage, a terminated backend) has
+  // left the pool already when this is told; the next query opens a new one. Requests meanwhile
+  // get a 503 through the error handler, so there is nothing more to do here, and unhandled
+  // this would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database, UserType } from '../db/schema';
-import { ApiError, TooManyRequests } from '../http/errors';
+import { ApiError, ServiceUnavailable, TooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/smsSender';
 import type { SignInLimits } from './signInLimits';
@@ -88,7 +88,7 @@ export class OtpService {
       });
     } catch (error) {
       await this.db.deleteFrom('otp_challenges').where('id', '=', requestId).execute();
-      throw new ApiError(503, OTP_MESSAGES.notSent, { cause: error });
+      throw new ServiceUnavailable(OTP_MESSAGES.notSent, { cause: error });
     }
     return requestId;
   }
