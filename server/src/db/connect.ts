@@ -32,11 +32,13 @@ function openPostgres(url: string, schema: string | null): Kysely<Database> {
     keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection that PostgreSQL ends (a restart, an outage, a terminated backend) has
-  // left the pool already when this is told; the next query opens a new one. Requests meanwhile
-  // get a 503 through the error handler, so there is nothing more to do here, and unhandled
-  // this would end the process.
+  // A connection that PostgreSQL ends (a restart, an outage, a terminated backend) reports it
+  // as an error event: the pool's, for an idle one (which has left the pool by then), or the
+  // connection's own while a request holds it between two queries. The query that meets the
+  // lost connection fails, and its request gets a 503 through the error handler; the next one
+  // opens a new connection. Unhandled, either event would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
