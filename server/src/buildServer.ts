@@ -151,7 +151,7 @@ export async function buildServer(
   installSecurityHeaders(app, settings);
   // Before every route: the document lists the routes registered after it.
   await registerOpenApi(app);
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, context);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);

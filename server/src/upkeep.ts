@@ -18,18 +18,21 @@ interface UpkeepLog {
   warn(details: object, message: string): void;
 }
 
-/** Expired rows, files that unfinished PDF builds left, and SQLite's search index segments. */
+/**
+ * Expired rows, files that unfinished PDF builds left (those last changed before `sweepBefore`),
+ * and SQLite's search index segments.
+ */
 async function upkeep(
   db: Kysely<Database>,
   kind: DatabaseKind,
   clock: Clock,
   settings: Pick<Settings, 'otpLifetimeSeconds' | 'pdfDir'>,
   log: UpkeepLog,
+  sweepBefore: Date,
 ): Promise<void> {
   try {
     await purgeExpired(db, clock, settings);
-    const before = addSeconds(clock.now(), -SWEEP_GRACE_SECONDS);
-    const swept = await sweepPdfLeftovers(db, new PdfStore(settings.pdfDir), before);
+    const swept = await sweepPdfLeftovers(db, new PdfStore(settings.pdfDir), sweepBefore);
     if (swept > 0) log.info({ files: swept }, 'removed PDF files left by unfinished builds');
     await compactSearchIndex(db, kind);
   } catch (error) {
@@ -39,7 +42,11 @@ async function upkeep(
 
 /**
  * Runs the upkeep now and then every hour, in one process of a server: the single one, or the
- * primary of several. Resolves once the first round is done, with the function that stops it.
+ * primary of several, before it serves or starts the others. Resolves once the first round is
+ * done, with the function that stops it. That first round sweeps every PDF leftover older than
+ * this start, however young: no build of this server is running yet, so whatever is there was
+ * left by a process before it. Later rounds leave files alone while a build may still be adding
+ * their row.
  */
 export async function startUpkeep(
   db: Kysely<Database>,
@@ -48,8 +55,13 @@ export async function startUpkeep(
   settings: Pick<Settings, 'otpLifetimeSeconds' | 'pdfDir'>,
   log: UpkeepLog,
 ): Promise<() => void> {
-  await upkeep(db, kind, clock, settings, log);
-  const timer = setInterval(() => void upkeep(db, kind, clock, settings, log), UPKEEP_INTERVAL_MS);
+  // File times are the wall clock's, whatever clock the rows follow.
+  await upkeep(db, kind, clock, settings, log, new Date());
+  const round = () => {
+    const before = addSeconds(new Date(), -SWEEP_GRACE_SECONDS);
+    void upkeep(db, kind, clock, settings, log, before);
+  };
+  const timer = setInterval(round, UPKEEP_INTERVAL_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -1,44 +1,15 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../freePort';
 import type { ServerProcess } from '../serverProcess';
 import { startServerProcess } from '../serverProcess';
 import { eventually } from './support/eventually';
+import { call, signInThroughOutput } from './support/processCalls';
 import { dropTestSchema, inTurn, testSchemaName } from './support/testDatabase';
 
 // Several processes need PostgreSQL; this runs in the PostgreSQL pass of the suite.
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
-
-interface Reply {
-  status: number;
-  json: Record<string, unknown>;
-}
-
-/** A request on a connection of its own, so that the processes take turns answering. */
-function call(url: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  return new Promise<Reply>((resolve, reject) => {
-    const request = http.request(
-      `${url}${path}`,
-      {
-        method: body === undefined ? 'GET' : 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => {
-          resolve({ status: response.statusCode ?? 0, json: JSON.parse(text || '{}') });
-        });
-      },
-    );
-    request.setTimeout(5_000, () => request.destroy(new Error('no answer')));
-    request.on('error', reject);
-    request.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
 
 /** The processes that logged a request. */
 const requestPids = (server: ServerProcess): Set<number> =>
@@ -66,7 +37,11 @@ onPostgres('several server processes', () => {
         {
           ...process.env,
           DATABASE_SCHEMA: schema ?? '',
-          SERVER_PROCESSES: '3',
+          SERVER_PROCESSES: '4',
+          // The sign-out test signs in many times from one address.
+          OTP_LIMIT_PER_ADDRESS_PER_HOUR: '1000',
+          LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: '1000',
+          OTP_LIMIT_PER_MINUTE: '1000',
           HOST: '127.0.0.1',
           PORT: String(port),
           WEB_ROOT: '/nonexistent',
@@ -84,31 +59,16 @@ onPostgres('several server processes', () => {
     fs.rmSync(pdfDir, { recursive: true, force: true });
   });
 
-  /** OTP and sign-in, each request on a new connection; resolves with the session token. */
-  async function signIn(phone: string): Promise<string> {
-    const otp = await call(server.url, '/api/v2/auth/otp', { phone, user_type: 2 });
-    expect(otp.status).toBe(200);
-    const code = await eventually(
-      () => new RegExp(`OTP for \\+91${phone} \\(patient\\): (\\d{6})`).exec(server.output())?.[1],
-      { timeoutMs: 10_000, what: 'the OTP' },
-    );
-    const login = await call(server.url, '/api/v2/auth/jwt', {
-      request_id: otp.json.request_id,
-      challenge: code,
-      fcm: null,
-    });
-    expect(login.status).toBe(200);
-    return login.json.QNT as string;
-  }
+  const signIn = (phone: string) => signInThroughOutput(server, phone);
 
   const list = (token: string) =>
     call(
       server.url,
       '/api/reports/filter',
       { offset: 0, limit: 10, include_count: true },
-      {
-        QNT: token,
-      },
+      { QNT: token },
+      // Generous: the sign-out test keeps every process busy.
+      30_000,
     );
 
   async function signInAndList(phone: string): Promise<void> {
@@ -137,6 +97,42 @@ onPostgres('several server processes', () => {
     for (let i = 0; i < 6; i++) after.push((await list(token)).status);
     expect(after).toEqual([401, 401, 401, 401, 401, 401]);
   });
+
+  test('no request sent after the sign-out reply is served, at any process, 20 times over', async () => {
+    const LOOPS = 16;
+    const served: { cycle: number; sentAfterReply: number }[] = [];
+    for (let cycle = 0; cycle < 20; cycle++) {
+      const token = await signIn(`90000002${String(cycle).padStart(2, '0')}`);
+      let answered: number | null = null;
+      const warm = new Set<number>();
+      const loop = async (index: number) => {
+        // Each loop goes on until three of its requests were sent after the sign-out reply.
+        for (let after = 0; after < 3;) {
+          const sentAt = performance.now();
+          const { status } = await list(token);
+          const afterReply = answered !== null && sentAt > answered;
+          if (afterReply) after++;
+          if (status === 200) {
+            warm.add(index);
+            if (afterReply) served.push({ cycle, sentAfterReply: sentAt - (answered ?? 0) });
+          } else {
+            expect(status).toBe(401);
+          }
+        }
+      };
+      const loops = Array.from({ length: LOOPS }, (_, i) => loop(i));
+      // Every loop uses the session (so every process remembers it) before it ends.
+      await eventually(() => (warm.size === LOOPS ? true : undefined), {
+        timeoutMs: 60_000,
+        what: 'every loop signed in',
+      });
+      const logout = await call(server.url, '/api/v2/auth/logout', {}, { QNT: token });
+      answered = performance.now();
+      expect(logout.status).toBe(200);
+      await Promise.all(loops);
+    }
+    expect(served).toEqual([]);
+  }, 300_000);
 
   test('a process that dies is replaced while the others keep serving', async () => {
     const before = requestPids(server);

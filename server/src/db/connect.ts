@@ -21,12 +21,24 @@ function openSqlite(file: string, readers: number): Kysely<Database> {
   return new Kysely<Database>({ dialect: sqliteWorkerDialect(file, readers) });
 }
 
+/** How long a request waits for a new connection while PostgreSQL does not answer. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
 function openPostgres(url: string, schema: string | null): Kysely<Database> {
   const pool = new Pool({
     connectionString: url,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection that PostgreSQL ends (a restart, an outage, a terminated backend) reports it
+  // as an error event: the pool's, for an idle one (which has left the pool by then), or the
+  // connection's own while a request holds it between two queries. The query that meets the
+  // lost connection fails, and its request gets a 503 through the error handler; the next one
+  // opens a new connection. Unhandled, either event would end the process.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -32,6 +32,7 @@ export function sqliteWorkerDialect(file: string, readers: number): Dialect {
 
 const WORKER_FILE = path.join(__dirname, 'sqliteWorker.ts');
 const READ_ONLY = 'SQLITE_READONLY';
+const NO_TRANSACTION = /no transaction is active/;
 
 /** A queue of one: whoever holds it has the writer connection to itself. */
 class Lock {
@@ -166,7 +167,13 @@ class SqliteWorkerDriver implements Driver {
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.endTransaction(connection as PooledConnection, 'rollback');
+    try {
+      await this.endTransaction(connection as PooledConnection, 'rollback');
+    } catch (error) {
+      // SQLite ends a transaction itself on some failures (a full disk, a failed write): there is
+      // nothing left to roll back, and the failure that ended it is the one to report.
+      if (!NO_TRANSACTION.test((error as Error).message)) throw error;
+    }
   }
 
   /** Also reached when a transaction failed to begin, with the writer still held. */

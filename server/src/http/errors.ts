@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable';
 
 /** The one error body of every failed reply: {"code": <HTTP status>, "msg": <human text>}. */
 interface ErrorBody {
@@ -27,6 +28,20 @@ export class TooManyRequests extends ApiError {
   }
 }
 
+/** How long a client is asked to wait after a passing shortage (database away, disk full). */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
+/** A 503 for a shortage that passes; Retry-After says when to ask again. */
+export class ServiceUnavailable extends ApiError {
+  constructor(
+    message: string,
+    options?: ErrorOptions,
+    readonly retryAfterSeconds = UNAVAILABLE_RETRY_SECONDS,
+  ) {
+    super(503, message, options);
+  }
+}
+
 export const errorBody = (code: number, msg: string): ErrorBody => ({ code, msg });
 
 export const MESSAGES = {
@@ -36,6 +51,7 @@ export const MESSAGES = {
   emptyJson: 'The request body is empty; a JSON object was expected.',
   mediaType: 'The request body must be JSON (content-type application/json).',
   internal: 'Something went wrong on the server. Please try again later.',
+  unavailable: 'The service is briefly unavailable. Please try again.',
 } as const;
 
 function clientMessage(error: FastifyError): string {
@@ -53,17 +69,29 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
-/** Every failure, ours or the framework's, leaves as an ErrorResponse body. */
+/**
+ * Every failure, ours or the framework's, leaves as an ErrorResponse body. A database that
+ * cannot be reached, is busy or has a full disk is a 503 with Retry-After, whichever route met
+ * it; every 429 and 503 of ours says in Retry-After when to ask again.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof TooManyRequests) {
+    if (error instanceof TooManyRequests || error instanceof ServiceUnavailable) {
       reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    if (error instanceof ServiceUnavailable) {
+      request.log.warn({ err: error.cause ?? error }, error.message);
     }
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     }
     if (error.validation) {
       return reply.code(400).send(errorBody(400, `Invalid request: ${error.message}`));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+      return reply.code(503).send(errorBody(503, MESSAGES.unavailable));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -3,11 +3,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { ServiceUnavailable } from '../http/errors';
 
 export interface OpenedFile {
   stream: Readable;
   size: number;
 }
+
+/** A full, read-only or unwritable folder: the file cannot be kept for now, and may be later. */
+const STORAGE_FAULTS = new Set([
+  'ENOSPC',
+  'EDQUOT',
+  'EROFS',
+  'EACCES',
+  'EPERM',
+  'EIO',
+  'EMFILE',
+  'ENFILE',
+]);
+
+export const PDF_STORAGE_UNAVAILABLE =
+  'The report cannot be saved on the server right now. This is temporary; please try again in a few minutes.';
+
+const isStorageFault = (error: unknown): boolean =>
+  STORAGE_FAULTS.has(String((error as { code?: unknown } | null)?.code));
 
 /**
  * The folder of generated PDFs. Callers pass only file names this server made itself (from
@@ -16,19 +35,25 @@ export interface OpenedFile {
 export class PdfStore {
   constructor(private readonly dir: string) {}
 
-  /** Writes the document to a temporary file first, so readers never see half a PDF. */
+  /**
+   * Writes the document to a temporary file first, so readers never see half a PDF. A folder
+   * that is full or cannot be written is a ServiceUnavailable; nothing of the file is left.
+   */
   async save(fileName: string, document: Readable): Promise<number> {
-    await fs.promises.mkdir(this.dir, { recursive: true });
     const target = this.pathOf(fileName);
     const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
     try {
+      await fs.promises.mkdir(this.dir, { recursive: true });
       await pipeline(document, fs.createWriteStream(partial));
       await fs.promises.rename(partial, target);
+      return (await fs.promises.stat(target)).size;
     } catch (error) {
-      await fs.promises.rm(partial, { force: true });
+      // On a read-only disk this fails too; the upkeep's sweep takes what stays.
+      await fs.promises.rm(partial, { force: true }).catch(() => undefined);
+      if (isStorageFault(error))
+        throw new ServiceUnavailable(PDF_STORAGE_UNAVAILABLE, { cause: error });
       throw error;
     }
-    return (await fs.promises.stat(target)).size;
   }
 
   async exists(fileName: string): Promise<boolean> {

@@ -47,14 +47,21 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
     { schema: { body: LoginRequestSchema, response: { 200: LoginReplySchema } } },
     async (request) => {
       const { request_id: requestId, challenge, fcm } = request.body;
-      const verified = await context.otp.verify(requestId ?? '', challenge, clientAddress(request));
-      const user = await context.users.findOrCreate(verified.phone, verified.userType);
       const userAgent = request.headers['user-agent'];
-      const token = await context.sessions.create({
-        userId: user.id,
-        fcmToken: fcm ? fcm : null,
-        userAgent: typeof userAgent === 'string' ? userAgent.slice(0, 200) : null,
-      });
+      const { user, token } = await context.otp.verify(
+        requestId ?? '',
+        challenge,
+        clientAddress(request),
+        async (trx, verified) => {
+          const user = await context.users.findOrCreate(verified.phone, verified.userType, trx);
+          const session = {
+            userId: user.id,
+            fcmToken: fcm ? fcm : null,
+            userAgent: typeof userAgent === 'string' ? userAgent.slice(0, 200) : null,
+          };
+          return { user, token: await context.sessions.create(session, trx) };
+        },
+      );
       return {
         isLoggedIn: true,
         errorResponse: null,

@@ -12,14 +12,10 @@ const REMOTE_CONFIG_MESSAGES = {
 } as const;
 
 /**
- * A client is its address and, behind it, the "x-client-id" it names itself with: a header
- * the client writes can tell apart the devices of one network, never reach another network's.
+ * A client is its address alone: a header the client writes, such as "x-client-id", would let
+ * it name itself anew for a fresh budget on every fetch.
  */
-function clientKey(request: FastifyRequest): string {
-  const id = request.headers['x-client-id'];
-  const named = typeof id === 'string' && id.length <= 128 ? id : '';
-  return `remote-config:${clientAddress(request)}:${named}`;
-}
+const clientKey = (request: FastifyRequest): string => `remote-config:${clientAddress(request)}`;
 
 export function registerRemoteConfigRoutes(app: FastifyInstance, context: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -16,10 +16,11 @@ const NO_WEB_BUILD_PAGE = `<!doctype html>
 </body></html>`;
 
 /**
- * Files whose names carry a hash of their content (`index-<hash>.js`, `logo.<hash>.png`), also
- * when the file sent is the compressed copy beside one.
+ * Files whose names carry a hash of their content (`index-<hash>.js`, `logo.<hash>.png`, and
+ * the pixel-density variants `logo.<hash>@2x.png`), also when the file sent is the compressed
+ * copy beside one.
  */
-const HASHED_NAME = /[.-][0-9a-f]{32}\.[^./]+(\.br|\.gz)?$/i;
+const HASHED_NAME = /[.-][0-9a-f]{32}(@[2-4]x)?\.[^./]+(\.br|\.gz)?$/i;
 
 /** A hashed file never changes under its name; everything else is checked again on each use. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,9 +1,9 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database, UserType } from '../db/schema';
-import { ApiError } from '../http/errors';
+import { ApiError, ServiceUnavailable, TooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/smsSender';
 import type { SignInLimits } from './signInLimits';
@@ -27,6 +27,9 @@ const OTP_MESSAGES = {
   notSent: 'The OTP could not be sent right now. Please try again.',
 } as const;
 
+/** A locked OTP is over for good; the way out, a new OTP, may be asked for at once. */
+const NEW_OTP_RETRY_SECONDS = 1;
+
 /** Issues and checks one-time passwords. Only a keyed hash of each OTP is stored. */
 export class OtpService {
   constructor(
@@ -42,21 +45,23 @@ export class OtpService {
    * `client` is the address the request came from, for the abuse limits.
    */
   async issue(phone: string, userType: UserType, client: string): Promise<string> {
-    await this.limits.otpRequested(client, phone);
     const now = this.clock.now();
-
     const requestId = randomUUID();
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await this.db.transaction().execute(async (trx) => {
-      // A new OTP replaces the ones sent before it for the same account.
-      await trx
+    // The limits and the challenge share one transaction: one turn on the write lock.
+    const refusal = await this.db.transaction().execute(async (trx) => {
+      const refused = await this.limits.otpRequested(trx, client, phone);
+      if (refused) return refused;
+      // A new OTP replaces the ones sent before it for the same account. Both statements go
+      // at once; the connection runs them in this order.
+      const replaced = trx
         .updateTable('otp_challenges')
         .set({ consumed_at: isoInstant(now) })
         .where('phone', '=', phone)
         .where('user_type', '=', userType)
         .where('consumed_at', 'is', null)
         .execute();
-      await trx
+      const added = trx
         .insertInto('otp_challenges')
         .values({
           id: requestId,
@@ -69,7 +74,10 @@ export class OtpService {
           consumed_at: null,
         })
         .execute();
+      await Promise.all([replaced, added]);
+      return null;
     });
+    if (refusal) throw refusal;
 
     try {
       await this.sms.sendOtp({
@@ -80,51 +88,74 @@ export class OtpService {
       });
     } catch (error) {
       await this.db.deleteFrom('otp_challenges').where('id', '=', requestId).execute();
-      throw new ApiError(503, OTP_MESSAGES.notSent, { cause: error });
+      throw new ServiceUnavailable(OTP_MESSAGES.notSent, { cause: error });
     }
     return requestId;
   }
 
   /**
    * Checks an OTP against its challenge and uses the challenge up. Every try counts, so after
-   * the allowed number of wrong tries even the right OTP is refused.
+   * the allowed number of wrong tries even the right OTP is refused. `signIn` runs once the
+   * OTP is right, in the same transaction (what the sign-in writes commits with the use of the
+   * challenge, or neither does); its result is returned.
    */
-  async verify(requestId: string, challenge: string, client: string): Promise<VerifiedChallenge> {
-    await this.limits.loginTried(client);
-    const row = await this.db
-      .selectFrom('otp_challenges')
-      .selectAll()
-      .where('id', '=', requestId)
-      .executeTakeFirst();
-    if (!row) throw new ApiError(401, OTP_MESSAGES.unknown);
-    await this.limits.loginTriedFor(row.phone);
-    const now = isoInstant(this.clock.now());
-    if (row.consumed_at !== null) throw new ApiError(401, OTP_MESSAGES.used);
-    if (row.expires_at <= now) throw new ApiError(401, OTP_MESSAGES.expired);
+  async verify<T>(
+    requestId: string,
+    challenge: string,
+    client: string,
+    signIn: (trx: Transaction<Database>, verified: VerifiedChallenge) => Promise<T>,
+  ): Promise<T> {
+    // One transaction for the limits, the count of the try, the use of the challenge and the
+    // sign-in: one turn on the write lock. A refusal is decided inside it but thrown after the
+    // commit, so the try still counts.
+    const outcome = await this.db
+      .transaction()
+      .execute(async (trx): Promise<{ signedIn: T } | ApiError> => {
+        // Sent at once; the challenge read is only used once the limit let the try through.
+        const [busy, row] = await Promise.all([
+          this.limits.loginTried(trx, client),
+          trx
+            .selectFrom('otp_challenges')
+            .selectAll()
+            .where('id', '=', requestId)
+            .executeTakeFirst(),
+        ]);
+        if (busy) return busy;
+        if (!row) return new ApiError(401, OTP_MESSAGES.unknown);
+        const tooMany = await this.limits.loginTriedFor(trx, row.phone);
+        if (tooMany) return tooMany;
+        const now = isoInstant(this.clock.now());
+        if (row.consumed_at !== null) return new ApiError(401, OTP_MESSAGES.used);
+        if (row.expires_at <= now) return new ApiError(401, OTP_MESSAGES.expired);
 
-    // Counting the try first, in one statement, keeps parallel guesses within the limit.
-    const counted = await this.db
-      .updateTable('otp_challenges')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', requestId)
-      .where('attempts', '<', this.settings.otpMaxAttempts)
-      .where('consumed_at', 'is', null)
-      .returning('attempts')
-      .executeTakeFirst();
-    if (!counted) throw new ApiError(429, OTP_MESSAGES.locked);
+        // Counting the try first, in one statement, keeps parallel guesses within the limit.
+        const counted = await trx
+          .updateTable('otp_challenges')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', requestId)
+          .where('attempts', '<', this.settings.otpMaxAttempts)
+          .where('consumed_at', 'is', null)
+          .returning('attempts')
+          .executeTakeFirst();
+        if (!counted) return new TooManyRequests(OTP_MESSAGES.locked, NEW_OTP_RETRY_SECONDS);
 
-    if (!this.matches(row.otp_hash, requestId, challenge)) {
-      throw new ApiError(401, OTP_MESSAGES.wrong(this.settings.otpMaxAttempts - counted.attempts));
-    }
+        if (!this.matches(row.otp_hash, requestId, challenge)) {
+          const left = this.settings.otpMaxAttempts - counted.attempts;
+          return new ApiError(401, OTP_MESSAGES.wrong(left));
+        }
 
-    const consumed = await this.db
-      .updateTable('otp_challenges')
-      .set({ consumed_at: now })
-      .where('id', '=', requestId)
-      .where('consumed_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(consumed.numUpdatedRows) !== 1) throw new ApiError(401, OTP_MESSAGES.used);
-    return { phone: row.phone, userType: row.user_type as UserType };
+        const consumed = await trx
+          .updateTable('otp_challenges')
+          .set({ consumed_at: now })
+          .where('id', '=', requestId)
+          .where('consumed_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(consumed.numUpdatedRows) !== 1) return new ApiError(401, OTP_MESSAGES.used);
+        const verified = { phone: row.phone, userType: row.user_type as UserType };
+        return { signedIn: await signIn(trx, verified) };
+      });
+    if (outcome instanceof ApiError) throw outcome;
+    return outcome.signedIn;
   }
 
   private hash(requestId: string, otp: string): string {

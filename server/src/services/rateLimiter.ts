@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database } from '../db/schema';
@@ -25,39 +26,67 @@ export class RateLimiter {
   ) {}
 
   /** Counts one hit; null when it is allowed, else the seconds until one more would be. */
-  async hit({ bucket, max, windowSeconds }: Limit): Promise<number | null> {
+  hit(limit: Limit): Promise<number | null> {
+    return this.db.transaction().execute((trx) => this.hitWithin(trx, limit));
+  }
+
+  /**
+   * The same inside a transaction of the caller's, so that a request's limits and its own write
+   * take the database's write lock once: the hit counts when that transaction commits.
+   */
+  async hitWithin(
+    trx: Transaction<Database>,
+    { bucket, max, windowSeconds }: Limit,
+  ): Promise<number | null> {
     const now = this.clock.now();
     const at = isoInstant(now);
     const since = isoInstant(addSeconds(now, -windowSeconds));
-    return this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('rate_limit_buckets')
-        .values({ bucket, touched_at: at })
-        .onConflict((oc) => oc.column('bucket').doUpdateSet({ touched_at: at }))
-        .execute();
-      const { hits } = await trx
-        .selectFrom('rate_limit_hits')
-        .select((eb) => eb.fn.countAll<number | string>().as('hits'))
-        .where('bucket', '=', bucket)
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
-      if (Number(hits) < max) {
-        await trx.insertInto('rate_limit_hits').values({ bucket, at }).execute();
-        return null;
-      }
-      // One more fits once the max-th newest hit has left the window.
-      const blocking = await trx
-        .selectFrom('rate_limit_hits')
-        .select('at')
-        .where('bucket', '=', bucket)
-        .where('at', '>', since)
-        .orderBy('at', 'desc')
-        .limit(1)
-        .offset(max - 1)
-        .executeTakeFirst();
-      const freeAt = blocking ? addSeconds(new Date(blocking.at), windowSeconds) : now;
-      return Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 1000));
-    });
+    const touched = trx
+      .insertInto('rate_limit_buckets')
+      .values({ bucket, touched_at: at })
+      .onConflict((oc) => oc.column('bucket').doUpdateSet({ touched_at: at }))
+      .execute();
+    // Counts the window's hits (no further than the limit: a full window is all it needs to
+    // know) and adds this one if there is room, in one statement.
+    const recent = trx
+      .selectFrom('rate_limit_hits')
+      .select(sql.lit(1).as('hit'))
+      .where('bucket', '=', bucket)
+      .where('at', '>', since)
+      .limit(max)
+      .as('recent');
+    const counting = trx
+      .insertInto('rate_limit_hits')
+      .columns(['bucket', 'at'])
+      .expression(
+        trx
+          .selectNoFrom([
+            sql<string>`cast(${bucket} as text)`.as('bucket'),
+            sql<string>`cast(${at} as text)`.as('at'),
+          ])
+          .where(
+            trx.selectFrom(recent).select((eb) => eb.fn.countAll().as('hits')),
+            '<',
+            max,
+          ),
+      )
+      .executeTakeFirst();
+    // Both are sent at once: a connection runs its statements in the order they came, the
+    // bucket's row (and with it the lock that puts its hits in turn) first.
+    const [, counted] = await Promise.all([touched, counting]);
+    if (Number(counted.numInsertedOrUpdatedRows) === 1) return null;
+    // One more fits once the max-th newest hit has left the window.
+    const blocking = await trx
+      .selectFrom('rate_limit_hits')
+      .select('at')
+      .where('bucket', '=', bucket)
+      .where('at', '>', since)
+      .orderBy('at', 'desc')
+      .limit(1)
+      .offset(max - 1)
+      .executeTakeFirst();
+    const freeAt = blocking ? addSeconds(new Date(blocking.at), windowSeconds) : now;
+    return Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 1000));
   }
 
   /** Forgets hits, and buckets, older than any window still needs. */

@@ -20,8 +20,9 @@ const tokenHash = (token: string): string => createHash('sha256').update(token).
 
 /**
  * Every request looks its session up, so a session found is remembered for a few seconds: this
- * long, at most, a server on another machine may still accept a session after its sign-out.
- * The processes of one server tell each other at once (see SessionPeers).
+ * long, at most, a server on another machine (or this one, for a session deleted in the
+ * database by other means) may still accept a session after it ended. A sign-out through this
+ * server is final in all its processes before it is answered (see revoke).
  */
 const CACHE_MILLISECONDS = 5_000;
 const CACHE_ENTRIES = 10_000;
@@ -35,9 +36,15 @@ interface CachedSession {
 
 /** The other processes of this server, which remember sessions too. */
 export interface SessionPeers {
-  /** Tells them that the session of this token hash has ended. */
-  announce(tokenHash: string): void;
-  /** Calls the listener with the token hash of each session that ended in one of them. */
+  /**
+   * Tells them that the session of this token hash has ended; resolves once each has forgotten
+   * it (a process that does not answer in time is not waited for).
+   */
+  announce(tokenHash: string): Promise<void>;
+  /**
+   * Calls the listener with the token hash of each session that ended in one of them; that
+   * process waits until the listener has returned.
+   */
   onEnded(listener: (tokenHash: string) => void): void;
 }
 
@@ -54,10 +61,11 @@ export class SessionService {
     peers?.onEnded((hash) => this.cache.delete(hash));
   }
 
-  async create({ userId, fcmToken, userAgent }: NewSession): Promise<string> {
+  /** Starts a session; `db` may be the transaction of the sign-in it ends. */
+  async create({ userId, fcmToken, userAgent }: NewSession, db = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    await this.db
+    await db
       .insertInto('sessions')
       .values({
         user_id: userId,
@@ -92,16 +100,17 @@ export class SessionService {
   }
 
   /**
-   * Ends the session of this token at once, live or expired: its row goes, and so does the
-   * memory of it here and in the peers. A token without a session is no error.
+   * Ends the session of this token at once, live or expired: its row goes, then the memory of
+   * it here and in the peers, in that order, and only then does this resolve. A lookup that
+   * starts after the row went finds nothing; one that began before may have found it, but its
+   * entry is what the memories drop, so nothing remembers the session once this resolves. A
+   * token without a session is no error.
    */
   async revoke(token: string): Promise<void> {
     const hash = tokenHash(token);
-    this.cache.delete(hash);
-    this.peers?.announce(hash);
     await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-    // A lookup that began before the row went may have found it; it is not kept either.
     this.cache.delete(hash);
+    await this.peers?.announce(hash);
   }
 
   private async lookUp(hash: string, now: number): Promise<SessionUser | null> {

@@ -1,3 +1,5 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { TooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import type { Limit, RateLimiter } from './rateLimiter';
@@ -41,7 +43,9 @@ const LIMIT_MESSAGES = {
 /**
  * The abuse limits of sign-in: per client address, per number and, for OTPs (each one an SMS
  * the lab pays for), for the whole server. Checked cheapest-to-refuse first, so one noisy
- * client spends its own budget and not the server-wide one.
+ * client spends its own budget and not the server-wide one. Each check runs in the request's
+ * own transaction and answers with the refusal of the first full limit, or null: the hits
+ * counted before a refusal stay once the caller commits.
  */
 export class SignInLimits {
   constructor(
@@ -50,29 +54,45 @@ export class SignInLimits {
   ) {}
 
   /** Before an OTP is sent to the number for a client. */
-  async otpRequested(address: string, phone: string): Promise<void> {
+  async otpRequested(
+    trx: Transaction<Database>,
+    address: string,
+    phone: string,
+  ): Promise<TooManyRequests | null> {
     const s = this.settings;
-    await this.check(
-      { bucket: `otp:address:${address}`, max: s.otpLimitPerAddressPerHour, windowSeconds: HOUR },
-      LIMIT_MESSAGES.otpFromAddress,
-    );
-    await this.check(
-      { bucket: `otp:number:${phone}`, max: s.otpRateLimit, windowSeconds: s.otpRateWindowSeconds },
-      LIMIT_MESSAGES.otpForNumber,
-    );
-    await this.check(
-      { bucket: `otp:number-day:${phone}`, max: s.otpLimitPerNumberPerDay, windowSeconds: DAY },
-      LIMIT_MESSAGES.otpForNumber,
-    );
-    await this.check(
-      { bucket: 'otp:all', max: s.otpLimitPerMinute, windowSeconds: MINUTE },
-      LIMIT_MESSAGES.otpBusy,
-    );
+    const limits: [Limit, (wait: string) => string][] = [
+      [
+        { bucket: `otp:address:${address}`, max: s.otpLimitPerAddressPerHour, windowSeconds: HOUR },
+        LIMIT_MESSAGES.otpFromAddress,
+      ],
+      [
+        {
+          bucket: `otp:number:${phone}`,
+          max: s.otpRateLimit,
+          windowSeconds: s.otpRateWindowSeconds,
+        },
+        LIMIT_MESSAGES.otpForNumber,
+      ],
+      [
+        { bucket: `otp:number-day:${phone}`, max: s.otpLimitPerNumberPerDay, windowSeconds: DAY },
+        LIMIT_MESSAGES.otpForNumber,
+      ],
+      [
+        { bucket: 'otp:all', max: s.otpLimitPerMinute, windowSeconds: MINUTE },
+        LIMIT_MESSAGES.otpBusy,
+      ],
+    ];
+    for (const [limit, message] of limits) {
+      const refusal = await this.check(trx, limit, message);
+      if (refusal) return refusal;
+    }
+    return null;
   }
 
   /** Before any login try of a client, whatever it names. */
-  async loginTried(address: string): Promise<void> {
-    await this.check(
+  loginTried(trx: Transaction<Database>, address: string): Promise<TooManyRequests | null> {
+    return this.check(
+      trx,
       {
         bucket: `login:address:${address}`,
         max: this.settings.loginLimitPerAddressPerHour,
@@ -83,8 +103,9 @@ export class SignInLimits {
   }
 
   /** Before a login try for an OTP of the number is checked. */
-  async loginTriedFor(phone: string): Promise<void> {
-    await this.check(
+  loginTriedFor(trx: Transaction<Database>, phone: string): Promise<TooManyRequests | null> {
+    return this.check(
+      trx,
       {
         bucket: `login:number:${phone}`,
         max: this.settings.loginLimitPerNumberPerDay,
@@ -94,10 +115,15 @@ export class SignInLimits {
     );
   }
 
-  private async check(limit: Limit, message: (wait: string) => string): Promise<void> {
-    const retryAfter = await this.limiter.hit(limit);
-    if (retryAfter !== null)
-      throw new TooManyRequests(message(waitInWords(retryAfter)), retryAfter);
+  private async check(
+    trx: Transaction<Database>,
+    limit: Limit,
+    message: (wait: string) => string,
+  ): Promise<TooManyRequests | null> {
+    const retryAfter = await this.limiter.hitWithin(trx, limit);
+    return retryAfter === null
+      ? null
+      : new TooManyRequests(message(waitInWords(retryAfter)), retryAfter);
   }
 }
 

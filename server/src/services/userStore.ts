@@ -17,8 +17,8 @@ export class UserStore {
     private readonly clock: Clock,
   ) {}
 
-  async find(phone: string, userType: UserType): Promise<StoredUser | null> {
-    const row = await this.db
+  async find(phone: string, userType: UserType, db = this.db): Promise<StoredUser | null> {
+    const row = await db
       .selectFrom('users')
       .select(['id', 'phone', 'user_type', 'full_name'])
       .where('phone', '=', phone)
@@ -34,9 +34,12 @@ export class UserStore {
       : null;
   }
 
-  /** The account of a phone and type, created without a name on its first sign-in. */
-  async findOrCreate(phone: string, userType: UserType): Promise<StoredUser> {
-    await this.db
+  /**
+   * The account of a phone and type, created without a name on its first sign-in; `db` may be
+   * the transaction of that sign-in.
+   */
+  async findOrCreate(phone: string, userType: UserType, db = this.db): Promise<StoredUser> {
+    await db
       .insertInto('users')
       .values({
         phone,
@@ -46,7 +49,7 @@ export class UserStore {
       })
       .onConflict((oc) => oc.columns(['phone', 'user_type']).doNothing())
       .execute();
-    const user = await this.find(phone, userType);
+    const user = await this.find(phone, userType, db);
     if (!user) throw new Error('account vanished right after it was created');
     return user;
   }

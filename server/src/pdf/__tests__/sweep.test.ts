@@ -28,8 +28,9 @@ describe('what a crash during a PDF build leaves behind', () => {
     aged('OrphanOrphanOrphan01.pdf');
     aged('OrphanOrphanOrphan02.pdf.1a2b3c4d5e6f.part');
     aged('notes.txt', 'not ours');
-    // Just written: perhaps another server is about to add its row.
+    // Written a moment before the crash: gone at the next start too, however young.
     fs.writeFileSync(file('RecentRecentRecent01.pdf'), '%PDF-');
+    fs.writeFileSync(file('RecentRecentRecent02.pdf.0a1b2c3d4e5f.part'), '%PDF-');
 
     await t.restartWith();
   });
@@ -38,13 +39,16 @@ describe('what a crash during a PDF build leaves behind', () => {
     await t.close();
   });
 
-  test('at start, partial files and PDFs no row names are removed', () => {
-    expect(fs.existsSync(file('OrphanOrphanOrphan01.pdf'))).toBe(false);
-    expect(fs.existsSync(file('OrphanOrphanOrphan02.pdf.1a2b3c4d5e6f.part'))).toBe(false);
+  test.each([
+    'OrphanOrphanOrphan01.pdf',
+    'OrphanOrphanOrphan02.pdf.1a2b3c4d5e6f.part',
+    'RecentRecentRecent01.pdf',
+    'RecentRecentRecent02.pdf.0a1b2c3d4e5f.part',
+  ])('at start, a leftover of the process before is removed, whatever its age: %s', (name) => {
+    expect(fs.existsSync(file(name))).toBe(false);
   });
 
-  test('stored PDFs, files just written and files of other kinds stay', async () => {
-    expect(fs.existsSync(file('RecentRecentRecent01.pdf'))).toBe(true);
+  test('stored PDFs and files of other kinds stay', async () => {
     expect(fs.existsSync(file('notes.txt'))).toBe(true);
     const token = await t.login(DEMO_USERS.patient);
     // A connection of its own, closed after the reply: just after a streamed reply the server

@@ -187,6 +187,8 @@ describe('login', () => {
       code: 429,
       msg: 'Too many wrong attempts. Please request a new OTP.',
     });
+    // Like every 429, it says when to ask again: a new OTP may be requested at once.
+    expect(sixth.headers.get('retry-after')).toBe('1');
   });
 
   test('parallel guesses cannot exceed the five tries', async () => {

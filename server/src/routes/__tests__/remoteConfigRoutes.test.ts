@@ -91,7 +91,7 @@ describe('remote configuration throttle', () => {
   const fetchAs = (from: string, id?: string) =>
     requestFrom(from, t.url + CONFIG, { headers: id === undefined ? {} : { 'x-client-id': id } });
 
-  test('one fetch per interval for each client: its address, and its x-client-id there', async () => {
+  test('one fetch per interval for each client address, whatever x-client-id it names', async () => {
     expect((await fetchAs('127.0.0.1', 'phone-a')).status).toBe(200);
     const throttled = await fetchAs('127.0.0.1', 'phone-a');
     expect(throttled.status).toBe(429);
@@ -100,14 +100,13 @@ describe('remote configuration throttle', () => {
       code: 429,
       msg: 'Remote configuration fetch throttled. Please try again later.',
     });
-    // Another device of the same network, and the same id from another network, are others.
-    expect((await fetchAs('127.0.0.1', 'phone-b')).status).toBe(200);
-    expect((await fetchAs('127.0.0.2', 'phone-a')).status).toBe(200);
-    expect((await fetchAs('127.0.0.1')).status).toBe(200);
+    // A new id, or none, buys no fresh budget; the same id from another address is another client.
+    expect((await fetchAs('127.0.0.1', 'phone-b')).status).toBe(429);
     expect((await fetchAs('127.0.0.1')).status).toBe(429);
+    expect((await fetchAs('127.0.0.2', 'phone-a')).status).toBe(200);
 
     t.clock.advanceSeconds(0.5);
-    expect((await fetchAs('127.0.0.1', 'phone-a')).status).toBe(200);
+    expect((await fetchAs('127.0.0.1', 'phone-b')).status).toBe(200);
   });
 
   test('a second server on the same database throttles the same client', async () => {

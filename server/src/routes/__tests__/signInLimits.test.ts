@@ -72,6 +72,40 @@ describe('OTP requests', () => {
       expect((await via('2001:db8:1:3::1')).status).toBe(200);
     }));
 
+  describe('behind a trusted proxy, one client however its address is written', () => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startTestServer(
+        {},
+        { OTP_LIMIT_PER_ADDRESS_PER_HOUR: '1', TRUST_PROXY: '127.0.0.1' },
+      );
+    });
+    afterAll(() => t.close());
+    const via = (client: string) =>
+      otpFrom(t, '127.0.0.1', freshPhone(), { 'x-forwarded-for': client });
+
+    test.each([
+      ['with a port', '192.0.2.7', '192.0.2.7:5555'],
+      ['with leading zeros', '192.0.2.8', '192.000.002.008'],
+      ['in brackets', '2001:db8:a::1', '[2001:db8:a::1]'],
+      ['in brackets with a port', '2001:db8:b::1', '[2001:db8:b::1]:443'],
+      ['IPv4-mapped', '192.0.2.9', '::ffff:192.0.2.9'],
+      ['IPv4-mapped in hex', '192.0.2.10', '::FFFF:c000:20a'],
+      ['IPv6 in capitals and in full', '2001:db8:c::1', '2001:DB8:000C:0:0:0:0:2'],
+    ])('%s', async (_case, plain, written) => {
+      expect((await via(plain)).status).toBe(200);
+      expect((await via(written)).status).toBe(429);
+    });
+
+    test('a forwarded value that is no address counts as the proxy itself', async () => {
+      expect((await via('unknown')).status).toBe(200);
+      for (const junk of ['unknown', 'not-an-ip', '300.1.2.3', '2001:db8::g']) {
+        expect((await via(junk)).status).toBe(429);
+      }
+      expect((await otpFrom(t, '127.0.0.1')).status).toBe(429);
+    });
+  });
+
   test('per number per day, however the number is typed', () =>
     withLimits({ OTP_LIMIT_PER_NUMBER_PER_DAY: '3' }, async (t) => {
       const phone = freshPhone();

@@ -10,6 +10,8 @@ const INDEX = '<!doctype html><title>Vantrel</title><div id="root"></div>';
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const LOGO = '/assets/images/logo.fedcba9876543210fedcba9876543210.png';
+const DENSITIES = ['@2x', '@3x', '@4x'].map((scale) => LOGO.replace('.png', `${scale}.png`));
+const NOT_A_DENSITY = LOGO.replace('.png', '@5x.png');
 
 describe('with a web build', () => {
   let t: TestServer;
@@ -27,7 +29,9 @@ describe('with a web build', () => {
     fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(BUNDLE_TEXT));
     fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(BUNDLE_TEXT));
     fs.mkdirSync(path.join(webRoot, path.dirname(LOGO)), { recursive: true });
-    fs.writeFileSync(path.join(webRoot, LOGO), 'not really a png');
+    for (const file of [LOGO, ...DENSITIES, NOT_A_DENSITY]) {
+      fs.writeFileSync(path.join(webRoot, file), 'not really a png');
+    }
     t = await startTestServer({ webRoot });
   });
 
@@ -73,6 +77,8 @@ describe('with a web build', () => {
   test.each([
     [BUNDLE, 'public, max-age=31536000, immutable'],
     [LOGO, 'public, max-age=31536000, immutable'],
+    ...DENSITIES.map((file) => [file, 'public, max-age=31536000, immutable']),
+    [NOT_A_DENSITY, 'no-cache'],
     ['/_expo/app.js', 'no-cache'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],

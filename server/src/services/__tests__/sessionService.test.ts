@@ -1,7 +1,9 @@
 import { emptyTestDatabase, inTurn } from '../../__tests__/support/testDatabase';
 import { ManualClock } from '../../__tests__/support/testServer';
 import { migrateToLatest } from '../../db/migrate';
+import type { SessionPeers } from '../sessionService';
 import { SessionService } from '../sessionService';
+import { eventually } from '../../__tests__/support/eventually';
 
 let database: Awaited<ReturnType<typeof emptyTestDatabase>>;
 let userId: number;
@@ -62,6 +64,30 @@ describe('session lookup', () => {
     const during = service.authenticate(token);
     await Promise.all([revoking, during]);
     expect(await service.authenticate(token)).toBeNull();
+  });
+
+  test('a sign-out tells the peers once the row is gone, and ends once they have forgotten it', async () => {
+    let forget: () => void = () => undefined;
+    const told: number[] = [];
+    const peers: SessionPeers = {
+      announce: async () => {
+        told.push(await rowCount());
+        await new Promise<void>((resolve) => (forget = resolve));
+      },
+      onEnded: () => undefined,
+    };
+    const service = new SessionService(database.db, clock, LIFETIME_SECONDS, peers);
+    const token = await signIn(service);
+    const before = await rowCount();
+    let ended = false;
+    const revoking = service.revoke(token).then(() => (ended = true));
+    await eventually(() => (told.length > 0 ? true : undefined), { what: 'the notice' });
+    expect(told).toEqual([before - 1]);
+    expect(await service.authenticate(token)).toBeNull();
+    expect(ended).toBe(false);
+    forget();
+    await revoking;
+    expect(ended).toBe(true);
   });
 
   test('a remembered session still ends when it expires', async () => {
