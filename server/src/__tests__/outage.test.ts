@@ -72,7 +72,7 @@ onPostgres.each([1, 4])('PostgreSQL away and back, under load, with %i process(e
   }, 180_000);
 
   afterAll(async () => {
-    await proxy.restore();
+    proxy.restore();
     expect(await server.stop()).toBe(0);
     await proxy.close();
     await dropTestSchema(schema);
@@ -141,13 +141,13 @@ onPostgres.each([1, 4])('PostgreSQL away and back, under load, with %i process(e
         what: 'service under load',
       });
       phase = 'cut';
-      await proxy.cut();
+      proxy.cut();
       await eventually(everyLoop('cut', 503, 20), {
         timeoutMs: 60_000,
         what: '503s in every loop',
       });
       phase = 'after';
-      await proxy.restore();
+      proxy.restore();
       await eventually(everyLoop('after', 200, 5), {
         timeoutMs: 60_000,
         what: 'service again without a restart',

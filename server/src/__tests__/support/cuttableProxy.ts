@@ -1,24 +1,26 @@
 import net from 'node:net';
 
 export interface CuttableProxy {
-  /** The loopback port that leads to the target while the proxy is whole. */
+  /** The loopback port that leads to the target. */
   port: number;
-  /** Ends every connection through it and refuses new ones, as a database that went away. */
-  cut(): Promise<void>;
-  /** Takes connections on the same port again. */
-  restore(): Promise<void>;
+  /** Ends every connection through it and every new one at once, as a database that went away. */
+  cut(): void;
+  /** Leads new connections to the target again. */
+  restore(): void;
   close(): Promise<void>;
 }
 
 /**
  * A TCP proxy on 127.0.0.1 in front of a server (PostgreSQL, in the outage tests) that a test
- * can cut and restore, with no root rights and without stopping the real server.
+ * can cut and restore, with no root rights and without stopping the real server. It keeps its
+ * port all along, so nothing else can take it during a cut.
  */
 export async function startCuttableProxy(target: {
   host: string;
   port: number;
 }): Promise<CuttableProxy> {
   const sockets = new Set<net.Socket>();
+  let cut = false;
   const track = (socket: net.Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -27,6 +29,10 @@ export async function startCuttableProxy(target: {
   };
   const server = net.createServer((client) => {
     track(client);
+    if (cut) {
+      client.destroy();
+      return;
+    }
     const upstream = net.connect(target.port, target.host);
     track(upstream);
     client.pipe(upstream);
@@ -34,36 +40,23 @@ export async function startCuttableProxy(target: {
     client.once('close', () => upstream.destroy());
     upstream.once('close', () => client.destroy());
   });
-  const listen = (port: number) =>
-    new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve((server.address() as net.AddressInfo).port);
-      });
-    });
-  const stop = async () => {
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    for (const socket of sockets) socket.destroy();
-    await closed;
-  };
-  const port = await listen(0);
-  let open = true;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
   return {
-    port,
-    async cut() {
-      if (!open) return;
-      open = false;
-      await stop();
+    port: (server.address() as net.AddressInfo).port,
+    cut() {
+      cut = true;
+      for (const socket of sockets) socket.destroy();
     },
-    async restore() {
-      if (open) return;
-      await listen(port);
-      open = true;
+    restore() {
+      cut = false;
     },
     async close() {
-      if (open) await stop();
-      open = false;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await closed;
     },
   };
 }
