@@ -158,7 +158,7 @@ export async function buildServer(
   registerHealthRoutes(app);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
-  registerNotificationRoutes(app, new Inbox(db, clock));
+  registerNotificationRoutes(app, context, new Inbox(db, clock));
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerImportRoutes(app, context, clock);

@@ -96,6 +96,18 @@ export class Inbox {
     return Number(row.n);
   }
 
+  /** The bill a notification of the user tells of, with its date; null when it is not theirs. */
+  async billOf(userId: number, id: number): Promise<{ billId: string; billDate: string } | null> {
+    const row = await this.db
+      .selectFrom('notifications as n')
+      .innerJoin('bills as b', 'b.id', 'n.bill_id')
+      .select(['b.id', 'b.bill_date'])
+      .where('n.id', '=', id)
+      .where('n.user_id', '=', userId)
+      .executeTakeFirst();
+    return row ? { billId: row.id, billDate: row.bill_date } : null;
+  }
+
   /** Marks one of the user's notifications read; false when the user has none of that id. */
   async markRead(userId: number, id: number): Promise<boolean> {
     const found = await this.db

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ServerContext } from '../context';
 import { localWireDate } from '../dates';
 import { sessionUserOf } from '../http/authenticate';
 import { ApiError } from '../http/errors';
@@ -11,6 +12,8 @@ import {
   NotificationsReplySchema,
   UnreadReplySchema,
 } from '../notifications/inboxSchemas';
+import { ReportsReplySchema } from '../wire/schemas';
+import { toPatientReport } from './reportRoutes';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 100;
@@ -28,7 +31,11 @@ const toWire = (entry: InboxEntry): NotificationEntry => ({
 });
 
 /** The signed-in user's notifications: a page, the unread count, marking read. */
-export function registerNotificationRoutes(app: FastifyInstance, inbox: Inbox): void {
+export function registerNotificationRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  inbox: Inbox,
+): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post(
@@ -80,6 +87,40 @@ export function registerNotificationRoutes(app: FastifyInstance, inbox: Inbox): 
         throw new ApiError(404, NOT_FOUND);
       }
       return { status: 'success', errorResponse: null, unread: await inbox.unread(userId) };
+    },
+  );
+
+  // The report a notification tells of, as the report list shows it: the user's own bills at
+  // the bill's moment, through the same query, so what the list may show is all it shows.
+  api.get(
+    '/api/notifications/:id/report',
+    {
+      config: { authenticated: true },
+      schema: { params: NotificationIdParamsSchema, response: { 200: ReportsReplySchema } },
+    },
+    async (request) => {
+      const user = sessionUserOf(request);
+      const bill = await inbox.billOf(user.userId, Number(request.params.id));
+      if (bill === null) throw new ApiError(404, NOT_FOUND);
+      const page = await context.reports.findPage(user, {
+        searchKey: null,
+        startDate: bill.billDate,
+        endDate: bill.billDate,
+        offset: 0,
+        limit: MAX_PAGE_SIZE,
+        includeCount: false,
+      });
+      const origin = context.publicOrigin(request);
+      const result = page.rows
+        .filter((row) => row.billId === bill.billId)
+        .map((row) => toPatientReport(row, origin));
+      return {
+        count: result.length,
+        totalPages: 1,
+        status: 'success',
+        errorResponse: null,
+        result,
+      };
     },
   );
 

@@ -85,7 +85,20 @@ describe('notification inbox', () => {
     expect((await page(asha)).result.every((entry) => entry.read)).toBe(true);
   });
 
+  it('opens the report a notification tells of, for its own user only', async () => {
+    const [newest] = (await page(asha)).result;
+    const mine = await server.get(`/api/notifications/${newest!.id}/report`, { QNT: asha });
+    expect(mine.json).toMatchObject({
+      status: 'success',
+      result: [{ bill_id: 'AL-REQ-3', lab_name: 'Acme Lab' }],
+    });
+    expect(
+      (await server.get(`/api/notifications/${newest!.id}/report`, { QNT: rohan })).status,
+    ).toBe(404);
+  });
+
   it.each([
+    ['GET', '/api/notifications/1/report'],
     ['POST', '/api/notifications/filter'],
     ['GET', '/api/notifications/unread'],
     ['POST', '/api/notifications/1/read'],
