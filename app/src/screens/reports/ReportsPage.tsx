@@ -32,6 +32,7 @@ import { errorKind } from '../../util/errorKind';
 import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
 import { DatePreset, presetRange } from './datePresets';
+import { OpenedReportCard } from './OpenedReportCard';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
@@ -271,9 +272,10 @@ export function ReportsPage() {
           onPresetChange={onPresetChange}
           onRefresh={onRefresh}
         />
+        <OpenedReportCard callBack={callBack} />
       </View>
     ),
-    [preset, onSearchChange, onPresetChange, onRefresh],
+    [preset, onSearchChange, onPresetChange, onRefresh, callBack],
   );
 
   let placeholder = null;
