@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { PushEvents } from './pushEvents';
-import { pushDataOf } from './pushEvents';
+import { pushDataOf } from './pushData';
 
 const dataOf = (notification: Notifications.Notification) =>
   pushDataOf(notification.request.content.data);

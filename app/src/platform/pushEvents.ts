@@ -1,7 +1,7 @@
-/** What the app reads from a push: the bill it tells of. */
-export interface PushData {
-  billId: string | null;
-}
+import type { PushData } from './pushData';
+
+export type { PushData } from './pushData';
+export { pushDataOf } from './pushData';
 
 /** Pushes as the running app meets them. */
 export interface PushEvents {
@@ -13,12 +13,6 @@ export interface PushEvents {
   onOpened(listener: (push: PushData) => void): () => void;
   /** The push whose tap started the app, once; null when it was started otherwise. */
   takeLaunchPush(): Promise<PushData | null>;
-}
-
-/** The bill named in a push's data, whatever else it carries. */
-export function pushDataOf(data: unknown): PushData {
-  const billId = (data as { bill_id?: unknown } | null | undefined)?.bill_id;
-  return { billId: typeof billId === 'string' && billId !== '' ? billId : null };
 }
 
 export { pushEvents } from './pushEvents.impl';
