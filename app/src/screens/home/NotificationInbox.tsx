@@ -95,26 +95,29 @@ export function NotificationInbox({ visible, onDismiss, onOpened }: Props) {
       accessibilityLabel={texts.text('notifications')}
       testID="notification-inbox"
     >
-      <View style={styles.header}>
-        <AppText style={styles.heading} role="heading">
-          {texts.text('notifications')}
-        </AppText>
-        {bloc.unread > 0 ? (
-          <Button
-            mode="text"
-            textColor={DarkRedColor}
-            onPress={() => bloc.add(new MarkAllNotificationsRead())}
-          >
-            {texts.text('notifications_mark_all_read')}
-          </Button>
-        ) : null}
+      <View style={styles.sheet}>
+        <View style={styles.header}>
+          <AppText style={styles.heading} role="heading">
+            {texts.text('notifications')}
+          </AppText>
+          {bloc.unread > 0 ? (
+            <Button
+              mode="text"
+              textColor={DarkRedColor}
+              onPress={() => bloc.add(new MarkAllNotificationsRead())}
+            >
+              {texts.text('notifications_mark_all_read')}
+            </Button>
+          ) : null}
+        </View>
+        {body}
       </View>
-      {body}
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingBottom: 16 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
