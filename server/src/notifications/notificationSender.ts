@@ -235,6 +235,7 @@ export class NotificationSender {
       .where('user_id', '=', group.userId)
       .where('fcm_token', 'is not', null)
       .where('expires_at', '>', isoInstant(now))
+      .orderBy('fcm_token')
       .execute();
     let delivered = [...reached].some((device) => device !== SMS_DEVICE);
     let retryMs: number | null = null;

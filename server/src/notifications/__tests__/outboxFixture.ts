@@ -86,6 +86,12 @@ export async function outboxFixture() {
     push,
     sms,
     close: test.close,
+    /** What a child process opens the same database with. */
+    databaseEnv: {
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
+      DATABASE_SCHEMA: test.schema ?? '',
+      SQLITE_FILE: test.sqliteFile,
+    },
     sender: (overrides: Partial<SenderPolicy> = {}, channel: PushChannel = push) =>
       new NotificationSender(db, clock, channel, sms, policy(overrides), silentLog),
     /** Publishes an order whose tests are named by id, final unless told otherwise. */
