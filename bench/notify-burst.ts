@@ -135,41 +135,59 @@ async function main(): Promise<void> {
     );
 
     const orders = Math.ceil(TESTS / TESTS_PER_ORDER);
-    const started = performance.now();
-    senders.forEach((sender) => sender.start());
-    for (let first = 0; first < orders; first += ORDERS_PER_MESSAGE) {
-      const batch = [];
-      for (let o = first; o < Math.min(orders, first + ORDERS_PER_MESSAGE); o++) {
-        const tests = Array.from({ length: TESTS_PER_ORDER }, (_, t) =>
-          aTest({ testId: `T${t}`, name: `Test ${t}` }),
-        );
-        batch.push({
-          order: anOrder({ orderId: `B${o}`, tests }),
-          patientPhone: phones[o % PATIENTS] ?? null,
-          referrerPhone: null,
+    const importBurst = async (prefix: string) => {
+      for (let first = 0; first < orders; first += ORDERS_PER_MESSAGE) {
+        const batch = [];
+        for (let o = first; o < Math.min(orders, first + ORDERS_PER_MESSAGE); o++) {
+          const tests = Array.from({ length: TESTS_PER_ORDER }, (_, t) =>
+            aTest({ testId: `T${t}`, name: `Test ${t}` }),
+          );
+          batch.push({
+            order: anOrder({ orderId: `${prefix}${o}`, tests }),
+            patientPhone: phones[o % PATIENTS] ?? null,
+            referrerPhone: null,
+          });
+        }
+        await writer.write(lab, batch, {
+          format: 'bench',
+          messageId: null,
+          receivedAt: new Date(),
         });
       }
-      await writer.write(lab, batch, { format: 'bench', messageId: null, receivedAt: new Date() });
-    }
-    const imported = performance.now();
-    for (;;) {
-      const left = await db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('state', '=', 'pending')
-        .executeTakeFirstOrThrow();
-      if (Number(left.n) === 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const drained = performance.now();
-    await Promise.all(senders.map((sender) => sender.stop()));
+    };
+    const drained = async () => {
+      for (;;) {
+        const left = await db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('state', '=', 'pending')
+          .executeTakeFirstOrThrow();
+        if (Number(left.n) === 0) return performance.now();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
 
+    // 1. The burst imported while the sender works beside it, as in a running server.
+    const started = performance.now();
+    senders.forEach((sender) => sender.start());
+    await importBurst('B');
+    const imported = performance.now();
+    const emptied = await drained();
+    await Promise.all(senders.map((sender) => sender.stop()));
     const rows = await db.selectFrom('notifications').select(['created_at', 'sent_at']).execute();
     const lags = rows
       .map((row) => Date.parse(row.sent_at ?? '') - Date.parse(row.created_at))
       .sort((a, b) => a - b);
     const messages = push.pushes();
-    const seconds = (drained - started) / 1000;
+
+    // 2. The same burst again, waiting in the outbox: the sender's own pace, alone.
+    await importBurst('C');
+    const drainStart = performance.now();
+    senders.forEach((sender) => sender.start());
+    const drainEnd = await drained();
+    await Promise.all(senders.map((sender) => sender.stop()));
+    const alone = push.pushes() - messages;
+
     console.log(`database                 ${kind}`);
     console.log(
       `tests imported           ${rows.length} in ${orders} orders (${((imported - started) / 1000).toFixed(2)} s)`,
@@ -178,12 +196,12 @@ async function main(): Promise<void> {
       `messages sent            ${messages} (one per order: ${messages === orders ? 'yes' : 'NO'})`,
     );
     console.log(
-      `messages per second      ${(messages / seconds).toFixed(0)} (import and sending together, ${SENDERS} sender(s))`,
+      `messages per second      ${(messages / ((emptied - started) / 1000)).toFixed(0)} beside the import, ${(alone / ((drainEnd - drainStart) / 1000)).toFixed(0)} alone (${SENDERS} sender(s))`,
     );
     console.log(
       `outbox lag p50/p99/max   ${quantile(lags, 0.5)} / ${quantile(lags, 0.99)} / ${lags.at(-1)} ms`,
     );
-    console.log(`empty after last import  ${(drained - imported).toFixed(0)} ms`);
+    console.log(`empty after last import  ${(emptied - imported).toFixed(0)} ms`);
   } finally {
     await push.close();
     await db.destroy();
