@@ -41,6 +41,8 @@ const USERS_AT_ONCE = 16;
 const FIRST_RETRY_SECONDS = 30;
 const LONGEST_RETRY_SECONDS = 3600;
 const POLL_MS = 500;
+/** Sent messages are counted for the daily cap; two days covers any time zone's day. */
+const MESSAGES_KEPT_SECONDS = 2 * 86_400;
 
 /** Waits 30 s, 60 s, 120 s ... up to an hour, each with up to a fifth more, so retries spread. */
 export function backoffSeconds(attempt: number, random: () => number = Math.random): number {
@@ -283,7 +285,7 @@ export class NotificationSender {
       channel = 'sms';
     }
     if (sentNow) await this.recordMessage(group, channel, now);
-    await this.db
+    const finished = await this.db
       .updateTable('notifications')
       .set({
         state: 'done',
@@ -294,6 +296,19 @@ export class NotificationSender {
       })
       .where('id', 'in', group.ids)
       .where('claim_token', '=', token)
+      .executeTakeFirst();
+    // A done row is never sent again, so the devices it reached need no keeping; nor do the
+    // user's messages from before the cap's day.
+    if (Number(finished.numUpdatedRows) > 0) {
+      await this.db
+        .deleteFrom('notification_deliveries')
+        .where('notification_id', 'in', group.ids)
+        .execute();
+    }
+    await this.db
+      .deleteFrom('notification_messages')
+      .where('user_id', '=', group.userId)
+      .where('sent_at', '<', isoInstant(addSeconds(now, -MESSAGES_KEPT_SECONDS)))
       .execute();
   }
 

@@ -48,6 +48,7 @@ describe('notification outbox', () => {
       expect(JSON.stringify(f.push.sent)).not.toMatch(/Test \d|Glucose/);
       const rows = await f.rows();
       expect(rows.map((row) => [row.state, row.channel])).toEqual(Array(8).fill(['done', 'push']));
+      expect(await f.db.selectFrom('notification_deliveries').selectAll().execute()).toEqual([]);
       expect(await f.sender().runOnce()).toBe(0);
     });
 
