@@ -10,13 +10,16 @@
  *    for patients spread over 500 numbers (the demo patient's among them), while the same list
  *    read runs beside it.
  *
- * It prints reports stored per second, the p50 and p99 time per message, and the list read's p99
- * during the import next to its idle figure.
+ * A few seconds of both come first, unmeasured, to warm the server up. It prints reports stored
+ * per second, the p50 and p99 time per message, and the list read's p99 during the import next
+ * to its idle figure.
  *
  *   npx tsx bench/lab-import.ts                                   (SQLite, one process)
  *   DATABASE_URL=postgres://u:p@127.0.0.1/db npx tsx bench/lab-import.ts --processes 4
  *
- * Options: --seconds 10, --senders 8, --results 10, --processes 1, --readers 2 (list clients).
+ * Options: --seconds 10, --senders 8, --results 10, --processes 1, --readers 2 (list clients),
+ * --read-rate 200 (list reads per second, all clients together: a steady load of app users, so
+ * that the reads measure their latency rather than take the server's whole time).
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -44,6 +47,7 @@ interface Options {
   results: number;
   processes: number;
   readers: number;
+  readRate: number;
 }
 
 function readOptions(): Options {
@@ -54,6 +58,7 @@ function readOptions(): Options {
       results: { type: 'string', default: '10' },
       processes: { type: 'string', default: '1' },
       readers: { type: 'string', default: '2' },
+      'read-rate': { type: 'string', default: '200' },
     },
   });
   const count = (name: keyof typeof values): number => {
@@ -67,10 +72,12 @@ function readOptions(): Options {
     results: count('results'),
     processes: count('processes'),
     readers: count('readers'),
+    readRate: count('read-rate'),
   };
 }
 
 const PATIENTS = 500;
+const WARM_UP_SECONDS = 3;
 /** A patient number of the pool; the first is the demo patient's. */
 const patientPhone = (n: number) => String(9876543210 + (n % PATIENTS));
 
@@ -174,6 +181,7 @@ function listRead(url: string, token: string, options: Options, seconds: number)
     headers: { 'content-type': 'application/json', QNT: token },
     body: JSON.stringify({ offset: 0, limit: 10, include_count: true }),
     connections: options.readers,
+    overallRate: options.readRate,
     duration: seconds,
   });
 }
@@ -221,16 +229,28 @@ async function main(): Promise<void> {
     console.log(
       `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${options.processes} process(es), ` +
         `${options.senders} senders, ${options.results} results per report, ` +
-        `${options.seconds} s per form, ${os.cpus().length} CPUs`,
+        `${options.seconds} s per form, list reads at ${options.readRate}/s, ${os.cpus().length} CPUs`,
     );
     const server = await startServerProcess({ ...process.env, ...env });
     try {
+      // Warm-up, not measured: the first requests of a fresh process compile its code.
+      await listRead(server.url, token, options, WARM_UP_SECONDS);
+      const warmUp = await importStream(
+        server.url,
+        key,
+        'FHIR bundle',
+        {
+          ...options,
+          seconds: WARM_UP_SECONDS,
+        },
+        0,
+      );
       const idle = await listRead(server.url, token, options, options.seconds);
       console.log(
         `\nlist read alone: ${fixed(idle.requests.average, 0)} req/s, p99 ${idle.latency.p99} ms`,
       );
       console.log('\nform          reports/s  p50 ms  p99 ms  failures  list p99 ms (idle)');
-      let first = 0;
+      let first = warmUp.messages;
       for (const form of ['FHIR bundle', 'HL7 v2 ORU'] as const) {
         const [run, reads] = await Promise.all([
           importStream(server.url, key, form, options, first),

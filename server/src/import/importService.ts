@@ -8,6 +8,7 @@ import type { KeyLab } from './labKeys';
 import type { ImportProblem, ImportSummary, LabMessage, ReadResult } from './labResult';
 import { DEFAULT_GROUP_SECONDS } from '../notifications/notificationRows';
 import { ImportWriter } from './importWriter';
+import { Turns } from './turns';
 import { checkMessage } from './validateMessage';
 
 export type ImportFormat = 'fhir' | 'hl7v2';
@@ -19,6 +20,9 @@ export type ImportOutcome =
 
 const normalised = (name: string): string => name.trim().toLowerCase();
 
+/** Imports one process writes at once; it keeps 10 database connections, most for reads. */
+const CONCURRENT_IMPORTS = 4;
+
 /**
  * One lab message from read to stored: checked, written in one transaction, and recorded in the
  * import audit whatever the outcome. The log line names the lab, the message id and the counts,
@@ -26,6 +30,7 @@ const normalised = (name: string): string => name.trim().toLowerCase();
  */
 export class ImportService {
   private readonly writer: ImportWriter;
+  private readonly turns = new Turns(CONCURRENT_IMPORTS);
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -44,7 +49,7 @@ export class ImportService {
     log: Pick<FastifyBaseLogger, 'info'>,
   ): Promise<ImportOutcome> {
     const receivedAt = this.clock.now();
-    const outcome = await this.importChecked(lab, format, read, receivedAt);
+    const outcome = await this.turns.run(() => this.importChecked(lab, format, read, receivedAt));
     const messageId = read.ok ? read.message.messageId : null;
     if (outcome.kind !== 'imported') {
       await this.auditRefusal(lab, format, messageId, receivedAt, outcome.problems.length);

@@ -109,6 +109,11 @@ export interface LabPerson {
   name: string | null;
   /** Phone numbers as written in the message, best first (a mobile before others). */
   phones: string[];
+  /**
+   * Where the phone numbers are (or belong) in the message, for a refusal that names the field
+   * when none is usable: e.g. `Bundle.entry[1].resource.telecom` or `PID[1]-13`.
+   */
+  phonesPath?: string;
 }
 
 export interface LabPatient extends LabPerson {

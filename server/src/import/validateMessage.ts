@@ -126,7 +126,7 @@ export function checkMessage(message: LabMessage, countryCode: string): CheckedM
     if (patientPhone === null) {
       problems.push(
         error(
-          order.patient.path,
+          order.patient.phonesPath ?? order.patient.path,
           order.patient.phones.length === 0
             ? 'The patient has no phone number; a mobile number is needed to deliver the report.'
             : 'None of the patient\u2019s phone numbers is a valid mobile number.',
@@ -143,7 +143,7 @@ export function checkMessage(message: LabMessage, countryCode: string): CheckedM
       if (referrerPhone === null) {
         warnings.push(
           warning(
-            order.referrer.path,
+            order.referrer.phonesPath ?? order.referrer.path,
             'The referrer\u2019s phone number is not a valid mobile number; the referrer will not see this report.',
           ),
         );

@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Clock } from '../clock';
 import type { ServerContext } from '../context';
-import type { OperationOutcome } from '../import/fhir/operationOutcome';
+import type { IssueType, OperationOutcome } from '../import/fhir/operationOutcome';
 import { importedOutcome, refusalOutcome } from '../import/fhir/operationOutcome';
 import { readFhirBundle } from '../import/fhir/readBundle';
-import { ackMessage } from '../import/hl7v2/ack';
+import { ackMessage, refusalCode } from '../import/hl7v2/ack';
 import { startMllpServer } from '../import/hl7v2/mllp';
+import type { OruReadResult } from '../import/hl7v2/readOru';
 import { readOruMessage } from '../import/hl7v2/readOru';
 import type { ImportOutcome } from '../import/importService';
 import { ImportLimit } from '../import/importLimit';
@@ -23,16 +24,20 @@ declare module 'fastify' {
   }
 }
 
-export const FHIR_BUNDLE_PATH = '/fhir/r4/Bundle';
-export const HL7_V2_PATH = '/hl7/v2';
+const FHIR_BUNDLE_PATH = '/fhir/r4/Bundle';
+const HL7_V2_PATH = '/hl7/v2';
 const FHIR_JSON = 'application/fhir+json; charset=utf-8';
 const HL7_ER7 = 'x-application/hl7-v2+er7; charset=utf-8';
-const HL7_TYPES = ['x-application/hl7-v2+er7', 'application/hl7-v2'];
 
 const IMPORT_MESSAGES = {
   noKey: 'A lab key is needed: send "Authorization: Bearer <key>".',
   badKey: 'This lab key is not valid or has been revoked.',
   tooMany: (seconds: number) => `Too many messages from this lab; try again in ${seconds} s.`,
+  notJson: 'Send the bundle as application/fhir+json (or application/json).',
+  badJson: 'The body is not valid JSON.',
+  empty: 'The body is empty.',
+  tooLarge: (limit: number) =>
+    `The message is larger than the ${limit} bytes this server takes (IMPORT_BODY_LIMIT_BYTES).`,
 } as const;
 
 const OperationOutcomeSchema = Type.Object({
@@ -54,6 +59,8 @@ const FHIR_REPLIES = {
   400: OperationOutcomeSchema,
   401: OperationOutcomeSchema,
   403: OperationOutcomeSchema,
+  413: OperationOutcomeSchema,
+  415: OperationOutcomeSchema,
   422: OperationOutcomeSchema,
   429: OperationOutcomeSchema,
 };
@@ -65,10 +72,32 @@ const FHIR_STATUS: Record<Exclude<ImportOutcome['kind'], 'imported'>, 400 | 403 
   forbidden: 403,
 };
 
-const issueOutcome = (code: 'login' | 'throttled', diagnostics: string): OperationOutcome => ({
+const issueOutcome = (code: IssueType, diagnostics: string): OperationOutcome => ({
   resourceType: 'OperationOutcome',
-  issue: [{ severity: 'error', code: code === 'login' ? 'login' : 'too-costly', diagnostics }],
+  issue: [{ severity: 'error', code, diagnostics }],
 });
+
+/** The issue type of a refusal by its HTTP status. */
+const ISSUE_OF_STATUS: Record<number, IssueType> = {
+  401: 'login',
+  413: 'too-costly',
+  415: 'not-supported',
+  429: 'too-costly',
+};
+
+/** What a refusal of the framework's (before the route's handler ran) tells the sender. */
+function frameworkRefusal(error: FastifyError, limit: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return IMPORT_MESSAGES.tooLarge(limit);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return IMPORT_MESSAGES.badJson;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return IMPORT_MESSAGES.empty;
+    default:
+      return error.validation ? `Invalid request: ${error.message}` : error.message;
+  }
+}
 
 /** The key of "Authorization: Bearer <key>", or null. */
 function bearerKey(request: FastifyRequest): string | null {
@@ -77,14 +106,18 @@ function bearerKey(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** The ACK of a handled v2 message: AA stored, AE not storable, AR not readable or not allowed. */
-function ackFor(
-  read: ReturnType<typeof readOruMessage>,
-  outcome: ImportOutcome,
-  now: Date,
-): string {
+/**
+ * The ACK of a handled v2 message: AA stored; AE content that cannot be read or stored; AR a
+ * message not taken at all (its header, type, version or size) or from another lab.
+ */
+function ackFor(read: OruReadResult, outcome: ImportOutcome, now: Date): string {
   if (outcome.kind === 'imported') return ackMessage(read.header, 'AA', outcome.warnings, now);
-  return ackMessage(read.header, outcome.kind === 'invalid' ? 'AE' : 'AR', outcome.problems, now);
+  const code = {
+    unreadable: refusalCode(outcome.problems),
+    invalid: 'AE',
+    forbidden: 'AR',
+  } as const;
+  return ackMessage(read.header, code[outcome.kind], outcome.problems, now);
 }
 
 /**
@@ -115,20 +148,36 @@ export function registerImportRoutes(
       ? reply
           .code(status)
           .header('content-type', FHIR_JSON)
-          .send(issueOutcome(status === 401 ? 'login' : 'throttled', text))
+          .send(issueOutcome(ISSUE_OF_STATUS[status] ?? 'invalid', text))
       : reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(text);
   };
 
   void app.register(async (scope) => {
     scope.decorateRequest('importLab', null);
+    // Refusals before the handler (a body too large or not JSON) answer in the route's format;
+    // server failures go on to the server's own error handler.
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status < 400 || status >= 500) throw error;
+      return refuse(request, reply, status, frameworkRefusal(error, settings.importBodyLimitBytes));
+    });
     const jsonParser = scope.getDefaultJsonParser('error', 'error');
     scope.addContentTypeParser('application/fhir+json', { parseAs: 'string' }, jsonParser);
-    scope.addContentTypeParser(HL7_TYPES, { parseAs: 'string' }, (_request, body, done) =>
+    // ER7 comes as x-application/hl7-v2+er7, application/hl7-v2, text/plain or whatever else a
+    // sender's HTTP client says: any body that is not JSON is read as text.
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
       done(null, body),
     );
 
     // The key and the lab's limit are checked before a body is read.
     scope.addHook('onRequest', async (request, reply) => {
+      // A body announced too large is refused in the route's own format before it is sent; one
+      // that grows too large on the way meets the server's own 413.
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > settings.importBodyLimitBytes) {
+        reply.header('connection', 'close');
+        return refuse(request, reply, 413, IMPORT_MESSAGES.tooLarge(settings.importBodyLimitBytes));
+      }
       const key = bearerKey(request);
       const lab = key === null ? null : await keys.labOf(key);
       if (lab === null)
@@ -151,13 +200,16 @@ export function registerImportRoutes(
       },
       async (request, reply) => {
         const lab = request.importLab as KeyLab;
+        reply.header('content-type', FHIR_JSON);
+        if (!/json/i.test(request.headers['content-type'] ?? 'json')) {
+          return reply.code(415).send(issueOutcome('not-supported', IMPORT_MESSAGES.notJson));
+        }
         const outcome = await imports.importRead(
           lab,
           'fhir',
           readFhirBundle(request.body),
           request.log,
         );
-        reply.header('content-type', FHIR_JSON);
         if (outcome.kind === 'imported') return importedOutcome(outcome.summary, outcome.warnings);
         return reply.code(FHIR_STATUS[outcome.kind]).send(refusalOutcome(outcome.problems));
       },
@@ -170,7 +222,7 @@ export function registerImportRoutes(
         schema: {
           headers: AuthorizationSchema,
           body: Type.String(),
-          response: { 200: ACK_REPLY, 401: Type.String(), 429: Type.String() },
+          response: { 200: ACK_REPLY, 401: Type.String(), 413: Type.String(), 429: Type.String() },
         },
       },
       async (request, reply) => {
@@ -193,12 +245,10 @@ export function registerImportRoutes(
         handle: async (message) => {
           const read = readOruMessage(message);
           const lab = await keys.labOf(labKey);
-          if (lab === null) {
-            const problem = {
-              path: 'MSH',
-              message: IMPORT_MESSAGES.badKey,
-              severity: 'error',
-            } as const;
+          const wait = lab === null ? null : await limit.hit(lab.id);
+          if (lab === null || wait !== null) {
+            const text = lab === null ? IMPORT_MESSAGES.badKey : IMPORT_MESSAGES.tooMany(wait ?? 1);
+            const problem = { path: 'MSH', message: text, severity: 'error' } as const;
             return ackMessage(read.header, 'AR', [problem], clock.now());
           }
           return ackFor(read, await imports.importRead(lab, 'hl7v2', read, app.log), clock.now());

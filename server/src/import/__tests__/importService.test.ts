@@ -285,6 +285,7 @@ describe('importing lab messages', () => {
             orderId: 'ORD-2',
             patient: {
               path: 'Bundle.entry[3].resource',
+              phonesPath: 'Bundle.entry[3].resource.telecom',
               name: 'No Phone',
               phones: ['12'],
               birthDate: null,
@@ -298,7 +299,7 @@ describe('importing lab messages', () => {
       kind: 'invalid',
       problems: [
         {
-          path: 'Bundle.entry[3].resource',
+          path: 'Bundle.entry[3].resource.telecom',
           severity: 'error',
           kind: 'required',
           message: 'None of the patient\u2019s phone numbers is a valid mobile number.',

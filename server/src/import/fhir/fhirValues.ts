@@ -4,6 +4,7 @@
  * checks the JSON type it reads.
  */
 import type { LabCoding, LabReferenceRange, LabStatus, LabValue } from '../labResult';
+import { instantFrom } from '../readerSupport';
 
 export type Json = Record<string, unknown>;
 
@@ -70,29 +71,14 @@ export function instantOf(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const match = DATE_TIME.exec(value.trim());
   if (!match) return null;
-  const [, y = '', mo = '01', d = '01', h = '00', mi = '00', s = '00', frac, zone] = match;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = frac ? Math.round(Number(frac) * 1000) : 0;
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 60) return null;
-  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
-  let time: number;
-  if (zone) {
-    const offset =
-      zone === 'Z'
+  const [, year = '', month, day, hour, minute, second, fraction, zone] = match;
+  const offset =
+    zone === undefined
+      ? null
+      : zone === 'Z'
         ? 0
         : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
-    time = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
-  } else {
-    time = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
-  return Number.isNaN(time) ? null : new Date(time).toISOString();
+  return instantFrom({ year, month, day, hour, minute, second, fraction }, offset);
 }
 
 /** effective[x]: dateTime, instant or the start of a Period. */
@@ -181,7 +167,9 @@ export function valueOf(source: Json): ValueRead {
     const words = [text(period.start), text(period.end)].filter(Boolean).join(' – ');
     return words ? ok({ kind: 'string', text: words }) : { unreadable: 'valuePeriod is empty' };
   }
-  const other = Object.keys(source).find((key) => /^value[A-Z]/.test(key));
+  const other = Object.keys(source).find(
+    (key) => /^value[A-Z]/.test(key) && source[key] !== undefined,
+  );
   if (other) return { unreadable: `${other} is not a result this server can show` };
   if (source.dataAbsentReason !== undefined) {
     const { coding, text: words } = codingOf(source.dataAbsentReason);
@@ -201,20 +189,26 @@ export function rangeOf(source: Json): LabReferenceRange | null {
 
 /** The first interpretation's code (v3 ObservationInterpretation: N, H, L, HH, LL, A, AA...). */
 export function flagOf(source: Json): string | null {
-  const [interpretation] = objects(source.interpretation);
+  // An array in R4; senders still on STU3 send a single CodeableConcept.
+  const [interpretation] = isObject(source.interpretation)
+    ? [source.interpretation]
+    : objects(source.interpretation);
   if (!interpretation) return null;
   const { coding, text: words } = codingOf(interpretation);
   return coding?.code ?? words;
 }
 
-/** A HumanName list as one display name: official or usual first, text else given and family. */
+/** A HumanName list as one name: official or usual first; its text, else its parts in order. */
 export function nameOf(names: unknown): string | null {
   const usable = objects(names).filter((n) => n.use !== 'old');
   const name = usable.find((n) => n.use === 'official' || n.use === 'usual') ?? usable[0];
   if (!name) return null;
-  const parts = [...list(name.given).map(text), text(name.family)].filter(
-    (part): part is string => part !== null,
-  );
+  const parts = [
+    ...list(name.prefix).map(text),
+    ...list(name.given).map(text),
+    text(name.family),
+    ...list(name.suffix).map(text),
+  ].filter((part): part is string => part !== null);
   return text(name.text) ?? (parts.length > 0 ? parts.join(' ') : null);
 }
 

@@ -7,9 +7,9 @@ import type {
   LabPerson,
   LabStatus,
   LabTest,
-  ProblemKind,
   ReadResult,
 } from '../labResult';
+import { problem } from '../readerSupport';
 import {
   birthDateOf,
   codingOf,
@@ -63,14 +63,21 @@ class Resources {
   private readonly byTypeAndId = new Map<string, Located>();
   count = 0;
 
-  add(located: Located): void {
+  /** `requestUrl`: a transaction entry's request.url, which names a PUT resource's type and id. */
+  add(located: Located, requestUrl: string | null = null): void {
     this.count += 1;
     const { resource, fullUrl } = located;
     if (fullUrl) this.byUrl.set(fullUrl, located);
     const type = text(resource.resourceType);
     const id = text(resource.id);
-    if (type && id && !located.container && !this.byTypeAndId.has(`${type}/${id}`)) {
-      this.byTypeAndId.set(`${type}/${id}`, located);
+    const fromRequest = requestUrl ? RELATIVE.exec(requestUrl) : null;
+    const keys = [
+      type && id ? `${type}/${id}` : null,
+      fromRequest ? `${fromRequest[1]}/${fromRequest[2]}` : null,
+    ];
+    for (const key of keys) {
+      if (key && !located.container && !this.byTypeAndId.has(key))
+        this.byTypeAndId.set(key, located);
     }
   }
 
@@ -110,6 +117,13 @@ class Resources {
   }
 }
 
+/** conclusionCode in words, for reports that code their conclusion without writing it. */
+const conclusionCodes = (dr: Json): string | null =>
+  objects(dr.conclusionCode)
+    .map((concept) => codingOf(concept).text)
+    .filter(Boolean)
+    .join('; ') || null;
+
 const isType = (located: Located | null, type: string): located is Located =>
   located !== null && located.resource.resourceType === type;
 
@@ -126,21 +140,13 @@ export function readFhirBundle(body: unknown): ReadResult {
   }
 }
 
-function problem(
-  path: string,
-  message: string,
-  kind: ProblemKind,
-  severity: 'error' | 'warning' = 'error',
-): ImportProblem {
-  return { path, message, severity, kind };
-}
-
 class BundleReader {
   private readonly resources = new Resources();
   private readonly errors: ImportProblem[] = [];
   private readonly warnings: ImportProblem[] = [];
   private readonly orders = new Map<string, LabOrder>();
   private senderName: string | null = null;
+  private bundleTime: string | null = null;
 
   read(body: unknown): ReadResult {
     if (!isObject(body)) {
@@ -149,6 +155,7 @@ class BundleReader {
       );
     }
     const reports = this.index(body);
+    this.bundleTime = instantOf(body.timestamp);
     if (this.errors.length > 0) return this.refuse();
     if (reports.length === 0) {
       return this.refuse(
@@ -219,14 +226,15 @@ class BundleReader {
         fullUrl: text(entry.fullUrl),
         container: null,
       };
-      this.register(located);
+      const request = isObject(entry.request) ? text(entry.request.url) : null;
+      this.register(located, request);
       if (entry.resource.resourceType === 'DiagnosticReport') reports.push(located);
     });
     return this.tooMany() ? [] : reports;
   }
 
-  private register(located: Located): void {
-    this.resources.add(located);
+  private register(located: Located, requestUrl: string | null = null): void {
+    this.resources.add(located, requestUrl);
     this.resources.count += list(located.resource.contained).length;
   }
 
@@ -291,13 +299,16 @@ class BundleReader {
       code: coding,
       name: name ?? 'Test',
       status,
-      issued: this.instant(dr.issued, at('issued')) ?? effective,
+      // Else the bundle's own time orders repeats and corrections.
+      issued: this.instant(dr.issued, at('issued')) ?? effective ?? this.bundleTime,
       effective,
       results: this.readResults(report, status),
       pdf: this.readPdf(report),
-      conclusion: text(dr.conclusion),
+      conclusion: text(dr.conclusion) ?? conclusionCodes(dr),
     };
-    if (test.results.length === 0 && !test.pdf && !test.conclusion && !EMPTY_ALLOWED.has(status)) {
+    // (Results that failed to resolve have been named already.)
+    const nothing = list(dr.result).length === 0 && !test.pdf && !test.conclusion;
+    if (nothing && !EMPTY_ALLOWED.has(status)) {
       this.errors.push(problem(at('result'), 'The report has no results and no PDF.', 'required'));
     }
     for (const result of test.results) result.issued ??= test.issued;
@@ -370,6 +381,7 @@ class BundleReader {
       path: found.path,
       name: nameOf(p.name) ?? text(subject.display),
       phones: phonesOf(p.telecom),
+      phonesPath: `${found.path}.telecom`,
       birthDate: birthDateOf(p.birthDate),
       gender: genderOf(p.gender),
     };
@@ -426,7 +438,7 @@ class BundleReader {
       (person && (nameOf(person.resource.name) ?? text(person.resource.name))) ??
       text(requester.display);
     if (!name && phones.length === 0) return null;
-    return { path, name, phones: [...new Set(phones)] };
+    return { path, name, phones: [...new Set(phones)], phonesPath: path };
   }
 
   private readResults(report: Located, reportStatus: LabStatus): LabObservation[] {
@@ -484,7 +496,13 @@ class BundleReader {
       status: status ?? reportStatus,
       issued: this.instant(obs.issued, `${found.path}.issued`) ?? effectiveOf(obs),
     };
-    const members = list(obs.hasMember);
+    // R4's hasMember, and STU3's related of type has-member from senders not yet on R4.
+    const members: [unknown, string][] = [
+      ...list(obs.hasMember).map((m, i): [unknown, string] => [m, `hasMember[${i}]`]),
+      ...list(obs.related).flatMap((r, i): [unknown, string][] =>
+        isObject(r) && r.type === 'has-member' ? [[r.target, `related[${i}].target`]] : [],
+      ),
+    ];
     const components = objects(obs.component);
     const own = this.result(obs, found.path, base, members.length > 0 || components.length > 0);
     if (own) out.push(own);
@@ -493,16 +511,9 @@ class BundleReader {
       const result = this.result(component, path, base, false);
       if (result) out.push(result);
     });
-    members.forEach((member, index) => {
-      this.readObservation(
-        member,
-        found,
-        `${found.path}.hasMember[${index}]`,
-        reportStatus,
-        out,
-        seen,
-      );
-    });
+    for (const [member, where] of members) {
+      this.readObservation(member, found, `${found.path}.${where}`, reportStatus, out, seen);
+    }
   }
 
   /** A result from an Observation or component; null for a panel with no value of its own. */

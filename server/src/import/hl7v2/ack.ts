@@ -66,6 +66,19 @@ export function ackMessage(
   return [msh, msa.join(fs), ...errs].map((segment) => `${segment}\r`).join('');
 }
 
+/**
+ * The MSA-1 code of a refusal: AR (rejected) when the message itself is not one this server
+ * takes (its header, type, version, size or structure), AE (error) when its content is at fault.
+ */
+export function refusalCode(problems: ImportProblem[]): 'AE' | 'AR' {
+  const rejected = problems.some(
+    (p) =>
+      p.severity === 'error' &&
+      (p.path.startsWith('MSH') || p.kind === 'not-supported' || p.kind === 'too-costly'),
+  );
+  return rejected ? 'AR' : 'AE';
+}
+
 function delimitersOf(h: MessageHeader): Delimiters {
   const enc = h.encodingCharacters;
   return {

@@ -1,3 +1,5 @@
+import { instantFrom } from '../readerSupport';
+
 /**
  * A small ER7 (pipe-and-hat) tokenizer: segments, fields, repetitions, components and
  * subcomponents, with the delimiters that MSH-1 and MSH-2 declare, and escape sequences decoded
@@ -36,10 +38,15 @@ const BOM = '\uFEFF';
 // eslint-disable-next-line no-control-regex
 const MLLP_BYTES = /[\x0b\x1c]/g;
 
+/** File and batch header segments, which may wrap a single message. */
+const BATCH_HEADER = /^(FHS|BHS)/;
+
 /** Splits a message into segments; null when it does not start with a readable MSH. */
 export function tokenize(text: string): Er7Message | null {
   const clean = text.replace(BOM, '').replace(MLLP_BYTES, '');
-  const lines = clean.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+  const all = clean.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+  const start = all.findIndex((line) => !BATCH_HEADER.test(line.trimStart()));
+  const lines = start < 0 ? [] : all.slice(start);
   const first = lines[0]?.trimStart() ?? '';
   if (!first.startsWith('MSH') || first.length < 8) return null;
   const field = first.charAt(3);
@@ -74,15 +81,24 @@ export type FieldValue = string[][][];
 
 export function splitField(raw: string, d: Delimiters): FieldValue {
   if (raw === '') return [];
-  return raw
-    .split(d.repetition)
-    .map((rep) =>
-      rep.split(d.component).map((comp) => (d.subcomponent ? comp.split(d.subcomponent) : [comp])),
+  const reps = raw.split(d.repetition);
+  const field: FieldValue = [];
+  for (const rep of reps) {
+    const components = rep.split(d.component);
+    field.push(
+      d.subcomponent && rep.includes(d.subcomponent)
+        ? components.map((comp) => comp.split(d.subcomponent))
+        : components.map((comp) => [comp]),
     );
+  }
+  return field;
 }
 
 /** The field reader of one message: decoded texts by position. */
 export class Er7Reader {
+  /** Fields already split, by segment and field number: readers ask for one field many times. */
+  private readonly split = new WeakMap<Segment, Map<number, FieldValue>>();
+
   constructor(readonly delimiters: Delimiters) {}
 
   /** The raw text of a field (escapes kept), '' when absent. */
@@ -92,7 +108,11 @@ export class Er7Reader {
 
   /** Every repetition of a field, split into components and subcomponents. */
   field(segment: Segment, field: number): FieldValue {
-    return splitField(this.raw(segment, field), this.delimiters);
+    let fields = this.split.get(segment);
+    if (!fields) this.split.set(segment, (fields = new Map()));
+    let value = fields.get(field);
+    if (!value) fields.set(field, (value = splitField(this.raw(segment, field), this.delimiters)));
+    return value;
   }
 
   /**
@@ -196,34 +216,17 @@ export function encodeText(text: string, d: Delimiters): string {
 
 /**
  * An HL7 timestamp (YYYY[MM[DD[HH[MM[SS[.S...]]]]]][+/-ZZZZ]) as an ISO instant; null when it
- * cannot be read. A timestamp without an offset is the sender's local time, which this server
- * takes to be its own process time zone (labs publish to a server set up in their own zone).
+ * cannot be read. Without an offset it is the sender's local time, taken as the server's own
+ * process time zone.
  */
 export function parseTimestamp(value: string): string | null {
   const match = /^(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\.\d{1,4})?([+-]\d{4})?$/.exec(
     value.trim(),
   );
   if (!match) return null;
-  const [, y = '', mo = '01', da = '01', h = '00', mi = '00', s = '00', frac, zone] = match;
-  const ms = frac ? Math.round(Number(frac) * 1000) : 0;
-  const [year, month, day, hour, minute, second] = [y, mo, da, h, mi, s].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
-  let time: number;
-  if (zone) {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const offset = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(3, 5)));
-    time = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
-  } else {
-    time = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
-  const date = new Date(time);
-  return Number.isNaN(time) ? null : date.toISOString();
+  const [, year = '', month, day, hour, minute, second, fraction, zone] = match;
+  const offset = zone
+    ? (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(3, 5)))
+    : null;
+  return instantFrom({ year, month, day, hour, minute, second, fraction }, offset);
 }

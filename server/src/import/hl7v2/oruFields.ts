@@ -48,13 +48,17 @@ export function parseNumber(text: string): number | null {
 export function parseRange(text: string): LabReferenceRange | null {
   const value = text.trim();
   if (!value) return null;
-  const between = /^\[?\s*([+-]?[\d.]+)\s*(?:-|–|to)\s*([+-]?[\d.]+)\s*\]?$/.exec(value);
+  // Brackets around the range and a unit after it are allowed: "(3.5 - 5.0) mmol/L".
+  const between =
+    /^[[(]?\s*([+-]?[\d.]+)\s*(?:-|–|_|to)\s*([+-]?[\d.]+)\s*[\])]?\s*(?:[A-Za-z%/µ][^\d]*)?$/.exec(
+      value,
+    );
   if (between) {
     const low = parseNumber(between[1] ?? '');
     const high = parseNumber(between[2] ?? '');
     if (low !== null && high !== null) return { low, high, text: value };
   }
-  const bound = /^(<=|>=|<|>|≤|≥)\s*([+-]?[\d.]+)$/.exec(value);
+  const bound = /^(<=|>=|<|>|≤|≥)\s*([+-]?[\d.]+)\s*(?:[A-Za-z%/µ][^\d]*)?$/.exec(value);
   if (bound) {
     const [, sign = '', digits = ''] = bound;
     const number = parseNumber(digits);
@@ -204,6 +208,9 @@ function structuredNumeric(
   const two = parseNumber(second);
   const text = [comparator === '=' ? '' : comparator, first, separator, second].join('');
   const ok = (value: LabValue): ObxValue => ({ value, pdf: null, warnings: [] });
+  // "^>100": the comparator written into the number, as some senders do.
+  const written = !comparator && !separator && !second ? quantityOf(first) : null;
+  if (written) return ok(written);
   if (!separator && !second && one !== null) {
     if (comparator === '' || comparator === '=') {
       return ok({ kind: 'quantity', value: one, unit: null, comparator: null });

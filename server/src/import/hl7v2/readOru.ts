@@ -7,9 +7,9 @@ import type {
   LabPerson,
   LabStatus,
   LabTest,
-  ProblemKind,
   ReadResult,
 } from '../labResult';
+import { problem } from '../readerSupport';
 import { Er7Reader, parseTimestamp, tokenize, type Er7Message, type Segment } from './er7';
 import { codingOf, parseRange, phonesOf, readObxValue } from './oruFields';
 
@@ -88,15 +88,6 @@ function headerOf(message: Er7Message): MessageHeader {
   };
 }
 
-function problem(
-  path: string,
-  message: string,
-  kind: ProblemKind,
-  severity: 'error' | 'warning' = 'error',
-): ImportProblem {
-  return { path, message, severity, kind };
-}
-
 const at = (segment: Segment, field?: number) =>
   `${segment.id}[${segment.occurrence}]${field === undefined ? '' : `-${field}`}`;
 
@@ -154,9 +145,11 @@ class OruReader {
   private readonly warnings: ImportProblem[] = [];
   private readonly orders = new Map<string, LabOrder>();
   private readonly drafts: TestDraft[] = [];
+  private readonly messageTime: string | null;
 
   constructor(private readonly message: Er7Message) {
     this.r = new Er7Reader(message.delimiters);
+    this.messageTime = this.time(message.msh, 7);
   }
 
   read(header: MessageHeader): ReadResult {
@@ -226,10 +219,12 @@ class OruReader {
           patient = this.readPatient(segment);
           orc = null;
           draft = null;
+          inSpecimen = false;
           break;
         case 'ORC':
           orc = segment;
           draft = null;
+          inSpecimen = false;
           break;
         case 'OBR':
           inSpecimen = false;
@@ -254,11 +249,18 @@ class OruReader {
             return;
           }
           if (inSpecimen) break; // an observation about the specimen, not a result
-          if (!draft) {
-            this.errors.push(problem(at(segment), 'This OBX belongs to no OBR.', 'structure'));
-            return;
+          if (draft) this.readResult(segment, draft);
+          else {
+            // A patient or order-document observation (later versions put them before OBR).
+            this.warnings.push(
+              problem(
+                at(segment),
+                'This OBX belongs to no OBR and was ignored.',
+                'structure',
+                'warning',
+              ),
+            );
           }
-          this.readResult(segment, draft);
           break;
         case 'NTE':
           if (draft && !draft.sawObx) this.addComment(draft.test, segment);
@@ -267,7 +269,7 @@ class OruReader {
           inSpecimen = true;
           break;
         default:
-          break; // PV1, TQ1, CTD, FT1, CTI, DSC and the rest carry nothing this server keeps
+          break; // PV1, TQ1, CTD, FT1, CTI, DSC, BTS, FTS and the rest carry nothing kept here
       }
     }
   }
@@ -284,6 +286,7 @@ class OruReader {
       path: at(pid),
       name: name ? this.personName(name, [1, 2, 3, 4], 5) : null,
       phones: phonesOf(this.r, [this.r.field(pid, 13), this.r.field(pid, 14)]),
+      phonesPath: at(pid, 13),
       birthDate,
       gender,
     };
@@ -342,13 +345,14 @@ class OruReader {
       code: coding,
       name: text || 'Test',
       status: orderStatus ?? 'unknown',
-      issued: this.time(obr, 22),
+      // Without OBR-22, the message's own time (MSH-7) orders repeats and corrections.
+      issued: this.time(obr, 22) ?? this.messageTime,
       effective: this.time(obr, 7),
       results: [],
       pdf: null,
       conclusion: null,
     };
-    const order = this.orderFor(orderId, orc ?? obr, obr, orc, patient);
+    const order = this.orderFor(orderId, obr, orc, patient, test.effective);
     order.tests.push(test);
     const draft: TestDraft = {
       test,
@@ -365,20 +369,20 @@ class OruReader {
 
   private orderFor(
     orderId: string,
-    source: Segment,
     obr: Segment,
     orc: Segment | null,
     patient: LabPatient,
+    effective: string | null,
   ): LabOrder {
     const key = `${patient.path}\u0000${orderId}`;
     let order = this.orders.get(key);
     if (!order) {
       order = {
-        path: at(source),
+        path: at(orc ?? obr),
         orderId,
         patient,
         referrer: null,
-        orderedAt: this.time(obr, 7) ?? this.time(obr, 6),
+        orderedAt: effective ?? this.time(obr, 6),
         tests: [],
       };
       this.orders.set(key, order);
@@ -397,6 +401,7 @@ class OruReader {
     const path = fromOrc && orc ? at(orc, 12) : at(obr, 16);
     return {
       path,
+      phonesPath: orc && this.r.raw(orc, 14) ? at(orc, 14) : at(obr, 17),
       name: name ?? (components ? this.r.component(components, 1) || null : null),
       phones,
     };

@@ -130,10 +130,27 @@ describe('FHIR R4 bundles', () => {
     expect(outcome.issue).toEqual([
       expect.objectContaining({
         severity: 'error',
-        expression: [expect.stringMatching(/^Bundle\.entry\[2\]/)],
+        expression: ['Bundle.entry[2].resource.telecom'],
       }),
     ]);
     expect((await listed('Acme')).map((row) => row.bill_id)).not.toContain('AL-REQ-NOPHONE');
+  });
+
+  test('a body that is not JSON is refused with 415', async () => {
+    const reply = await publish(aLipidBundle(), { type: 'application/xml' });
+    expect(reply.status).toBe(415);
+    expect(outcomeOf(reply).issue[0]?.code).toBe('not-supported');
+  });
+
+  test('a body that is not valid JSON is refused with a 400 OperationOutcome', async () => {
+    const reply = await server.request('POST', '/fhir/r4/Bundle', {
+      headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+      body: '{"resourceType": "Bundle",',
+    });
+    expect(reply.status).toBe(400);
+    expect(outcomeOf(reply).issue).toEqual([
+      { severity: 'error', code: 'invalid', diagnostics: 'The body is not valid JSON.' },
+    ]);
   });
 
   test('what is no bundle is refused with 400', async () => {
@@ -156,6 +173,25 @@ describe('FHIR R4 bundles', () => {
     ]);
   });
 
+  test('a referring doctor with a mobile number sees the bill, as doctors do', async () => {
+    const bundle = aLipidBundle({ requisition: 'REQ-DOCTOR' });
+    const request = bundle.entry[1]?.resource as Record<string, unknown>;
+    request.requester = { reference: '#doctor' };
+    request.contained = [
+      {
+        resourceType: 'Practitioner',
+        id: 'doctor',
+        name: [{ text: DEMO_USERS.doctor.name }],
+        telecom: [{ system: 'phone', value: `+91 ${DEMO_USERS.doctor.phone}`, use: 'mobile' }],
+      },
+    ];
+    expect((await publish(bundle)).status).toBe(200);
+    const doctor = await server.login(DEMO_USERS.doctor);
+    const reply = await server.post('/api/reports/filter', { searchKey: 'Acme' }, { QNT: doctor });
+    const bills = (reply.json as { result: { bill_id: string }[] }).result;
+    expect(bills.map((bill) => bill.bill_id)).toEqual(['AL-REQ-DOCTOR']);
+  });
+
   test('a request without a key is refused with an OperationOutcome', async () => {
     const reply = await server.request('POST', '/fhir/r4/Bundle', {
       headers: { 'content-type': 'application/fhir+json' },
@@ -163,5 +199,23 @@ describe('FHIR R4 bundles', () => {
     });
     expect(reply.status).toBe(401);
     expect(outcomeOf(reply).issue[0]?.code).toBe('login');
+  });
+});
+
+describe('a server failure during an import', () => {
+  test('is answered by the server\u2019s own error body, not mistaken for a refusal', async () => {
+    const server = await startTestServer({ seedDemoData: false });
+    try {
+      const { key } = await new LabKeys(server.server.context.db, server.clock).add('Acme Lab');
+      await server.server.context.db.schema.dropTable('import_audit').execute();
+      const reply = await server.request('POST', '/fhir/r4/Bundle', {
+        headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+        body: JSON.stringify(aLipidBundle()),
+      });
+      expect(reply.status).toBeGreaterThanOrEqual(500);
+      expect(reply.json).toEqual({ code: reply.status, msg: expect.any(String) });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -68,6 +68,20 @@ describe('HL7 v2 over MLLP', () => {
     expect(bill.id).toBe('WL-WIRE-1');
   });
 
+  test('a listener\u2019s lab over its limit is answered AR', async () => {
+    await server.restartWith({ importLimitPerSecond: 1 });
+    server.clock.advanceSeconds(5);
+    const replies = await exchange(port, [
+      anOru({ controlId: 'L-1', order: 'LIMIT-1' }),
+      anOru({ controlId: 'L-2', order: 'LIMIT-2' }),
+    ]);
+    expect(replies.map(msa)).toEqual([
+      ['AA', 'L-1'],
+      ['AR', 'L-2'],
+    ]);
+    expect(replies[1]).toContain('Too many messages');
+  });
+
   test('once the listener\u2019s key is revoked, messages are refused with AR', async () => {
     const bills = await countRows(server.server.context.db, 'bills');
     await labKeys().revoke(prefix);

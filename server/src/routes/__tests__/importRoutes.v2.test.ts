@@ -31,15 +31,17 @@ describe('HL7 v2 over HTTP', () => {
       body,
     });
 
-  test.each(['x-application/hl7-v2+er7', 'application/hl7-v2', 'text/plain; charset=utf-8'])(
-    'a message sent as %s is stored and acknowledged with AA and its control id',
-    async (type) => {
-      const reply = await send(anOru({ controlId: `C-${type}` }), { 'content-type': type });
-      expect(reply.status).toBe(200);
-      expect(reply.headers.get('content-type')).toMatch(/^x-application\/hl7-v2\+er7/);
-      expect(msaOf(reply.text).slice(1, 3)).toEqual(['AA', `C-${type}`]);
-    },
-  );
+  test.each([
+    'x-application/hl7-v2+er7',
+    'application/hl7-v2',
+    'text/plain; charset=utf-8',
+    'application/octet-stream',
+  ])('a message sent as %s is stored and acknowledged with AA and its control id', async (type) => {
+    const reply = await send(anOru({ controlId: `C-${type}` }), { 'content-type': type });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^x-application\/hl7-v2\+er7/);
+    expect(msaOf(reply.text).slice(1, 3)).toEqual(['AA', `C-${type}`]);
+  });
 
   test('the patient sees the published bill at once, under the lab and order number', async () => {
     await send(anOru({ order: 'SEEN-1' }));
@@ -52,6 +54,23 @@ describe('HL7 v2 over HTTP', () => {
     expect(JSON.parse(bill?.test_spec ?? '[]')).toEqual([
       { test_name: 'Lipid panel', bill_test_id: 'AL-SEEN-1-T1', isComplete: true },
     ]);
+  });
+
+  test('a PDF the lab sends in an ED result is the test\u2019s report in every print format', async () => {
+    const pdf = Buffer.from('%PDF-1.4\n% a lab-made report\n%%EOF\n');
+    const ed = `OBX|1|ED|PDF^Report||^application^pdf^Base64^${pdf.toString('base64')}||||||F`;
+    const reply = await send(anOru({ controlId: 'ED-1', order: 'ED-1', obx: [ed] }));
+    expect(msaOf(reply.text)[1]).toBe('AA');
+    const token = await server.login(DEMO_USERS.patient);
+    for (const format of ['noLH=false&noSign=false', 'noLH=true&noSign=true']) {
+      const lookup = await server.get(
+        `/api/reports/pdf?${format}&bill_id=AL-ED-1&bill_test_id=AL-ED-1-T1`,
+        { QNT: token },
+      );
+      const { filepath } = lookup.json as { filepath: string };
+      const file = await fetch(server.url + filepath, { headers: { QNT: token } });
+      expect(Buffer.from(await file.arrayBuffer()).equals(pdf)).toBe(true);
+    }
   });
 
   test('a number new to the server becomes an account that signs in to its bill', async () => {
@@ -127,7 +146,33 @@ describe('import limits', () => {
   test('a body above the limit gets a clear 413', async () => {
     const reply = await send(anOru({ obx: [`OBX|1|TX|X^Note||${'x'.repeat(5000)}||||||F`] }));
     expect(reply.status).toBe(413);
-    expect(reply.json).toEqual({ code: 413, msg: 'The request body is too large.' });
+    expect(reply.text).toBe(
+      'The message is larger than the 4096 bytes this server takes (IMPORT_BODY_LIMIT_BYTES).',
+    );
+  });
+
+  test('a bundle above the limit gets a 413 OperationOutcome; a body sent in chunks, a 413 too', async () => {
+    const big = JSON.stringify({
+      resourceType: 'Bundle',
+      type: 'collection',
+      note: 'x'.repeat(5000),
+    });
+    const announced = await server.request('POST', '/fhir/r4/Bundle', {
+      headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+      body: big,
+    });
+    expect(announced.status).toBe(413);
+    expect(JSON.parse(announced.text)).toMatchObject({
+      resourceType: 'OperationOutcome',
+      issue: [{ severity: 'error', code: 'too-costly' }],
+    });
+    const chunked = await server.request('POST', '/fhir/r4/Bundle', {
+      headers: { 'content-type': 'application/fhir+json', authorization: `Bearer ${key}` },
+      body: new Blob([big]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect(JSON.parse(chunked.text)).toMatchObject({ issue: [{ code: 'too-costly' }] });
   });
 
   test('a lab that sends faster than its limit is told when to come back', async () => {
