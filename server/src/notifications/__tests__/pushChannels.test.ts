@@ -2,6 +2,7 @@ import { createVerify, generateKeyPairSync } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { systemClock } from '../../clock';
+import { ConsolePush } from '../consolePush';
 import { ExpoPush } from '../expoPush';
 import { FcmPush } from '../fcmPush';
 import { GoogleAccessToken } from '../googleAccessToken';
@@ -253,5 +254,20 @@ describe('FCM HTTP v1 with a service account', () => {
       systemClock,
     );
     await expect(wrong.get()).rejects.toThrow(/^token exchange refused: HTTP 400 invalid_grant$/);
+  });
+});
+
+describe('development push', () => {
+  it('prints to standard error what it would send, with no whole token', async () => {
+    const lines: string[] = [];
+    const push = new ConsolePush({ write: (text: string) => lines.push(text) });
+    expect(await push.send('ExponentPushToken[abcdefghijkl]', message)).toEqual({ kind: 'sent' });
+    expect(lines[0]).toBe(
+      '[development push, not sent] pushes are printed here, not sent to phones (NOTIFY_PUSH=fcm or expo sends them).\n',
+    );
+    expect(lines[1]).toMatch(
+      /^\[development push, not sent\] to device [0-9a-f]{8}: Your report is ready: Your report from Acme Pathology is ready\. Open Vantrel to view it\. \(bill AP-ORD-1\)\n$/,
+    );
+    expect(lines.join('')).not.toContain('abcdefghijkl');
   });
 });
