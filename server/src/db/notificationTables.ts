@@ -84,6 +84,18 @@ export function notificationsMigration(kind: DatabaseKind): Migration {
           .on('notification_messages')
           .columns(['user_id', 'sent_at'])
           .execute();
+        // Expo's tickets, whose receipts say later whether a device is gone.
+        await db.schema
+          .createTable('push_receipts')
+          .addColumn('ticket_id', 'text', (col) => col.primaryKey())
+          .addColumn('token', 'text', (col) => col.notNull())
+          .addColumn('check_after', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('push_receipts_check_after')
+          .on('push_receipts')
+          .column('check_after')
+          .execute();
         await db.schema
           .createIndex('sessions_fcm_token')
           .on('sessions')
@@ -94,7 +106,12 @@ export function notificationsMigration(kind: DatabaseKind): Migration {
     async down(outer: Kysely<unknown>) {
       await allOrNothing(kind, outer, async (db) => {
         await db.schema.dropIndex('sessions_fcm_token').execute();
-        for (const table of ['notification_messages', 'notification_deliveries', 'notifications']) {
+        for (const table of [
+          'push_receipts',
+          'notification_messages',
+          'notification_deliveries',
+          'notifications',
+        ]) {
           await db.schema.dropTable(table).execute();
         }
       });

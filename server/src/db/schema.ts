@@ -255,6 +255,12 @@ interface NotificationMessagesTable {
   sent_at: string;
 }
 
+interface PushReceiptsTable {
+  ticket_id: string;
+  token: string;
+  check_after: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -276,4 +282,5 @@ export interface Database {
   notifications: NotificationsTable;
   notification_deliveries: NotificationDeliveriesTable;
   notification_messages: NotificationMessagesTable;
+  push_receipts: PushReceiptsTable;
 }

@@ -2,7 +2,7 @@ import type { PushChannel, PushMessage, PushOutcome } from './pushChannel';
 import { retryAfterMs } from './pushChannel';
 
 export interface ExpoPushOptions {
-  /** The push API's send address. */
+  /** The push API's send address; receipts are asked for beside it. */
   url: string;
   /** The project's access token when its push security is on; null otherwise. */
   accessToken: string | null;
@@ -10,6 +10,7 @@ export interface ExpoPushOptions {
 }
 
 interface Ticket {
+  id?: unknown;
   status?: unknown;
   message?: unknown;
   details?: { error?: unknown };
@@ -21,12 +22,31 @@ const RETRIED_TICKETS = new Set(['MessageRateExceeded']);
 export class ExpoPush implements PushChannel {
   constructor(private readonly options: ExpoPushOptions) {}
 
-  async send(token: string, message: PushMessage): Promise<PushOutcome> {
+  private headers(): Record<string, string> {
     const headers: Record<string, string> = {
       accept: 'application/json',
       'content-type': 'application/json',
     };
     if (this.options.accessToken) headers.authorization = `Bearer ${this.options.accessToken}`;
+    return headers;
+  }
+
+  async checkReceipts(receipts: readonly string[]): Promise<string[]> {
+    const url = this.options.url.replace(/\/send$/, '/getReceipts');
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: this.headers(),
+      body: JSON.stringify({ ids: receipts }),
+      signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
+    });
+    if (!response.ok) throw new Error(`receipts refused: HTTP ${response.status}`);
+    const body = (await response.json()) as { data?: Record<string, Ticket> };
+    const data = body.data ?? {};
+    return receipts.filter((id) => data[id]?.details?.error === 'DeviceNotRegistered');
+  }
+
+  async send(token: string, message: PushMessage): Promise<PushOutcome> {
+    const headers = this.headers();
     let response: Response;
     try {
       response = await fetch(this.options.url, {
@@ -60,7 +80,11 @@ export class ExpoPush implements PushChannel {
       return { kind: 'failed', reason: `HTTP ${response.status} ${String(error?.code ?? '')}` };
     }
     const ticket = Array.isArray(body?.data) ? body.data[0] : body?.data;
-    if (ticket?.status === 'ok') return { kind: 'sent' };
+    if (ticket?.status === 'ok') {
+      return typeof ticket.id === 'string'
+        ? { kind: 'sent', receipt: ticket.id }
+        : { kind: 'sent' };
+    }
     const code = typeof ticket?.details?.error === 'string' ? ticket.details.error : 'unknown';
     if (code === 'DeviceNotRegistered') return { kind: 'unregistered' };
     if (RETRIED_TICKETS.has(code)) return { kind: 'retry', retryAfterMs: wait, reason: code };

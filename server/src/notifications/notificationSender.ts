@@ -41,6 +41,9 @@ const USERS_AT_ONCE = 16;
 const FIRST_RETRY_SECONDS = 30;
 const LONGEST_RETRY_SECONDS = 3600;
 const POLL_MS = 500;
+/** Expo has a send's receipt ready within minutes, and keeps it for a day. */
+const RECEIPT_DELAY_SECONDS = 15 * 60;
+const RECEIPTS_PER_PASS = 300;
 /** Sent messages are counted for the daily cap; two days covers any time zone's day. */
 const MESSAGES_KEPT_SECONDS = 2 * 86_400;
 
@@ -159,7 +162,59 @@ export class NotificationSender {
         }),
       );
     }
+    await this.checkReceipts();
     return groups.length;
+  }
+
+  private async keepReceipt(receipt: string, pushToken: string): Promise<void> {
+    await this.db
+      .insertInto('push_receipts')
+      .values({
+        ticket_id: receipt,
+        token: pushToken,
+        check_after: isoInstant(addSeconds(this.clock.now(), RECEIPT_DELAY_SECONDS)),
+      })
+      .onConflict((oc) => oc.column('ticket_id').doNothing())
+      .execute();
+  }
+
+  /**
+   * Asks for the receipts that are due and drops the tokens of devices that are gone. Each is
+   * asked for once: one not ready by then is let go (the next send to a dead device says so).
+   * Two processes may ask for the same ones; dropping a token twice does no harm.
+   */
+  private async checkReceipts(): Promise<void> {
+    if (!this.push.checkReceipts) return;
+    const due = await this.db
+      .selectFrom('push_receipts')
+      .select(['ticket_id', 'token'])
+      .where('check_after', '<=', isoInstant(this.clock.now()))
+      .orderBy('check_after')
+      .limit(RECEIPTS_PER_PASS)
+      .execute();
+    if (due.length === 0) return;
+    const ids = due.map((receipt) => receipt.ticket_id);
+    let gone: string[];
+    try {
+      gone = await this.push.checkReceipts(ids);
+    } catch (error) {
+      this.log.warn({ err: error }, 'push receipts not read; asking again later');
+      await this.db
+        .updateTable('push_receipts')
+        .set({ check_after: isoInstant(addSeconds(this.clock.now(), RECEIPT_DELAY_SECONDS)) })
+        .where('ticket_id', 'in', ids)
+        .execute();
+      return;
+    }
+    const dead = due.filter((receipt) => gone.includes(receipt.ticket_id)).map((r) => r.token);
+    if (dead.length > 0) {
+      await this.db
+        .updateTable('sessions')
+        .set({ fcm_token: null })
+        .where('fcm_token', 'in', dead)
+        .execute();
+    }
+    await this.db.deleteFrom('push_receipts').where('ticket_id', 'in', ids).execute();
   }
 
   /**
@@ -249,6 +304,7 @@ export class NotificationSender {
       const outcome: PushOutcome = await this.push.send(pushToken, message);
       if (outcome.kind === 'sent') {
         await this.recordDelivery(group.ids, device);
+        if (outcome.receipt) await this.keepReceipt(outcome.receipt, pushToken);
         delivered = true;
         sentNow = true;
       } else if (outcome.kind === 'unregistered') {

@@ -10,7 +10,8 @@ export interface PushMessage {
  * later (after `retryAfterMs` when the service says); or refused for good.
  */
 export type PushOutcome =
-  | { kind: 'sent' }
+  /** `receipt`: where the service tells later whether the device got it. */
+  | { kind: 'sent'; receipt?: string }
   | { kind: 'unregistered' }
   | { kind: 'retry'; retryAfterMs: number | null; reason: string }
   | { kind: 'failed'; reason: string };
@@ -18,6 +19,11 @@ export type PushOutcome =
 /** One push service. Implementations never throw for a failed send: they return its outcome. */
 export interface PushChannel {
   send(token: string, message: PushMessage): Promise<PushOutcome>;
+  /**
+   * For services that answer a send with a receipt to ask for later: of these receipts, the
+   * ones that say the device is gone.
+   */
+  checkReceipts?(receipts: readonly string[]): Promise<string[]>;
 }
 
 /** Retry-After in seconds or as an HTTP date, in milliseconds from now; null when absent. */

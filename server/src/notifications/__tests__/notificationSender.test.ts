@@ -137,6 +137,28 @@ describe('notification outbox', () => {
       expect((await f.rows())[0]?.channel).toBe('sms');
     });
 
+    it('drops the token a later receipt says is gone, once the receipt is due', async () => {
+      await f.publish('ORD-T', ['A']);
+      await f.device('alive');
+      await f.device('dead');
+      const withReceipts = {
+        send: async (token: string) => ({ kind: 'sent' as const, receipt: `r-${token}` }),
+        checkReceipts: jest.fn(async (ids: readonly string[]) =>
+          ids.filter((id) => id === 'r-dead'),
+        ),
+      };
+      const sender = f.sender({}, withReceipts);
+      await sender.runOnce();
+      expect(withReceipts.checkReceipts).not.toHaveBeenCalled();
+      f.clock.advanceSeconds(15 * 60);
+      await sender.runOnce();
+      expect(withReceipts.checkReceipts).toHaveBeenCalledWith(['r-alive', 'r-dead']);
+      const tokens = await f.db.selectFrom('sessions').select('fcm_token').execute();
+      // Sorted here: the databases place a null apart.
+      expect(tokens.map((row) => row.fcm_token).sort()).toEqual(['alive', null]);
+      expect(await f.db.selectFrom('push_receipts').selectAll().execute()).toEqual([]);
+    });
+
     it.each([
       ['no push token', [null], {}, 1],
       ['a device push reached', ['token-a'], {}, 0],

@@ -139,6 +139,7 @@ export async function outboxFixture() {
       await db.deleteFrom('bills').execute();
       await db.deleteFrom('sessions').execute();
       await db.deleteFrom('notification_messages').execute();
+      await db.deleteFrom('push_receipts').execute();
       push.sent.length = 0;
       sms.texts.length = 0;
     },

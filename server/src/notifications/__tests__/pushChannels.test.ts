@@ -101,7 +101,10 @@ describe('Expo push API', () => {
   afterAll(() => server.close());
 
   it('sends the documented message shape with the access token', async () => {
-    expect(await push.send('ExponentPushToken[ok]', message)).toEqual({ kind: 'sent' });
+    expect(await push.send('ExponentPushToken[ok]', message)).toEqual({
+      kind: 'sent',
+      receipt: 'XXXX-1',
+    });
     const request = server.seen.at(-1)!;
     expect(request.url).toBe('/--/api/v2/push/send');
     expect(request.headers.authorization).toBe('Bearer expo-secret');
@@ -119,6 +122,32 @@ describe('Expo push API', () => {
     ['bad', { kind: 'failed', reason: 'HTTP 400 VALIDATION_ERROR' }],
   ])('reads the "%s" answer', async (name, outcome) => {
     expect(await push.send(`ExponentPushToken[${name}]`, message)).toEqual(outcome);
+  });
+
+  it('reads receipts from beside the send address: which devices are gone', async () => {
+    const receipts = await loopback(() => ({
+      status: 200,
+      body: {
+        data: {
+          'id-ok': { status: 'ok' },
+          'id-gone': {
+            status: 'error',
+            message: 'not registered',
+            details: { error: 'DeviceNotRegistered' },
+          },
+          'id-big': { status: 'error', message: 'too big', details: { error: 'MessageTooBig' } },
+        },
+      },
+    }));
+    const reader = new ExpoPush({ url: `${receipts.url}/--/api/v2/push/send`, accessToken: null });
+    expect(await reader.checkReceipts(['id-ok', 'id-gone', 'id-big', 'id-later'])).toEqual([
+      'id-gone',
+    ]);
+    expect(receipts.seen[0]?.url).toBe('/--/api/v2/push/getReceipts');
+    expect(JSON.parse(receipts.seen[0]?.body ?? '')).toEqual({
+      ids: ['id-ok', 'id-gone', 'id-big', 'id-later'],
+    });
+    await receipts.close();
   });
 
   it('retries later when nothing answers', async () => {
