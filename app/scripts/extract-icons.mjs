@@ -34,6 +34,7 @@ const ICONS = [
   ['file-medical-alt', 'fa5solid', 'file-medical-alt'],
   ['user', 'fa5regular', 'user'],
   ['comment-alt', 'fa5regular', 'comment-alt'],
+  ['bell', 'fa5solid', 'bell'],
   ['arrow-back', 'material', 'arrow-back'],
   ['arrow-forward', 'material', 'arrow-forward'],
   ['calendar-today', 'material', 'calendar-today'],

@@ -3,7 +3,6 @@ import { useState } from 'react';
 
 import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
-import { NotificationBloc } from './bloc/notification/NotificationBloc';
 import { ApiHelper } from './data/ApiHelper';
 import { PreferenceHelper } from './data/PreferenceHelper';
 import { Repository } from './data/Repository';
@@ -36,7 +35,7 @@ function Root({
   appBloc: AppBloc;
   localizations: AppLocalizations;
 }) {
-  const [blocs] = useState(() => [appBloc, new NotificationBloc({ repository })]);
+  const [blocs] = useState(() => [appBloc]);
   return (
     <BlocProvider blocs={blocs}>
       <LocalizationProvider localizations={localizations}>

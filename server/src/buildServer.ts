@@ -25,9 +25,14 @@ import { registerImportRoutes } from './routes/importRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
+import { registerNotificationRoutes } from './routes/notificationRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
 import { registerWebApp } from './routes/webApp';
+import { createPushChannel } from './notifications/createPushChannel';
+import { Inbox } from './notifications/inbox';
+import { NotificationSender } from './notifications/notificationSender';
+import type { PushChannel } from './notifications/pushChannel';
 import { OtpService } from './services/otpService';
 import { RateLimiter } from './services/rateLimiter';
 import { ReportQuery } from './services/reportQuery';
@@ -49,6 +54,8 @@ interface ServerOptions {
   clock?: Clock;
   /** Where OTPs go; the SMS_SENDER setting's delivery by default. */
   sms?: SmsSender;
+  /** Where "report ready" pushes go; the NOTIFY_PUSH setting's delivery by default. */
+  push?: PushChannel;
   /** Where the log lines go; standard output by default. */
   logStream?: LogStream;
   /**
@@ -154,6 +161,7 @@ export async function buildServer(
   registerHealthRoutes(app, context);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
+  registerNotificationRoutes(app, context, new Inbox(db, clock));
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerImportRoutes(app, context, clock);
@@ -162,15 +170,31 @@ export async function buildServer(
   if (outbox) registerTestOutboxRoutes(app, outbox, settings.phoneCountryCode);
   await registerWebApp(app, settings.webRoot);
 
+  // Every process works the outbox; row claims keep two of them off one row.
+  const sender = new NotificationSender(
+    db,
+    clock,
+    options.push ?? createPushChannel(settings, clock),
+    outbox ?? delivery,
+    {
+      quietHours: settings.notifyQuietHours,
+      timeZone: settings.notifyTimeZone,
+      dailyCap: settings.notifyDailyCap,
+      maxAttempts: settings.notifyMaxAttempts,
+    },
+    app.log,
+  );
   let stopUpkeep = () => {};
   app.addHook('onClose', async () => {
     stopUpkeep();
+    await sender.stop();
     await renderPool.close();
     await db.destroy();
   });
   await app.ready();
   if (!prepared) stopUpkeep = await startUpkeep(db, kind, clock, settings, app.log);
   renderPool.warm();
+  sender.start();
 
   return {
     app,

@@ -3,6 +3,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { defaultPoolSize } from './pdf/renderPool';
+import { DEFAULT_GROUP_SECONDS } from './notifications/notificationRows';
+import type { QuietHours } from './notifications/quietHours';
+import { parseQuietHours } from './notifications/quietHours';
 import { DEFAULT_PHONE_COUNTRY_CODE, isCallingCode } from './services/phone';
 
 /** Every run-time setting of the server, read once from the environment at start. */
@@ -63,6 +66,25 @@ export interface Settings {
   hl7MllpPort: number | null;
   /** The lab key the MLLP listener publishes with: a listener is one lab's connection. */
   hl7MllpLabKey: string | null;
+  /** Where "report ready" pushes go: printed (development), FCM HTTP v1, or Expo's push API. */
+  notifyPush: 'console' | 'fcm' | 'expo';
+  /** The service account key file (JSON) FCM sends with. */
+  fcmServiceAccountFile: string | null;
+  fcmApiUrl: string;
+  /** Where access tokens come from; null: the key file's token_uri. */
+  fcmTokenUrl: string | null;
+  expoPushUrl: string;
+  expoAccessToken: string | null;
+  /** Local hours no push is sent in (held until they end); null: none. */
+  notifyQuietHours: QuietHours | null;
+  /** The IANA time zone the quiet hours and the daily cap are counted in. */
+  notifyTimeZone: string;
+  /** Messages one user receives per day at most; more wait for the next day. */
+  notifyDailyCap: number;
+  /** How long a new notification waits for the rest of its order before it is sent. */
+  notifyGroupSeconds: number;
+  /** Tries of push before it counts as failed and SMS is used. */
+  notifyMaxAttempts: number;
   /** Exposes the last OTP of each phone for end-to-end tests; never on by default. */
   testOutbox: boolean;
   seedDemoData: boolean;
@@ -209,6 +231,76 @@ function mllp(env: Env): Pick<Settings, 'hl7MllpPort' | 'hl7MllpLabKey'> {
   return { hl7MllpPort: integer(env, 'HL7_MLLP_PORT', 0, 0, 65535), hl7MllpLabKey: key };
 }
 
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return raw.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+}
+
+type NotifySettings = Pick<
+  Settings,
+  | 'notifyPush'
+  | 'fcmServiceAccountFile'
+  | 'fcmApiUrl'
+  | 'fcmTokenUrl'
+  | 'expoPushUrl'
+  | 'expoAccessToken'
+  | 'notifyQuietHours'
+  | 'notifyTimeZone'
+  | 'notifyDailyCap'
+  | 'notifyGroupSeconds'
+  | 'notifyMaxAttempts'
+>;
+
+function notifySettings(env: Env): NotifySettings {
+  const push = text(env, 'NOTIFY_PUSH') ?? 'console';
+  if (push !== 'console' && push !== 'fcm' && push !== 'expo') {
+    throw new SettingsError(`NOTIFY_PUSH must be "console", "fcm" or "expo", got "${push}"`);
+  }
+  const accountFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (push === 'fcm' && accountFile === null) {
+    throw new SettingsError(
+      'NOTIFY_PUSH=fcm needs FCM_SERVICE_ACCOUNT_FILE, the service account key file',
+    );
+  }
+  const quietText = text(env, 'NOTIFY_QUIET_HOURS') ?? '22:00-07:00';
+  const quiet = parseQuietHours(quietText);
+  if (quiet === undefined) {
+    throw new SettingsError(
+      `NOTIFY_QUIET_HOURS must be like 22:00-07:00, or off, got "${quietText}"`,
+    );
+  }
+  const timeZone =
+    text(env, 'NOTIFY_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new SettingsError(
+      `NOTIFY_TIME_ZONE must be a time zone such as Asia/Kolkata, got "${timeZone}"`,
+    );
+  }
+  const tokenUrl = text(env, 'FCM_TOKEN_URL');
+  return {
+    notifyPush: push,
+    fcmServiceAccountFile:
+      accountFile === null ? null : filePath(env, 'FCM_SERVICE_ACCOUNT_FILE', ''),
+    fcmApiUrl: httpUrl(env, 'FCM_API_URL', 'https://fcm.googleapis.com'),
+    fcmTokenUrl: tokenUrl === null ? null : httpUrl(env, 'FCM_TOKEN_URL', tokenUrl),
+    expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+    notifyQuietHours: quiet,
+    notifyTimeZone: timeZone,
+    notifyDailyCap: integer(env, 'NOTIFY_DAILY_CAP', 10, 1, LIMIT_MAX),
+    notifyGroupSeconds: integer(env, 'NOTIFY_GROUP_SECONDS', DEFAULT_GROUP_SECONDS, 0, 3600),
+    notifyMaxAttempts: integer(env, 'NOTIFY_MAX_ATTEMPTS', 8, 1, 100),
+  };
+}
+
 function callingCode(env: Env): string {
   const code = text(env, 'PHONE_COUNTRY_CODE') ?? DEFAULT_PHONE_COUNTRY_CODE;
   if (!isCallingCode(code)) {
@@ -272,6 +364,7 @@ export function loadSettings(env: Env = process.env): Settings {
     importBodyLimitBytes: integer(env, 'IMPORT_BODY_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1 << 30),
     importLimitPerSecond: integer(env, 'IMPORT_LIMIT_PER_SECOND', 2000, 1, LIMIT_MAX),
     ...mllp(env),
+    ...notifySettings(env),
     testOutbox: flag(env, 'VANTREL_TEST_OUTBOX', false),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', true),
     logLevel,

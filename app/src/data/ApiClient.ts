@@ -1,13 +1,16 @@
 import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
 import type { ErrorResponse } from '../models/ErrorResponse';
+import type { NotificationFilter } from '../models/NotificationFilter';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
 import type { LoginResponse } from '../models/response/LoginResponse';
+import type { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import type { OtpResponse } from '../models/response/OtpResponse';
 import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import type { UnreadCountResponse } from '../models/response/UnreadCountResponse';
 import type { TokenSource } from './TokenSource';
 
 /**
@@ -20,6 +23,13 @@ export interface ApiClient {
   doLogin(req: LoginRequest): Promise<LoginResponse>;
   getReports(filter: ReportFilter): Promise<ReportsGetResponse>;
   getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse>;
+  /** A page of the user's notifications, the newest first. */
+  getNotifications(filter: NotificationFilter): Promise<NotificationsGetResponse>;
+  getUnreadCount(): Promise<UnreadCountResponse>;
+  /** Marks one notification read, or every one when `id` is null. */
+  markNotificationsRead(id: number | null): Promise<UnreadCountResponse>;
+  /** The report (bill) a notification tells of, as the report list shows it. */
+  getNotificationReport(id: number): Promise<ReportsGetResponse>;
   downloadFile(
     location: string,
     savePath: string,

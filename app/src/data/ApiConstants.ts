@@ -6,4 +6,8 @@ export class ApiConstants {
   static readonly LOGIN_URL_V2 = `${ApiConstants.AUTH_API}/jwt`;
   static readonly LOGOUT_API = `${ApiConstants.AUTH_API}/logout`;
   static readonly REPORT_GET_API = '/api/reports' + '/filter';
+  static readonly NOTIFICATION_API = '/api/notifications';
+  static readonly NOTIFICATION_GET_API = `${ApiConstants.NOTIFICATION_API}/filter`;
+  static readonly NOTIFICATION_UNREAD_API = `${ApiConstants.NOTIFICATION_API}/unread`;
+  static readonly NOTIFICATION_READ_ALL_API = `${ApiConstants.NOTIFICATION_API}/read`;
 }

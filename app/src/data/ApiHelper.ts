@@ -11,14 +11,17 @@ import { apiBaseUrl } from '../config/apiBaseUrl';
 import { settings } from '../config/settings';
 import { BaseSuccessResponse } from '../models/BaseSuccessResponse';
 import { ErrorResponse } from '../models/ErrorResponse';
+import type { NotificationFilter } from '../models/NotificationFilter';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
 import { LoginResponse } from '../models/response/LoginResponse';
+import { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import { OtpResponse } from '../models/response/OtpResponse';
 import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import { UnreadCountResponse } from '../models/response/UnreadCountResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
 import { sendHop } from '../platform/sendHop';
@@ -222,6 +225,51 @@ export class ApiHelper implements ApiClient {
   getReports(filter: ReportFilter): Promise<ReportsGetResponse> {
     return this._exchange(
       { method: 'post', url: this._address(ApiConstants.REPORT_GET_API), data: filter.toJson() },
+      ReportsGetResponse.fromJson,
+      (error) => withError(new ReportsGetResponse(), error),
+    );
+  }
+
+  getNotifications(filter: NotificationFilter): Promise<NotificationsGetResponse> {
+    return this._exchange(
+      {
+        method: 'post',
+        url: this._address(ApiConstants.NOTIFICATION_GET_API),
+        data: filter.toJson(),
+      },
+      NotificationsGetResponse.fromJson,
+      (error) => withError(new NotificationsGetResponse(), error),
+    );
+  }
+
+  getUnreadCount(): Promise<UnreadCountResponse> {
+    return this._exchange(
+      { method: 'get', url: this._address(ApiConstants.NOTIFICATION_UNREAD_API) },
+      UnreadCountResponse.fromJson,
+      (error) => withError(new UnreadCountResponse(), error),
+    );
+  }
+
+  markNotificationsRead(id: number | null): Promise<UnreadCountResponse> {
+    const path =
+      id === null
+        ? ApiConstants.NOTIFICATION_READ_ALL_API
+        : `${ApiConstants.NOTIFICATION_API}/${encodeURIComponent(String(id))}/read`;
+    return this._exchange(
+      { method: 'post', url: this._address(path), data: {} },
+      UnreadCountResponse.fromJson,
+      (error) => withError(new UnreadCountResponse(), error),
+    );
+  }
+
+  getNotificationReport(id: number): Promise<ReportsGetResponse> {
+    return this._exchange(
+      {
+        method: 'get',
+        url: this._address(
+          `${ApiConstants.NOTIFICATION_API}/${encodeURIComponent(String(id))}/report`,
+        ),
+      },
       ReportsGetResponse.fromJson,
       (error) => withError(new ReportsGetResponse(), error),
     );

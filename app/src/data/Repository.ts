@@ -1,13 +1,16 @@
 import type { BaseSuccessResponse } from '../models/BaseSuccessResponse';
 import type { ErrorResponse } from '../models/ErrorResponse';
+import type { NotificationFilter } from '../models/NotificationFilter';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
 import type { LoginResponse } from '../models/response/LoginResponse';
+import type { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import type { OtpResponse } from '../models/response/OtpResponse';
 import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import type { UnreadCountResponse } from '../models/response/UnreadCountResponse';
 import type { UserAuthProps } from '../models/UserAuthProps';
 import type { ApiClient } from './ApiClient';
 import type { PreferenceHelper } from './PreferenceHelper';
@@ -36,6 +39,22 @@ export class Repository {
 
   getReports(filter: ReportFilter): Promise<ReportsGetResponse> {
     return this.apiHelper.getReports(filter);
+  }
+
+  getNotifications(filter: NotificationFilter): Promise<NotificationsGetResponse> {
+    return this.apiHelper.getNotifications(filter);
+  }
+
+  getUnreadCount(): Promise<UnreadCountResponse> {
+    return this.apiHelper.getUnreadCount();
+  }
+
+  markNotificationsRead(id: number | null): Promise<UnreadCountResponse> {
+    return this.apiHelper.markNotificationsRead(id);
+  }
+
+  getNotificationReport(id: number): Promise<ReportsGetResponse> {
+    return this.apiHelper.getNotificationReport(id);
   }
 
   getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse> {

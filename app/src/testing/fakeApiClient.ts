@@ -2,14 +2,17 @@ import type { ApiClient } from '../data/ApiClient';
 import type { TokenSource } from '../data/TokenSource';
 import { BaseSuccessResponse } from '../models/BaseSuccessResponse';
 import { ErrorResponse } from '../models/ErrorResponse';
+import type { NotificationFilter } from '../models/NotificationFilter';
 import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
 import { LoginResponse } from '../models/response/LoginResponse';
+import { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import { OtpResponse } from '../models/response/OtpResponse';
 import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import { UnreadCountResponse } from '../models/response/UnreadCountResponse';
 
 type Handler<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
@@ -33,6 +36,14 @@ export class FakeApiClient implements ApiClient {
   onDownloadFile: Handler<[string, string, boolean], BaseSuccessResponse> = () =>
     BaseSuccessResponse.fromJson({});
   onLogout: Handler<[string], void> = () => undefined;
+  onGetNotifications: Handler<[NotificationFilter], NotificationsGetResponse> = () =>
+    NotificationsGetResponse.fromJson({ result: [], unread: 0 });
+  onGetUnreadCount: Handler<[], UnreadCountResponse> = () =>
+    UnreadCountResponse.fromJson({ unread: 0 });
+  onMarkNotificationsRead: Handler<[number | null], UnreadCountResponse> = () =>
+    UnreadCountResponse.fromJson({ unread: 0 });
+  onGetNotificationReport: Handler<[number], ReportsGetResponse> = () =>
+    ReportsGetResponse.fromJson({ result: [] });
 
   setPrefHelper(prefs: TokenSource): void {
     this.prefs = prefs;
@@ -53,6 +64,22 @@ export class FakeApiClient implements ApiClient {
   getReportPdfUrl(req: ReportDownloadRequest) {
     this.record('getReportPdfUrl', req.toJson());
     return Promise.resolve(this.onGetReportPdfUrl(req));
+  }
+  getNotifications(filter: NotificationFilter) {
+    this.record('getNotifications', filter.toJson());
+    return Promise.resolve(this.onGetNotifications(filter));
+  }
+  getUnreadCount() {
+    this.record('getUnreadCount', {});
+    return Promise.resolve(this.onGetUnreadCount());
+  }
+  markNotificationsRead(id: number | null) {
+    this.record('markNotificationsRead', { id });
+    return Promise.resolve(this.onMarkNotificationsRead(id));
+  }
+  getNotificationReport(id: number) {
+    this.record('getNotificationReport', { id });
+    return Promise.resolve(this.onGetNotificationReport(id));
   }
   downloadFile(location: string, savePath: string, isFullUrl: boolean) {
     this.record('downloadFile', { location, savePath, isFullUrl });

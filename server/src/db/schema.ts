@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** 0 doctor, 1 agency, 2 patient. */
 export type UserType = 0 | 1 | 2;
@@ -220,6 +220,47 @@ interface ImportRateWindowsTable {
   hits: number;
 }
 
+/** A test ready or corrected, told to one user: an inbox entry and an outbox item. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  bill_id: string;
+  bill_test_id: string | null;
+  lab_id: number;
+  kind: 'ready' | 'corrected';
+  created_at: string;
+  read_at: ColumnType<string | null, string | null | undefined>;
+  state: ColumnType<'pending' | 'done', 'pending' | 'done' | undefined>;
+  /** When the sender may next take the row (grouping window, quiet hours, back-off). */
+  due_at: string;
+  attempts: ColumnType<number, number | undefined>;
+  claim_token: ColumnType<string | null, string | null | undefined>;
+  claimed_until: ColumnType<string | null, string | null | undefined>;
+  /** How the row reached the user: 'push', 'sms', or 'none' when nothing could. */
+  channel: ColumnType<string | null, string | null | undefined>;
+  sent_at: ColumnType<string | null, string | null | undefined>;
+}
+
+interface NotificationDeliveriesTable {
+  notification_id: number;
+  device: string;
+  delivered_at: string;
+}
+
+interface NotificationMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  bill_id: string;
+  channel: string;
+  sent_at: string;
+}
+
+interface PushReceiptsTable {
+  ticket_id: string;
+  token: string;
+  check_after: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -238,4 +279,8 @@ export interface Database {
   lab_pdfs: LabPdfsTable;
   import_audit: ImportAuditTable;
   import_rate_windows: ImportRateWindowsTable;
+  notifications: NotificationsTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  notification_messages: NotificationMessagesTable;
+  push_receipts: PushReceiptsTable;
 }

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import type { PdfStore } from '../pdf/pdfStore';
 import type { KeyLab } from './labKeys';
 import type { ImportProblem, ImportSummary, LabMessage, ReadResult } from './labResult';
+import { DEFAULT_GROUP_SECONDS } from '../notifications/notificationRows';
 import { ImportWriter } from './importWriter';
 import { Turns } from './turns';
 import { checkMessage } from './validateMessage';
@@ -36,8 +37,9 @@ export class ImportService {
     private readonly clock: Clock,
     private readonly store: PdfStore,
     private readonly countryCode: string,
+    notifyGroupSeconds = DEFAULT_GROUP_SECONDS,
   ) {
-    this.writer = new ImportWriter(db, clock);
+    this.writer = new ImportWriter(db, clock, { groupSeconds: notifyGroupSeconds });
   }
 
   async importRead(

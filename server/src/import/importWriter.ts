@@ -3,6 +3,12 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock';
 import { isoInstant, localDbDate } from '../dates';
 import type { BillsTable, Database, TestResultsTable, UserType } from '../db/schema';
+import type { ToldTest } from '../notifications/notificationRows';
+import {
+  DEFAULT_GROUP_SECONDS,
+  insertNotifications,
+  toldKind,
+} from '../notifications/notificationRows';
 import type { ImportSummary, LabOrder, LabTest } from './labResult';
 import { COMPLETE_STATUSES, CORRECTING_STATUSES } from './labResult';
 import { resultRow } from './resultRows';
@@ -141,9 +147,13 @@ const emptySummary = (): ImportSummary => ({
  * tests changed gets a new revision and loses its stored PDFs, so the next lookup renders anew.
  */
 export class ImportWriter {
+  /** `notify` false writes no notification rows (the demo data is history, told to no one). */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly notify: { groupSeconds: number } | false = {
+      groupSeconds: DEFAULT_GROUP_SECONDS,
+    },
   ) {}
 
   /**
@@ -219,6 +229,7 @@ export class ImportWriter {
       ? await trx
           .selectFrom('bill_tests')
           .select(['id', 'lab_test_id', 'position', 'issued', 'content_hash', 'corrected'])
+          .select('is_complete')
           .select('test_name')
           .where('bill_id', '=', bill.id)
           .execute()
@@ -258,6 +269,7 @@ export class ImportWriter {
     };
 
     const results: Insertable<TestResultsTable>[] = [];
+    const told: ToldTest[] = [];
     let changed = false;
     for (const test of order.tests) {
       const previous = stored.find((row) => row.lab_test_id === test.testId);
@@ -321,6 +333,8 @@ export class ImportWriter {
           .execute();
       }
       changed = true;
+      const kind = toldKind(previous?.is_complete === 1, columns.is_complete === 1);
+      if (kind) told.push({ billTestId: testId, kind });
       if (withdrawn) {
         summary.testsWithdrawn += 1;
         continue;
@@ -340,6 +354,20 @@ export class ImportWriter {
         .insertInto('test_results')
         .values(results.slice(i, i + RESULT_ROWS_PER_INSERT))
         .execute();
+    }
+    if (this.notify && told.length > 0) {
+      await insertNotifications(trx, {
+        billId,
+        labId: lab.id,
+        userIds: [
+          billColumns.patient_user_id,
+          billColumns.doctor_user_id,
+          billColumns.agency_user_id,
+        ],
+        tests: told,
+        now,
+        groupSeconds: this.notify.groupSeconds,
+      });
     }
     if (!changed || !bill) return [];
 

@@ -138,6 +138,7 @@ export function registerImportRoutes(
     clock,
     new PdfStore(settings.pdfDir),
     settings.phoneCountryCode,
+    settings.notifyGroupSeconds,
   );
 
   const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, text: string) => {

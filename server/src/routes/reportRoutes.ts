@@ -44,7 +44,7 @@ function queryFlag(value: string | undefined, key: string): boolean {
   throw new ApiError(400, REPORT_MESSAGES.badFlag(key));
 }
 
-function toPatientReport(row: ReportRow, origin: string): PatientReport {
+export function toPatientReport(row: ReportRow, origin: string): PatientReport {
   return {
     patient_name: row.patientName,
     lab_name: row.lab.name,

@@ -453,7 +453,7 @@ export async function seedDemoData(
 
   const random = seededRandom(7);
   const plans = demoBills(clock.now());
-  const writer = new ImportWriter(db, clock);
+  const writer = new ImportWriter(db, clock, false);
   // Each lab publishes its demo bills as one message, as a lab would.
   for (const code of LAB_CODES) {
     const lab = { id: labIds[code], billPrefix: DEMO_LABS[code].bill_prefix };

@@ -9,9 +9,16 @@ export interface OtpMessage {
   validForSeconds: number;
 }
 
-/** Delivers OTPs to phones. A laboratory plugs its SMS gateway in here. */
+/** A plain text to a phone (a report is ready). */
+export interface TextMessage {
+  phone: string;
+  text: string;
+}
+
+/** Delivers OTPs and notices to phones. A laboratory plugs its SMS gateway in here. */
 export interface SmsSender {
   sendOtp(message: OtpMessage): Promise<void>;
+  sendText(message: TextMessage): Promise<void>;
 }
 
 /** Where development delivery writes: standard error unless a test passes its own. */
@@ -44,6 +51,11 @@ class ConsoleSmsSender implements SmsSender {
     this.stream.write(
       `${label} OTP for ${phone} (${TYPE_NAMES[userType]}): ${code} (valid ${minutes} min)\n`,
     );
+  }
+
+  async sendText({ phone, text }: TextMessage): Promise<void> {
+    const [label] = highlighted(this.stream, '');
+    this.stream.write(`${label} to ${phone}: ${text}\n`);
   }
 }
 

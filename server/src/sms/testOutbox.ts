@@ -1,4 +1,4 @@
-import type { OtpMessage, SmsSender } from './smsSender';
+import type { OtpMessage, SmsSender, TextMessage } from './smsSender';
 
 /** Keeps the last OTP of each phone and user type, for end-to-end tests, then delivers it. */
 export class TestOutbox implements SmsSender {
@@ -9,6 +9,10 @@ export class TestOutbox implements SmsSender {
   async sendOtp(message: OtpMessage): Promise<void> {
     this.last.set(TestOutbox.key(message.phone, message.userType), message.otp);
     await this.next.sendOtp(message);
+  }
+
+  sendText(message: TextMessage): Promise<void> {
+    return this.next.sendText(message);
   }
 
   lastOtp(phone: string, userType: number): string | null {

@@ -6,6 +6,7 @@ import type { FileOpener } from '../../platform/fileOpener';
 import type { FileSharer } from '../../platform/fileSharer';
 import type { AppBloc } from '../app/AppBloc';
 import { DownloadsBloc } from '../downloads/DownloadsBloc';
+import { NotificationBloc } from '../notification/NotificationBloc';
 import { ReportBloc } from '../report/ReportBloc';
 
 /** What a session keeps its downloaded reports with. */
@@ -24,6 +25,7 @@ export interface DownloadServices {
 export class UserSession {
   readonly reportBloc: ReportBloc;
   readonly downloadsBloc: DownloadsBloc;
+  readonly notificationBloc: NotificationBloc;
   /** Every machine of the session, as the screens are given them. */
   readonly blocs: readonly { close(): Promise<void> }[];
   private readonly downloads: DownloadIndex;
@@ -38,7 +40,8 @@ export class UserSession {
     this.reportBloc = new ReportBloc({ repo: repository, appBloc });
     this.downloads = new DownloadIndex(files, bounds, { after });
     this.downloadsBloc = new DownloadsBloc({ index: this.downloads, opener, sharer });
-    this.blocs = [this.reportBloc, this.downloadsBloc];
+    this.notificationBloc = new NotificationBloc({ repository });
+    this.blocs = [this.reportBloc, this.downloadsBloc, this.notificationBloc];
   }
 
   /**

@@ -19,6 +19,7 @@ import { Colors } from '../../style_guide/colors';
 import { CENTRED_COLUMN } from '../../style_guide/layout';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReportsPage } from '../reports/ReportsPage';
+import { HomeBell } from './HomeBell';
 import { PillIndicator } from './PillIndicator';
 
 type HomeTabs = { reports: undefined; account: undefined };
@@ -71,6 +72,9 @@ function HomeAppBar(props: MaterialTopTabBarProps) {
         </View>
         <View style={styles.titleGap} />
         <AppText style={styles.title}>Vantrel</AppText>
+      </View>
+      <View style={[styles.bell, { top: insets.top }]}>
+        <HomeBell navigation={props.navigation} state={props.state} />
       </View>
       <View style={styles.tabColumn}>
         <MaterialTopTabBar {...props} />
@@ -135,6 +139,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   titleGap: { width: 10 },
+  bell: { position: 'absolute', right: 4, height: 56, justifyContent: 'center' },
   title: { color: Colors.black, fontSize: 20, fontWeight: '500' },
   tabBar: {
     backgroundColor: Colors.white,

@@ -34,6 +34,7 @@ import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
 import type { DateRange as PickedRange } from './datePresets';
 import { DatePreset, presetRange, rangeDetail } from './datePresets';
+import { OpenedReportCard } from './OpenedReportCard';
 import { DownloadSheets } from './DownloadSheets';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
@@ -379,9 +380,10 @@ export function ReportsPage() {
           onPresetChange={onPresetChange}
           onRefresh={onRefresh}
         />
+        <OpenedReportCard callBack={callBack} />
       </View>
     ),
-    [preset, presetDetail, onSearchChange, onPresetChange, onRefresh],
+    [preset, presetDetail, onSearchChange, onPresetChange, onRefresh, callBack],
   );
 
   const placeholderFocus = focusTarget?.at === 'placeholder';

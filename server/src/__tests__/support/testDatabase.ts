@@ -39,6 +39,8 @@ interface TestDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
   schema: string | null;
+  /** The SQLite file (unused on PostgreSQL), for a child process to open too. */
+  sqliteFile: string;
   close(): Promise<void>;
 }
 
@@ -52,15 +54,17 @@ export async function emptyTestDatabase(): Promise<TestDatabase> {
   await inTurn(async (client) => {
     await client?.query(`create schema ${schema}`);
   });
+  const sqliteFile = path.join(dir, 'vantrel.sqlite');
   const { db, kind } = openDatabase({
     databaseUrl: process.env.DATABASE_URL || null,
     databaseSchema: schema,
-    sqliteFile: path.join(dir, 'vantrel.sqlite'),
+    sqliteFile,
   });
   return {
     db,
     kind,
     schema,
+    sqliteFile,
     async close() {
       await db.destroy();
       await dropTestSchema(schema);

@@ -8,7 +8,7 @@ import type { Clock } from '../../clock';
 import type { UserType } from '../../db/schema';
 import { canonicalPhone } from '../../services/phone';
 import { loadSettings, type Settings } from '../../settings';
-import type { OtpMessage, SmsSender } from '../../sms/smsSender';
+import type { OtpMessage, SmsSender, TextMessage } from '../../sms/smsSender';
 import { dropTestSchema, inTurn, testSchemaName } from './testDatabase';
 
 /** A clock the test moves by hand. */
@@ -31,11 +31,16 @@ export class ManualClock implements Clock {
 /** Keeps every OTP "sent", so tests can read them. */
 class FakeSms implements SmsSender {
   readonly sent: OtpMessage[] = [];
+  readonly texts: TextMessage[] = [];
 
   constructor(private readonly countryCode: string) {}
 
   async sendOtp(message: OtpMessage): Promise<void> {
     this.sent.push(message);
+  }
+
+  async sendText(message: TextMessage): Promise<void> {
+    this.texts.push(message);
   }
 
   /** The last OTP sent to the number, written in any way the server reads. */

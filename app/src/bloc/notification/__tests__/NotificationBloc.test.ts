@@ -1,10 +1,8 @@
 import type { Repository } from '../../../data/Repository';
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
 import { ErrorResponse } from '../../../models/ErrorResponse';
-import { recordStates } from '../../../testing/recordStates';
 import { valueEquals } from '../../core/Equatable';
 import { NotificationBloc } from '../NotificationBloc';
-import { NotificationEvent } from '../notificationEvents';
 import {
   BaseSuccessNotifications,
   FailedNotifications,
@@ -13,14 +11,12 @@ import {
   NotificationTarget,
 } from '../notificationStates';
 
-/** A repository that fails the test on any use: the machine must not call it. */
+/** A repository that fails the test on any use: building the machine calls nothing. */
 const untouchableRepository = new Proxy({} as Repository, {
   get(_target, member) {
     throw new Error(`NotificationBloc used repository.${String(member)}`);
   },
 });
-
-class SomeFutureEvent extends NotificationEvent {}
 
 describe('NotificationBloc', () => {
   test('starts in InitialNotificationState with an empty filter and the ORDER_BLOC logger', () => {
@@ -30,18 +26,6 @@ describe('NotificationBloc', () => {
     expect(bloc.repository).toBe(untouchableRepository);
     expect(bloc.filter.toJson()).toEqual({});
     expect(bloc.logger.printer).toMatchObject({ className: 'ORDER_BLOC' });
-  });
-
-  test('stays in its initial state and leaves the repository alone whatever it is sent', async () => {
-    const bloc = new NotificationBloc({ repository: untouchableRepository });
-    const initial = bloc.state;
-    const published = recordStates(bloc);
-
-    bloc.add(new SomeFutureEvent());
-    await bloc.idle();
-
-    expect(bloc.state).toBe(initial);
-    expect(published).toEqual([]);
   });
 
   test.each([

@@ -12,6 +12,8 @@ jest.mock('../../reports/ReportsPage', () => ({
 jest.mock('../../profile/ProfilePage', () => ({
   ProfilePage: () => <MockText>account content</MockText>,
 }));
+// The bell has its own test, over its own state machine.
+jest.mock('../HomeBell', () => ({ HomeBell: () => null }));
 const MockText = Text;
 
 async function showHome() {

@@ -2,6 +2,7 @@ import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/r
 
 import { FailedFileDownload } from '../../../bloc/app/appStates';
 import { DownloadsBloc } from '../../../bloc/downloads/DownloadsBloc';
+import { NotificationBloc } from '../../../bloc/notification/NotificationBloc';
 import { ReportBloc } from '../../../bloc/report/ReportBloc';
 import { DownloadIndex } from '../../../data/DownloadIndex';
 import { BaseSuccessResponse } from '../../../models/BaseSuccessResponse';
@@ -42,7 +43,9 @@ async function showPage(...replies: ReportsGetResponse[]): Promise<Page> {
   const reportBloc = new ReportBloc({ repo: repository, appBloc });
   const { files, opener, sharer, bounds } = aDownloadServices();
   const downloads = new DownloadsBloc({ index: new DownloadIndex(files, bounds), opener, sharer });
-  await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
+  await renderWithProviders(<ReportsPage />, {
+    blocs: [appBloc, reportBloc, downloads, new NotificationBloc({ repository })],
+  });
   // Lets pending handlers and queued events run; a transfer still in flight is not waited for.
   const settle = async () => {
     await act(async () => {
@@ -248,7 +251,14 @@ describe('ReportsPage list', () => {
   test('a page made anew shows the loaded list and asks for nothing', async () => {
     const { api, reportBloc, appBloc, downloads } = await showPage(aPage(someReports(3), 3));
     await screen.unmountAsync();
-    await renderWithProviders(<ReportsPage />, { blocs: [appBloc, reportBloc, downloads] });
+    await renderWithProviders(<ReportsPage />, {
+      blocs: [
+        appBloc,
+        reportBloc,
+        downloads,
+        new NotificationBloc({ repository: reportBloc.repo }),
+      ],
+    });
     expect(cards()).toHaveLength(3);
     expect(listRequests(api)).toHaveLength(1);
   });

@@ -1,0 +1,9 @@
+import type { PushEvents } from './pushEvents';
+
+// A browser here registers no push service: the unread count is polled instead.
+export const pushEvents: PushEvents = {
+  unreadPollMs: 1000,
+  onReceived: () => () => undefined,
+  onOpened: () => () => undefined,
+  takeLaunchPush: async () => null,
+};
