@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
 
 import type { PushEvents } from './pushEvents';
 import { pushDataOf } from './pushData';
@@ -11,6 +12,7 @@ let launchTaken = false;
 export const pushEvents: PushEvents = {
   // Pushes bring the count up to date; the poll only catches one that never arrived.
   unreadPollMs: 60_000,
+  inView: () => AppState.currentState === 'active',
   onReceived(listener) {
     const subscription = Notifications.addNotificationReceivedListener((n) => listener(dataOf(n)));
     return () => subscription.remove();

@@ -7,6 +7,8 @@ export { pushDataOf } from './pushData';
 export interface PushEvents {
   /** How often the unread count is asked for: often where no push can say so (the web). */
   readonly unreadPollMs: number;
+  /** Whether a poll is worth sending now: not while the app or its tab is out of sight. */
+  inView(): boolean;
   /** A push arrived while the app is open. Returns the function that stops listening. */
   onReceived(listener: (push: PushData) => void): () => void;
   /** The user tapped a push (the app was open or in the background). */

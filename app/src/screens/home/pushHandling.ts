@@ -33,10 +33,9 @@ export function handlePushes(events: PushEvents, targets: PushTargets): () => vo
     () => undefined,
   );
   notificationBloc.add(new RefreshUnreadCount());
-  const poll = setInterval(
-    () => notificationBloc.add(new RefreshUnreadCount()),
-    events.unreadPollMs,
-  );
+  const poll = setInterval(() => {
+    if (events.inView()) notificationBloc.add(new RefreshUnreadCount());
+  }, events.unreadPollMs);
   return () => {
     stopped = true;
     stopReceived();

@@ -10,6 +10,7 @@ import { NotificationBell } from '../NotificationBell';
 jest.mock('../../../platform/pushEvents', () => ({
   pushEvents: {
     unreadPollMs: 60_000,
+    inView: () => true,
     onReceived: () => () => undefined,
     onOpened: () => () => undefined,
     takeLaunchPush: async () => null,

@@ -11,6 +11,10 @@ import { handlePushes } from '../pushHandling';
 /** Pushes the test plays, as the device service would deliver them. */
 class FakePushEvents implements PushEvents {
   readonly unreadPollMs = 60_000;
+  visible = true;
+  inView() {
+    return this.visible;
+  }
   received: ((push: PushData) => void) | null = null;
   opened: ((push: PushData) => void) | null = null;
   constructor(private launch: PushData | null = null) {}
@@ -78,6 +82,18 @@ describe('push handling on the home screen', () => {
     jest.advanceTimersByTime(120_000);
     expect(added).toHaveLength(3);
     expect([events.received, events.opened]).toEqual([null, null]);
+  });
+
+  test('asks nothing while the app is out of sight, and again once it is back', async () => {
+    const { added, events, targets } = await setUp();
+    const stop = handlePushes(events, targets);
+    events.visible = false;
+    jest.advanceTimersByTime(120_000);
+    expect(added.filter((event) => event instanceof RefreshUnreadCount)).toHaveLength(1);
+    events.visible = true;
+    jest.advanceTimersByTime(60_000);
+    expect(added.filter((event) => event instanceof RefreshUnreadCount)).toHaveLength(2);
+    stop();
   });
 
   test.each([
