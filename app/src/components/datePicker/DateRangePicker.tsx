@@ -195,10 +195,10 @@ function PeriodForm({
         onDayPress={pressDay}
       />
       <View style={styles.actions}>
-        <Button textColor={palette.accent} onPress={onDismiss}>
+        <Button textColor={palette.accentText} onPress={onDismiss}>
           Cancel
         </Button>
-        <Button textColor={palette.accent} onPress={save}>
+        <Button textColor={palette.accentText} onPress={save}>
           Save
         </Button>
       </View>
