@@ -15,6 +15,7 @@ import { AppText } from '../../components/AppText';
 import type { GlyphName } from '../../components/icons/Icon';
 import { Icon } from '../../components/icons/Icon';
 import { InertView } from '../../components/InertView';
+import { clipping } from '../../platform/clipping';
 import { focusControl } from '../../platform/focusControl';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
@@ -108,6 +109,10 @@ export function HomeScreen() {
         // Switching tabs adds no history entry, so after sign-out no step back returns here.
         backBehavior="none"
         tabBar={(props) => <HomeAppBar {...props} />}
+        // The pager and its pages cut off the page beside the shown one without being scroll
+        // boxes: a browser bringing a tapped or focused row into view would otherwise shift the
+        // whole screen sideways by the page's padding and leave a strip on the right.
+        style={clipping.style}
         screenOptions={{
           tabBarScrollEnabled: true,
           tabBarActiveTintColor: Colors.white,
@@ -116,7 +121,7 @@ export function HomeScreen() {
           tabBarStyle: styles.tabBar,
           tabBarItemStyle: styles.tabItem,
           tabBarIndicator: PillIndicator,
-          sceneStyle: styles.scene,
+          sceneStyle: [styles.scene, clipping.style],
         }}
       >
         <Tab.Screen
