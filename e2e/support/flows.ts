@@ -42,6 +42,24 @@ export async function settled(locator: Locator): Promise<void> {
       { intervals: [100] },
     )
     .toBe(true);
+  // A loaded machine can stall an animation for longer than that: also wait until the element
+  // has stood still for several frames running, which an animation under way never does.
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let stillFrames = 0;
+        const check = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = `${x},${y},${width},${height}`;
+          stillFrames = now === last ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= 5) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
 }
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -35,6 +35,11 @@ test('sign in, "This Month", a download, "Show Tests" and sign-out with the keyb
   await page.keyboard.type(await server.lastOtp(PATIENT.phone, 2));
   await page.keyboard.press('Enter');
   await expectHome(page);
+  // Focus lands on the reports page, not on the document, and one Tab reaches Search.
+  await expect.poll(async () => (await focused(page)).role).toBe('main');
+  expect(await focused(page)).toMatchObject({ name: 'Reports', hidden: null });
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatchObject({ role: 'input', name: 'Search', hidden: null });
 
   await tabTo(page, { role: 'button', name: 'Filter: Today' });
   await page.keyboard.press('Enter');

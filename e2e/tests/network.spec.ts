@@ -22,18 +22,30 @@ const CAPTIVE_PORTAL = {
 const cards = (page: Page) => page.getByTestId('report-card');
 const loadingRow = (page: Page) => page.getByTestId('loading-row');
 
-/** The bill ids of every list reply the page receives from now on, page after page. */
-function listedBills(page: Page): string[][] {
-  const pages: string[][] = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/api/reports/filter')) return;
-    void response.json().then(
-      (body: { result?: { bill_id: string }[] }) =>
-        pages.push((body.result ?? []).map((bill) => bill.bill_id)),
-      () => undefined,
-    );
+interface ListReply {
+  /** Whether the call asked for the count (the first page of a list). */
+  counted: boolean;
+  count?: number;
+  billIds: string[];
+}
+
+/**
+ * Every list reply the page receives from now on, read on its way to the page: the browser may
+ * have let go of a reply's body by the time a test asks it, on a loaded machine sooner.
+ */
+async function listReplies(page: Page): Promise<ListReply[]> {
+  const replies: ListReply[] = [];
+  await page.route('**/api/reports/filter', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { count?: number; result?: { bill_id: string }[] };
+    replies.push({
+      counted: route.request().postDataJSON()?.include_count === true,
+      count: body.count,
+      billIds: (body.result ?? []).map((bill) => bill.bill_id),
+    });
+    await route.fulfill({ response });
   });
-  return pages;
+  return replies;
 }
 
 test('"This Month", a download, then scrolling to the end lists every bill of the month once', async ({
@@ -42,15 +54,11 @@ test('"This Month", a download, then scrolling to the end lists every bill of th
 }) => {
   await signIn(page, server, PATIENT);
   await settled(cards(page).first());
-  const pages = listedBills(page);
-  const firstPage = page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/api/reports/filter') &&
-      response.request().postDataJSON()?.include_count === true,
-  );
+  const replies = await listReplies(page);
   await button(page, 'Filter: Today').click();
   await page.getByRole('menuitem', { name: 'This Month', exact: true }).click();
-  const { count } = (await (await firstPage).json()) as { count: number };
+  await expect.poll(() => replies.filter((reply) => reply.counted).length).toBe(1);
+  const count = replies[0]?.count ?? 0;
   await settled(cards(page).first());
   expect(count).toBeGreaterThan(10);
 
@@ -69,7 +77,7 @@ test('"This Month", a download, then scrolling to the end lists every bill of th
   }).toPass({ timeout: 30_000 });
 
   // The list renders only the cards near the screen: what it holds is what the replies brought.
-  const bills = pages.flat();
+  const bills = replies.flatMap((reply) => reply.billIds);
   expect(bills).toHaveLength(count);
   expect(new Set(bills).size).toBe(count);
   await shot(page, 'network-01-month-after-download');

@@ -7,4 +7,5 @@ export const focusControl: FocusControl = {
   spaceKeyProps: () => ({}),
   carryFocus: () => undefined,
   focus: () => undefined,
+  landingProps: () => ({}),
 };

@@ -26,4 +26,6 @@ export const focusControl: FocusControl = {
   focus(control) {
     if (control instanceof HTMLElement) control.focus({ preventScroll: true });
   },
+  // A region, not a control: no ring around the whole page when it takes focus.
+  landingProps: () => ({ tabIndex: -1, style: { outlineWidth: 0 } }),
 };

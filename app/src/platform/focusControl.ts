@@ -16,6 +16,11 @@ export interface FocusControl {
   carryFocus(from: unknown, to: unknown): void;
   /** Gives keyboard focus to a control (a view), as after a menu of its has closed. */
   focus(control: unknown): void;
+  /**
+   * Props that let a region (a page's main content) take focus from code but leave it out of the
+   * Tab order, so that the next Tab goes to the region's first control.
+   */
+  landingProps(): ViewProps;
 }
 
 export { focusControl } from './focusControl.impl';

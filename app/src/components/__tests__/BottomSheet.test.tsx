@@ -65,6 +65,11 @@ async function dragSheetBy(dy: number, durationMs: number) {
   });
 }
 
+// The sheet opens and closes through animations: fake time, which RNTL's waits advance, so a
+// loaded machine cannot outlast the find timeout.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 describe('BottomSheet', () => {
   test('shows its content, labelled, and closes on a tap outside', async () => {
     await renderAsync(<Harness />);
@@ -95,7 +100,7 @@ describe('BottomSheet', () => {
       screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
     );
     await dragSheetBy(300, 100);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(() => jest.advanceTimersByTime(300));
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
   });
 });

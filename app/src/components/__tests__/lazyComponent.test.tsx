@@ -17,6 +17,10 @@ function handLoader() {
   return { load, calls };
 }
 
+// Fake time: the placeholder's hand-over is awaited by RNTL's waits, which advance it.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 describe('lazyComponent', () => {
   test('fetches nothing until shown, then the placeholder stands in until the code comes', async () => {
     const { load, calls } = handLoader();

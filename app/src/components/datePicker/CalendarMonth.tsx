@@ -157,9 +157,11 @@ export function CalendarMonth({
                       between && styles.betweenDay,
                       sameDay(day, today) &&
                         !ends && [styles.today, { borderColor: palette.accent }],
+                      // The ends carry white numbers: the accent's darker variant keeps them
+                      // readable, where the accent itself is only a ring.
                       ends && [
                         styles.end,
-                        { backgroundColor: palette.accent, borderColor: palette.accent },
+                        { backgroundColor: palette.accentText, borderColor: palette.accentText },
                       ],
                     ]}
                   >

@@ -7,6 +7,7 @@ import type { TextInput as TextInputHandle } from 'react-native';
 import { usePalette } from '../../style_guide/usePalette';
 import { AppText } from '../AppText';
 import { ModalDialog } from '../ModalDialog';
+import { useScaledSize } from '../useTextScale';
 import { addMonths, formatDay, parseDay, readDay } from './calendarDates';
 import { CalendarMonth } from './CalendarMonth';
 
@@ -74,13 +75,15 @@ function DayField({
   fieldRef: Ref<TextInputHandle>;
 }) {
   const palette = usePalette();
+  const scaled = useScaledSize();
   const errorId = useId();
   // The error is read with the field (tied by the message's id). Enter keeps focus in the field,
   // so that on an error it stays where the error is; react-native-web still reads the older
   // `blurOnSubmit`, which the types no longer offer.
   const webProps = { 'aria-describedby': errorId, blurOnSubmit: false } as object;
   return (
-    <View style={styles.fieldBox}>
+    // At larger text each field takes a line of its own, and its day grows with the text.
+    <View style={[styles.fieldBox, { flexBasis: scaled(FIELD_WIDTH) }]}>
       <TextInput
         ref={fieldRef}
         {...webProps}
@@ -93,7 +96,7 @@ function DayField({
         onSubmitEditing={onSubmit}
         outlineColor={palette.hint}
         activeOutlineColor={palette.accent}
-        style={styles.field}
+        style={[styles.field, { fontSize: scaled(FIELD_FONT_SIZE) }]}
         label={label}
         accessibilityLabel={label}
         value={value}
@@ -195,10 +198,10 @@ function PeriodForm({
         onDayPress={pressDay}
       />
       <View style={styles.actions}>
-        <Button textColor={palette.accent} onPress={onDismiss}>
+        <Button textColor={palette.accentText} onPress={onDismiss}>
           Cancel
         </Button>
-        <Button textColor={palette.accent} onPress={save}>
+        <Button textColor={palette.accentText} onPress={save}>
           Save
         </Button>
       </View>
@@ -226,11 +229,15 @@ export function DateRangePicker({ visible, onDismiss, ...form }: DateRangePicker
   );
 }
 
+/** Side by side at normal text size, in the narrowest dialog. */
+const FIELD_WIDTH = 140;
+const FIELD_FONT_SIZE = 16;
+
 const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { fontSize: 22, lineHeight: 28, marginBottom: 12 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
-  fieldBox: { flexGrow: 1, flexBasis: 140 },
+  fieldBox: { flexGrow: 1 },
   field: { backgroundColor: 'transparent' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
 });

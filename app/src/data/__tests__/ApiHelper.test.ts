@@ -521,11 +521,18 @@ describe('the end of a session', () => {
     ['refuses', json(500, { code: 500, msg: 'down' })],
   ])('logout gives up quietly when the server %s', async (_name, handler) => {
     api.handle(handler);
-    const helper = anApiHelper({ timeouts: { logoutMs: 200 } });
-    const started = Date.now();
-    await expect(helper.logout('tok-1')).resolves.toBeUndefined();
-    // Well inside the 5 s default, however loaded the machine: the short limit was the one used.
-    expect(Date.now() - started).toBeLessThan(4_000);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const helper = anApiHelper({ timeouts: { logoutMs: 200 } });
+      const logout = helper.logout('tok-1');
+      while (api.seen.length === 0) await new Promise(setImmediate);
+      // 200 ms of fake time end the call: the short limit is the one in force, not the default,
+      // however loaded the machine.
+      await jest.advanceTimersByTimeAsync(200);
+      await expect(logout).resolves.toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('logout with no server at all resolves too', async () => {

@@ -6,6 +6,7 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +15,8 @@ import { AppText } from '../../components/AppText';
 import type { GlyphName } from '../../components/icons/Icon';
 import { Icon } from '../../components/icons/Icon';
 import { InertView } from '../../components/InertView';
+import { clipping } from '../../platform/clipping';
+import { focusControl } from '../../platform/focusControl';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { Colors } from '../../style_guide/colors';
 import { CENTRED_COLUMN } from '../../style_guide/layout';
@@ -47,19 +50,33 @@ const AccountLabel = tabLabel('user');
  * A tab's page: the screen's main content while its tab is selected, and out of reach of keyboard
  * and screen reader while the other tab is (it stays mounted beside it, ready to slide in).
  */
-function tabPage(Page: ComponentType, name: string) {
+function tabPage(Page: ComponentType, name: string, landing: boolean) {
+  const { style: landingStyle, ...landingProps } = landing ? focusControl.landingProps() : {};
   return function TabPage() {
     const selected = useIsFocused();
+    const region = useRef<View>(null);
+    // Arriving here (as after sign-in), keyboard focus starts on the first page, where the next
+    // Tab reaches its first control, rather than dropping to the document.
+    useEffect(() => {
+      if (landing) focusControl.focus(region.current);
+    }, []);
     return (
-      <InertView inert={!selected} role="main" aria-label={name} style={styles.page}>
+      <InertView
+        ref={region}
+        inert={!selected}
+        role="main"
+        aria-label={name}
+        {...landingProps}
+        style={[styles.page, landingStyle]}
+      >
         <Page />
       </InertView>
     );
   };
 }
 
-const ReportsTab = tabPage(ReportsPage, 'Reports');
-const AccountTab = tabPage(ProfilePage, 'Account');
+const ReportsTab = tabPage(ReportsPage, 'Reports', true);
+const AccountTab = tabPage(ProfilePage, 'Account', false);
 
 /** The app bar: the logo and the product name, and the tab bar below them. */
 function HomeAppBar(props: MaterialTopTabBarProps) {
@@ -96,6 +113,10 @@ export function HomeScreen() {
         // Switching tabs adds no history entry, so after sign-out no step back returns here.
         backBehavior="none"
         tabBar={(props) => <HomeAppBar {...props} />}
+        // The pager and its pages cut off the page beside the shown one without being scroll
+        // boxes: a browser bringing a tapped or focused row into view would otherwise shift the
+        // whole screen sideways by the page's padding and leave a strip on the right.
+        style={clipping.style}
         screenOptions={{
           tabBarScrollEnabled: true,
           tabBarActiveTintColor: Colors.white,
@@ -104,7 +125,7 @@ export function HomeScreen() {
           tabBarStyle: styles.tabBar,
           tabBarItemStyle: styles.tabItem,
           tabBarIndicator: PillIndicator,
-          sceneStyle: styles.scene,
+          sceneStyle: [styles.scene, clipping.style],
         }}
       >
         <Tab.Screen

@@ -44,7 +44,12 @@ async function showScreen(downloads: Awaited<ReturnType<typeof downloadsOf>>) {
 const rows = () => screen.queryAllByTestId('downloaded-report');
 const press = (name: string | RegExp) => fireEventAsync.press(screen.getByRole('button', { name }));
 
-afterEach(() => jest.restoreAllMocks());
+// Sheets open and close through animations: fake time, advanced by RNTL's waits.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('DownloadedReportsScreen', () => {
   test('lists the downloaded reports newest first, with what each is', async () => {

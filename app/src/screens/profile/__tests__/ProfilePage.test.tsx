@@ -36,10 +36,13 @@ async function showProfile(user: Record<string, string | null> = aStoredUser) {
 }
 
 beforeEach(() => {
+  // Dialogs and notices come and go through animations: fake time, advanced by RNTL's waits.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   jest.clearAllMocks();
   installedVersion.mockReturnValue(new Promise(() => undefined));
   launcher.open.mockResolvedValue(undefined);
 });
+afterEach(() => jest.useRealTimers());
 
 describe('ProfilePage details', () => {
   test('shows the stored name and phone number under their captions', async () => {
@@ -105,7 +108,7 @@ describe('ProfilePage sign-out', () => {
     expect(published.map((state) => state?.constructor.name)).toEqual(['UserLoggedOut']);
     // The dialog is not closed by the button (a closing one is gone well within this time):
     // it leaves with every other screen when the session's scope starts anew.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await act(() => jest.advanceTimersByTime(600));
     expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
   });
 

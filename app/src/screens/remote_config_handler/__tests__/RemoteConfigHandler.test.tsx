@@ -42,18 +42,18 @@ async function openHome(stored: Parameters<typeof anApp>[0] = signedInStores()) 
     </RemoteConfigHandler>,
     { blocs: [app.appBloc] },
   );
-  // Let the background check finish.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  // Let the background check finish: its fetches are promises, its sheet's entrance is timed.
+  await act(() => jest.advanceTimersByTimeAsync(0));
   return app;
 }
 
 const sheetTitle = () => screen.queryByText(DEFAULT_UPDATE_TITLE);
 
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   jest.restoreAllMocks();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('RemoteConfigHandler', () => {
   test('a newer build for every user: the sheet offers "Update" and "Close" over the home screen', async () => {
