@@ -2,7 +2,11 @@ import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import type { DocObject, ResponseDoc, RouteDoc } from './routeDocs';
 import packageJson from '../../package.json';
+import { IMPORT_DOCS } from './importDocs';
+import { INBOX_DOCS } from './inboxDocs';
 import { ROUTE_DOCS, SERVER_FAILURE, SESSION_FAILURE } from './routeDocs';
+
+const DOCS: Record<string, RouteDoc> = { ...ROUTE_DOCS, ...INBOX_DOCS, ...IMPORT_DOCS };
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -115,7 +119,7 @@ function security(url: string, route: RouteOptions): DocObject[] {
 function documentRoute(schema: FastifySchema | undefined, route: RouteOptions): FastifySchema {
   // A route may answer several methods (GET with its HEAD): the document is the first one's.
   const method = [route.method].flat().find((name) => name !== 'HEAD') ?? 'HEAD';
-  const doc = ROUTE_DOCS[`${method} ${route.url}`] ?? fallbackDoc(method, route.url);
+  const doc = DOCS[`${method} ${route.url}`] ?? fallbackDoc(method, route.url);
   const own = clone(schema ?? {}) as FastifySchema & Record<string, unknown>;
   // Every route is documented, also those a plugin hides by default (the web build's files).
   delete own.hide;
@@ -178,6 +182,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       tags: [
         { name: 'Sign-in' },
         { name: 'Reports' },
+        { name: 'Notifications' },
         { name: 'Files' },
         { name: 'App' },
         { name: 'Lab import' },

@@ -12,7 +12,8 @@ export interface ResponseDoc {
   headers?: Record<string, { description: string; schema: DocObject }>;
 }
 
-export type Tag = 'Sign-in' | 'Reports' | 'Files' | 'App' | 'Lab import' | 'Server';
+export type Tag =
+  'Sign-in' | 'Reports' | 'Notifications' | 'Files' | 'App' | 'Lab import' | 'Server';
 
 export interface RouteDoc {
   summary: string;
@@ -57,7 +58,7 @@ const throttled = (description: string): ResponseDoc => ({
 });
 
 /** Failures every JSON-body route may answer before its handler runs. */
-const BODY_FAILURES = {
+export const BODY_FAILURES = {
   400: failure(
     'The body is not valid JSON, or a member has the wrong JSON type or length ("5" is not a number).',
     'The request body is not valid JSON.',

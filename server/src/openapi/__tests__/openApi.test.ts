@@ -67,7 +67,12 @@ describe('the document', () => {
     expect(sessionRoutes.sort()).toEqual([
       'GET /api/file/download',
       'GET /api/file/reports/:fileName',
+      'GET /api/notifications/:id/report',
+      'GET /api/notifications/unread',
       'GET /api/reports/pdf',
+      'POST /api/notifications/:id/read',
+      'POST /api/notifications/filter',
+      'POST /api/notifications/read',
       'POST /api/reports/filter',
     ]);
     for (const route of sessionRoutes) {
@@ -120,15 +125,15 @@ describe('a route without an entry of its own', () => {
   test('gets one by its path: a lab key under /fhir and /hl7, the session token elsewhere', async () => {
     const app = Fastify();
     await registerOpenApi(app);
-    app.post('/fhir/r4/Bundle', async () => ({}));
-    app.post('/hl7/v2', async () => '');
+    app.post('/fhir/r4/Observation', async () => ({}));
+    app.post('/hl7/v2/batch', async () => '');
     app.get('/api/results', { config: { authenticated: true } }, async () => ({}));
     app.get('/api/news', async () => ({}));
     await app.ready();
     const doc = app.swagger() as unknown as OpenApiDocument;
     await expect(validOpenApi(doc)).resolves.toBe('valid');
     const scratch = new DocumentChecker(doc);
-    for (const route of ['POST /fhir/r4/Bundle', 'POST /hl7/v2']) {
+    for (const route of ['POST /fhir/r4/Observation', 'POST /hl7/v2/batch']) {
       const operation = scratch.operation(route);
       expect(operation?.security).toEqual([{ labKey: [] }]);
       expect(operation?.tags).toEqual(['Lab import']);
@@ -322,6 +327,16 @@ describe('the server’s replies', () => {
         get(`${logo}${page.result[0]?.qn_instance_id}.png`),
       ),
       s('GET /labs/:slug/images/logos/:fileName', 404, get(`${logo}0.png`)),
+      s(
+        'POST /api/notifications/filter',
+        200,
+        post('/api/notifications/filter', { offset: 0, limit: 10, include_count: true }, auth),
+      ),
+      s('POST /api/notifications/filter', 401, post('/api/notifications/filter', {})),
+      s('GET /api/notifications/unread', 200, get('/api/notifications/unread', auth)),
+      s('POST /api/notifications/read', 200, post('/api/notifications/read', {}, auth)),
+      s('POST /api/notifications/:id/read', 404, post('/api/notifications/999999/read', {}, auth)),
+      s('GET /api/notifications/:id/report', 404, get('/api/notifications/999999/report', auth)),
       s('GET /api/remote-config', 200, get('/api/remote-config')),
       s('GET /legal/terms', 200, get('/legal/terms')),
       s('GET /legal/privacy', 200, get('/legal/privacy')),
