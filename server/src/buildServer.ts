@@ -25,6 +25,7 @@ import { registerLabRoutes } from './routes/labRoutes';
 import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
+import { registerResultRoutes } from './routes/resultRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
 import { registerWebApp } from './routes/webApp';
 import { OtpService } from './services/otpService';
@@ -151,6 +152,7 @@ export async function buildServer(
   registerHealthRoutes(app);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
+  registerResultRoutes(app, context);
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerImportRoutes(app, context, clock);
