@@ -4,10 +4,13 @@ import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { ResultsHistoryRequest } from '../models/request/ResultsHistoryRequest';
 import type { LoginResponse } from '../models/response/LoginResponse';
 import type { OtpResponse } from '../models/response/OtpResponse';
 import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
+import type { ResultsHistoryResponse } from '../models/response/ResultsHistoryResponse';
+import type { ResultsResponse } from '../models/response/ResultsResponse';
 import type { TokenSource } from './TokenSource';
 
 /**
@@ -20,6 +23,10 @@ export interface ApiClient {
   doLogin(req: LoginRequest): Promise<LoginResponse>;
   getReports(filter: ReportFilter): Promise<ReportsGetResponse>;
   getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse>;
+  /** A bill's tests with their stored results. */
+  getResults(billId: string): Promise<ResultsResponse>;
+  /** One analyte's values over the patient's reports, one series per unit. */
+  getResultsHistory(req: ResultsHistoryRequest): Promise<ResultsHistoryResponse>;
   downloadFile(
     location: string,
     savePath: string,
