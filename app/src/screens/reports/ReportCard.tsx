@@ -9,6 +9,8 @@ import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { useLineLimit } from '../../components/useTextScale';
 import type { PatientReport } from '../../models/PatientReport';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
+import { ResultsLauncher } from '../results/ResultsLauncher';
+import { ViewResultsButton } from '../results/ViewResultsButton';
 import { Colors } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
 import { LabLogo, labLogoUrl } from './LabLogo';
@@ -18,7 +20,7 @@ import type { ReportCallback } from './ReportCallback';
 import { completedTestsSentence, splitTests } from './reportTests';
 import { TestsSheet } from './TestsSheet';
 
-type CardSheet = 'formats' | 'tests';
+type CardSheet = 'formats' | 'tests' | 'results';
 
 export interface ReportCardProps {
   report: PatientReport;
@@ -59,7 +61,11 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
   const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
   const logoUrl = useMemo(() => labLogoUrl(report), [report]);
   // A recycled card may show another bill; a sheet opened for the previous one stays shut.
-  const [sheet, setSheet] = useState<{ billId: string | null; kind: CardSheet } | null>(null);
+  const [sheet, setSheet] = useState<{
+    billId: string | null;
+    kind: CardSheet;
+    billTestId?: string | null;
+  } | null>(null);
   const open = sheet !== null && sheet.billId === report.billId ? sheet.kind : null;
   const closeSheet = useCallback(() => setSheet(null), []);
 
@@ -84,6 +90,12 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
     },
     [report, callBack],
   );
+  const viewResults = useCallback(
+    (test: ReportTestSpec) =>
+      setSheet({ billId: report.billId, kind: 'results', billTestId: test.billTestId }),
+    [report],
+  );
+  const onlyCompleted = completed.length === 1 ? completed[0] : undefined;
   const accentText = useMemo(
     () => [styles.actionText, { color: palette.accent }],
     [palette.accent],
@@ -120,6 +132,15 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
         </AppText>
       )}
       <View style={styles.actions}>
+        {onlyCompleted === undefined ? null : (
+          <>
+            <ViewResultsButton
+              of={[onlyCompleted.testName?.trim(), report.patientName].filter(Boolean).join(', ')}
+              onPress={() => viewResults(onlyCompleted)}
+            />
+            <View style={styles.bar} />
+          </>
+        )}
         <ActionButton label={named('Download report')} onPress={handleDownloadReport}>
           <TextWithIcon
             icon={downloadIcon}
@@ -143,6 +164,13 @@ function ReportCardView({ report, callBack }: ReportCardProps) {
         completed={completed}
         pending={pending}
         onDownloadTest={downloadTest}
+        onViewResults={viewResults}
+      />
+      <ResultsLauncher
+        visible={open === 'results'}
+        report={report}
+        billTestId={sheet?.billTestId ?? null}
+        onClose={closeSheet}
       />
     </View>
   );

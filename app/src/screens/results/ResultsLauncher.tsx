@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { Modal } from 'react-native';
+
+import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
+import { lazyComponent } from '../../components/lazyComponent';
+import type { ResultsScreenProps } from './ResultsScreen';
+import { useResultTexts } from './resultTexts';
+
+const ResultsScreen = lazyComponent<ResultsScreenProps>(() => import('./ResultsScreen'));
+
+/**
+ * The results screen over the reports list: a full-screen modal (routes replace one another;
+ * only dialogs and sheets go on top of a screen). Its code starts loading as soon as a control
+ * that opens it is on screen, so it is there by the time it is tapped.
+ */
+export function ResultsLauncher({
+  report,
+  billTestId,
+  visible,
+  onClose,
+}: ResultsScreenProps & { visible: boolean }) {
+  const t = useResultTexts();
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      accessibilityLabel={t('results.title')}
+    >
+      {visible ? (
+        <ResultsScreen
+          report={report}
+          billTestId={billTestId}
+          onClose={onClose}
+          placeholder={<CircularLoadingWidget />}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+/** Starts loading the results screen's code, for a control that opens it. */
+export function usePreloadResults(wanted: boolean): void {
+  useEffect(() => {
+    if (wanted) ResultsScreen.preload();
+  }, [wanted]);
+}
