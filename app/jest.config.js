@@ -6,7 +6,7 @@ module.exports = {
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-firebase)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|lottie-react-native|@lottiefiles|react-native-svg|color(-string|-convert|-name)?|d3-.*|internmap)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-firebase)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|lottie-react-native|@lottiefiles|react-native-svg|color(-string|-convert|-name)?)',
   ],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/jest/svgMock.tsx',
@@ -14,5 +14,7 @@ module.exports = {
     '^@expo/vector-icons/MaterialCommunityIcons$':
       '<rootDir>/src/components/icons/designSystemIcons.tsx',
     '^axios$': '<rootDir>/../node_modules/axios/dist/node/axios.cjs',
+    // d3 ships ES modules as .mjs, which Jest does not transform: tests take its UMD builds.
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/../node_modules/$1/dist/$1.min.js',
   },
 };

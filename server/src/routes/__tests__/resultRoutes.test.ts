@@ -163,8 +163,12 @@ describe('a bill’s results', () => {
 
   test('the demo patient has an analyte on three reports or more', async () => {
     const body = (await resultsOf(DEMO_BILLS.printable)).json as BillResults;
-    const most = Math.max(...body.tests.flatMap((test) => test.results.map((r) => r.reports)));
-    expect(most).toBeGreaterThanOrEqual(3);
+    const haemoglobin = body.tests[0]?.results.find((r) => r.name === 'Haemoglobin');
+    expect(haemoglobin?.reports).toBeGreaterThanOrEqual(3);
+    const history = (await historyOf({ bill_id: DEMO_BILLS.printable, name: 'Haemoglobin' }, asha))
+      .json as History;
+    expect(history.series).toHaveLength(1);
+    expect(history.series[0]?.points).toHaveLength(haemoglobin?.reports ?? 0);
   });
 
   test('a corrected result says so; a text value has no history', async () => {
