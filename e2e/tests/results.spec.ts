@@ -24,7 +24,7 @@ async function openCbcResults(page: Page) {
 }
 
 async function openHaemoglobinTrend(page: Page) {
-  await page.getByRole('button', { name: /^Haemoglobin, / }).click();
+  await page.getByRole('button', { name: /^Haemoglobin/ }).click();
   await settled(heading(page, 'Trend of Haemoglobin'));
   await settled(page.getByTestId('trend-chart'));
 }
@@ -61,12 +61,20 @@ for (const size of SIZES) {
       if (size.name === 'phone') await expectAccessible(page, 'results');
 
       await openHaemoglobinTrend(page);
-      const points = page.getByTestId('trend-point');
-      expect(await points.count()).toBeGreaterThanOrEqual(3);
+      const chart = page.getByRole('slider', { name: /^Chart of \d+ values/ });
+      const points = Number(await chart.getAttribute('aria-valuemax'));
+      expect(points).toBeGreaterThanOrEqual(3);
       const table = page.getByRole('table', { name: 'Values as a table' });
       // The header and one row per point.
-      await expect(table.getByRole('row')).toHaveCount((await points.count()) + 1);
-      await points.last().focus();
+      await expect(table.getByRole('row')).toHaveCount(points + 1);
+      // One stop for the keyboard; the arrows move from point to point, each labelled.
+      await chart.focus();
+      await expect(chart).toHaveAttribute('aria-valuenow', String(points));
+      await page.keyboard.press('ArrowLeft');
+      await expect(chart).toHaveAttribute('aria-valuenow', String(points - 1));
+      await expect(page.getByTestId('trend-point-label')).toHaveText(
+        (await chart.getAttribute('aria-valuetext')) ?? '',
+      );
       await expect(page.getByTestId('trend-point-label')).toContainText('g/dL');
       await shot(page, `results-${size.name}-02-trend`);
       if (size.name === 'phone') await expectAccessible(page, 'trend');

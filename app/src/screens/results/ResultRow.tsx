@@ -14,21 +14,6 @@ export function valueWithUnit(value: string | null, unit: string | null): string
   return [value ?? '', unit ?? ''].filter((part) => part !== '').join(' ');
 }
 
-/** What the row says, in the order it shows it: also its name for screen readers. */
-export function resultSentence(result: StoredResult, t: ResultTexts): string {
-  const look = flagLook(result.flag);
-  return [
-    result.name ?? '',
-    valueWithUnit(result.value, result.unit),
-    look === null ? null : t(look.word, { code: result.flag ?? '' }),
-    look?.outOfRange ? t('results.outOfRangeRow') : null,
-    result.range ? t('results.range', { range: result.range }) : null,
-    result.corrected ? t('results.corrected') : null,
-  ]
-    .filter((part): part is string => part !== null && part !== '')
-    .join(', ');
-}
-
 function CorrectedTag({ text }: { text: string }) {
   return (
     <View style={styles.tag}>
@@ -40,8 +25,8 @@ function CorrectedTag({ text }: { text: string }) {
 
 /**
  * One result: name, value with unit, range, and the flag as an icon and a word. A result outside
- * its range stands out (an edge, a tint, and "Outside the reference range" for screen readers);
- * one with history opens its trend.
+ * its range stands out: an edge, a tint, and "Outside the reference range" written out. One with
+ * history opens its trend.
  */
 function ResultRowView({
   result,
@@ -64,6 +49,7 @@ function ResultRowView({
           {result.range ? (
             <AppText style={styles.range}>{t('results.range', { range: result.range })}</AppText>
           ) : null}
+          {out ? <AppText style={styles.outText}>{t('results.outOfRangeRow')}</AppText> : null}
         </View>
         <View style={styles.side}>
           {look === null ? null : (
@@ -81,10 +67,10 @@ function ResultRowView({
     </>
   );
   const style = [styles.row, out ? styles.out : null];
-  const sentence = resultSentence(result, t);
+  // Screen readers read the row's own texts, in the order they show.
   if (!withTrend) {
     return (
-      <View style={style} accessible accessibilityLabel={sentence} testID="result-row">
+      <View style={style} testID="result-row">
         {body}
       </View>
     );
@@ -97,8 +83,6 @@ function ResultRowView({
       ]}
       onPress={() => onTrend(result)}
       accessibilityRole="button"
-      // The visible "Trend" ends the name too, so a speech command that reads it finds the row.
-      accessibilityLabel={`${sentence}, ${t('results.trend')}`}
       accessibilityHint={t('results.trendHint')}
       testID="result-row"
     >
@@ -129,6 +113,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '700', color: ResultColors.text },
   value: { fontSize: 18, marginTop: 2, color: ResultColors.text },
   range: { fontSize: 13, marginTop: 2, color: ResultColors.muted },
+  outText: { fontSize: 13, marginTop: 2, fontWeight: '700', color: ResultColors.text },
   tag: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tagText: { fontSize: 13, fontWeight: '700', color: ResultColors.text },
   trend: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 4 },

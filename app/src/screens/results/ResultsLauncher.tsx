@@ -23,7 +23,8 @@ export function ResultsLauncher({
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      // No slide: the results are on screen at once, not 300 ms later.
+      animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { useLineLimit } from '../../components/useTextScale';
 import type { HistoryPoint } from '../../models/response/ResultsHistoryResponse';
 import { FlagBadge } from './FlagBadge';
 import { flagLook } from './resultFlags';
@@ -19,9 +20,12 @@ function TrendTableView({
   t: ResultTexts;
 }) {
   const rows = [...points].reverse();
+  // With larger text three columns are too narrow for a date: each row's cells stack.
+  const stacked = useLineLimit(1) === undefined;
+  const rowStyle = [styles.row, stacked ? styles.stacked : null];
   return (
     <View role="table" aria-label={t('trend.table')} style={styles.table} testID="trend-table">
-      <View role="row" style={[styles.row, styles.head]}>
+      <View role="row" style={[rowStyle, styles.head]}>
         {(['trend.date', 'trend.value', 'trend.flag'] as const).map((key) => (
           <View key={key} role="columnheader" style={styles.cell}>
             <AppText style={styles.headText}>{t(key)}</AppText>
@@ -31,7 +35,7 @@ function TrendTableView({
       {rows.map((point, index) => {
         const look = flagLook(point.flag);
         return (
-          <View key={`${point.billTestId ?? ''}#${index}`} role="row" style={styles.row}>
+          <View key={`${point.billTestId ?? ''}#${index}`} role="row" style={rowStyle}>
             <View role="cell" style={styles.cell}>
               <AppText style={styles.text}>{point.date?.slice(0, 16)}</AppText>
             </View>
@@ -71,6 +75,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: ResultColors.border,
   },
+  stacked: { flexDirection: 'column' },
   head: { backgroundColor: ResultColors.border },
   cell: { flex: 1, paddingHorizontal: 8, paddingVertical: 6, justifyContent: 'center' },
   headText: { fontSize: 13, fontWeight: '700', color: ResultColors.text },

@@ -63,7 +63,11 @@ function SeriesView({ series, many, t }: { series: HistorySeries; many: boolean;
         <AppText style={styles.count}>{t('trend.onePoint')}</AppText>
       ) : (
         <>
-          <TrendChart points={series.points} describe={describe} />
+          <TrendChart
+            points={series.points}
+            describe={describe}
+            label={t('trend.chart', { count: series.points.length })}
+          />
           {hasBand ? <AppText style={styles.legend}>{t('trend.band')}</AppText> : null}
         </>
       )}

@@ -22,6 +22,7 @@ export const RESULT_TEXT_KEYS = [
   'trend.title',
   'trend.reports',
   'trend.unit',
+  'trend.chart',
   'trend.band',
   'trend.table',
   'trend.date',

@@ -58,11 +58,10 @@ describe('results on screen', () => {
     const [row] = rows();
     if (row === undefined) throw new Error('a row expected');
     expect(within(row).getByTestId('result-flag')).toHaveTextContent(word);
-    expect(row).toHaveProp(
-      'accessibilityLabel',
+    expect(row).toHaveTextContent(
       outside
-        ? `Haemoglobin, 9.1 g/dL, ${word}, Outside the reference range, Range: 12.0 - 15.5`
-        : `Haemoglobin, 9.1 g/dL, ${word}, Range: 12.0 - 15.5`,
+        ? `Haemoglobin9.1 g/dLRange: 12.0 - 15.5Outside the reference range${word}`
+        : `Haemoglobin9.1 g/dLRange: 12.0 - 15.5${word}`,
     );
     if (outside) {
       expect(screen.getByTestId('results-outside')).toHaveTextContent(
@@ -92,11 +91,8 @@ describe('results on screen', () => {
       '2 results outside the reference range',
     );
     expect(screen.getAllByTestId('result-flag')).toHaveLength(2);
-    expect(rows().map((row) => row.props.accessibilityLabel as string)).toEqual([
-      expect.stringMatching(/^HDL, .*, Low, Outside/),
-      expect.stringMatching(/^LDL, .*, High, Outside/),
-      'TG, 13.2 g/dL, Range: 12.0 - 15.5',
-    ]);
+    expect(screen.getAllByText('Outside the reference range')).toHaveLength(2);
+    expect(rows()[2]).toHaveTextContent('TG13.2 g/dLRange: 12.0 - 15.5', { exact: true });
   });
 
   test('corrected results and tests say so; pending and held tests say "Result pending"', async () => {
@@ -112,7 +108,7 @@ describe('results on screen', () => {
 
     const tests = screen.getAllByTestId('results-test');
     expect(within(tests[0]!).getAllByText('Corrected')).toHaveLength(2);
-    expect(rows()[0]).toHaveProp('accessibilityLabel', expect.stringMatching(/, Corrected$/));
+    expect(rows()[0]).toHaveTextContent(/Corrected$/);
     expect(within(tests[1]!).getByText('Result pending')).toBeOnTheScreen();
     expect(within(tests[2]!).getByText('Result pending: Awaiting approval')).toBeOnTheScreen();
     expect(within(tests[3]!).getByText('No results were sent for this test.')).toBeOnTheScreen();
@@ -128,7 +124,7 @@ describe('results on screen', () => {
     await show(session, 'b1-t2');
 
     expect(screen.getAllByTestId('results-test')).toHaveLength(1);
-    expect(rows()[0]).toHaveProp('accessibilityLabel', expect.stringMatching(/^ESR, /));
+    expect(rows()[0]).toHaveTextContent(/^ESR/);
   });
 });
 
@@ -186,8 +182,8 @@ describe('trend', () => {
     await show(session);
 
     // Only the result with two reports or more opens a trend.
-    expect(screen.getAllByRole('button', { name: /, Trend$/ })).toHaveLength(1);
-    await fireEventAsync.press(screen.getByRole('button', { name: /^Haemoglobin, / }));
+    expect(screen.getAllByRole('button', { name: /Trend$/ })).toHaveLength(1);
+    await fireEventAsync.press(screen.getByRole('button', { name: /^Haemoglobin/ }));
     // The trend's code loads on first use.
     await waitFor(() => expect(screen.getByTestId('trend-table')).toBeOnTheScreen(), {
       timeout: 20_000,
@@ -199,7 +195,14 @@ describe('trend', () => {
       json: { bill_id: 'b1', name: 'Haemoglobin' },
     });
     expect(screen.getByText('Trend of Haemoglobin')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('trend-point')).toHaveLength(3);
+    const chart = screen.getByTestId('trend-points');
+    expect(chart).toHaveProp(
+      'accessibilityLabel',
+      'Chart of 3 values: arrow keys move from one to the next',
+    );
+    expect(chart).toHaveProp('aria-valuemax', 3);
+    // The newest point until another has focus.
+    expect(chart).toHaveProp('aria-valuetext', '05/05/2021 09:00: 13.2 g/dL');
     // Newest first in the table, each with its flag as a word.
     const table = screen.getByTestId('trend-table');
     expect(
@@ -208,8 +211,14 @@ describe('trend', () => {
         .map((t) => t.props.children),
     ).toEqual(['05/05/2021 09:00', '05/04/2021 09:00', '05/03/2021 09:00']);
     expect(within(table).getByText('High')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('trend-point')[1]).toHaveProp(
-      'accessibilityLabel',
+    await act(() => {
+      chart.props.onAccessibilityAction({ nativeEvent: { actionName: 'decrement' } });
+    });
+    expect(screen.getByTestId('trend-points')).toHaveProp(
+      'aria-valuetext',
+      '05/04/2021 09:00: 16.1 g/dL, High',
+    );
+    expect(screen.getByTestId('trend-point-label')).toHaveTextContent(
       '05/04/2021 09:00: 16.1 g/dL, High',
     );
 
