@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
 import { Modal } from 'react-native';
 
-import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
-import { lazyComponent } from '../../components/lazyComponent';
+import { loadOnFirstUse } from './loadOnFirstUse';
 import type { ResultsScreenProps } from './ResultsScreen';
 import { useResultTexts } from './resultTexts';
 
-const ResultsScreen = lazyComponent<ResultsScreenProps>(() => import('./ResultsScreen'));
+const ResultsScreen = loadOnFirstUse<ResultsScreenProps>(() => import('./ResultsScreen'));
 
 /**
  * The results screen over the reports list: a full-screen modal (routes replace one another;
@@ -35,7 +34,8 @@ export function ResultsLauncher({
           report={report}
           billTestId={billTestId}
           onClose={onClose}
-          placeholder={<CircularLoadingWidget />}
+          // Without its code there is nothing to show: back to the list.
+          onLoadError={onClose}
         />
       ) : null}
     </Modal>

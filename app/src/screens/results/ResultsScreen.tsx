@@ -8,7 +8,6 @@ import { ResultsBloc } from '../../bloc/results/ResultsBloc';
 import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
-import { lazyComponent } from '../../components/lazyComponent';
 import type { PatientReport } from '../../models/PatientReport';
 import type {
   ResultsResponse,
@@ -16,6 +15,7 @@ import type {
   TestResults,
 } from '../../models/response/ResultsResponse';
 import { Colors } from '../../style_guide/colors';
+import { loadOnFirstUse } from './loadOnFirstUse';
 import { isOutOfRange } from './resultFlags';
 import { ResultColors } from './resultColors';
 import { formatDayTime } from './resultDates';
@@ -27,7 +27,7 @@ import type { TrendViewProps } from './TrendView';
 import { useKeyedState } from './useKeyedState';
 
 // The chart's code (and d3's) loads when a trend is first opened.
-const TrendView = lazyComponent<TrendViewProps>(() => import('./TrendView'));
+const TrendView = loadOnFirstUse<TrendViewProps>(() => import('./TrendView'));
 
 export interface ResultsScreenProps {
   report: PatientReport;
@@ -91,6 +91,10 @@ function ResultsList({
         : reply.tests.filter((test) => test.billTestId === billTestId),
     [reply, billTestId],
   );
+  const withHistory = tests.some((test) => test.results.some((r) => r.hasHistory()));
+  useEffect(() => {
+    if (withHistory) TrendView.preload();
+  }, [withHistory]);
   const outside = useMemo(
     () => tests.reduce((n, test) => n + test.results.filter((r) => isOutOfRange(r.flag)).length, 0),
     [tests],
@@ -140,12 +144,7 @@ export default function ResultsScreen({ report, billTestId, onClose }: ResultsSc
   let content;
   if (trendOf !== null) {
     content = (
-      <TrendView
-        billId={billId}
-        result={trendOf}
-        onClose={closeTrend}
-        placeholder={<CircularLoadingWidget />}
-      />
+      <TrendView billId={billId} result={trendOf} onClose={closeTrend} onLoadError={closeTrend} />
     );
   } else if (shown.kind === 'loading') {
     content = <CircularLoadingWidget />;
