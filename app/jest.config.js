@@ -14,5 +14,7 @@ module.exports = {
     '^@expo/vector-icons/MaterialCommunityIcons$':
       '<rootDir>/src/components/icons/designSystemIcons.tsx',
     '^axios$': '<rootDir>/../node_modules/axios/dist/node/axios.cjs',
+    // d3 ships ES modules as .mjs, which Jest does not transform: tests take its UMD builds.
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/../node_modules/$1/dist/$1.min.js',
   },
 };

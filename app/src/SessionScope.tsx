@@ -15,6 +15,7 @@ import type { RouteName } from './navigator';
 import { downloadedFiles } from './platform/downloadedFiles';
 import { fileOpener } from './platform/fileOpener';
 import { fileSharer } from './platform/fileSharer';
+import { keptResults } from './platform/keptResults';
 import { errorKind } from './util/errorKind';
 
 interface Scope {
@@ -38,6 +39,7 @@ const downloadServices: DownloadServices = {
   files: downloadedFiles,
   opener: fileOpener,
   sharer: fileSharer,
+  results: keptResults,
   bounds: {
     maxFiles: settings.downloadsMaxFiles,
     maxBytes: settings.downloadsMaxMb * 1024 * 1024,

@@ -27,6 +27,7 @@ import { registerLegalRoutes } from './routes/legalRoutes';
 import { registerRemoteConfigRoutes } from './routes/remoteConfigRoutes';
 import { registerNotificationRoutes } from './routes/notificationRoutes';
 import { registerReportRoutes } from './routes/reportRoutes';
+import { registerResultRoutes } from './routes/resultRoutes';
 import { registerTestOutboxRoutes, TEST_OUTBOX_PATH } from './routes/testOutboxRoutes';
 import { registerWebApp } from './routes/webApp';
 import { createPushChannel } from './notifications/createPushChannel';
@@ -162,6 +163,7 @@ export async function buildServer(
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
   registerNotificationRoutes(app, context, new Inbox(db, clock));
+  registerResultRoutes(app, context);
   registerFileRoutes(app, context);
   registerLabRoutes(app, context);
   registerImportRoutes(app, context, clock);

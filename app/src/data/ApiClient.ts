@@ -5,12 +5,15 @@ import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { ResultsHistoryRequest } from '../models/request/ResultsHistoryRequest';
 import type { LoginResponse } from '../models/response/LoginResponse';
 import type { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import type { OtpResponse } from '../models/response/OtpResponse';
 import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import type { UnreadCountResponse } from '../models/response/UnreadCountResponse';
+import type { ResultsHistoryResponse } from '../models/response/ResultsHistoryResponse';
+import type { ResultsResponse } from '../models/response/ResultsResponse';
 import type { TokenSource } from './TokenSource';
 
 /**
@@ -30,6 +33,10 @@ export interface ApiClient {
   markNotificationsRead(id: number | null): Promise<UnreadCountResponse>;
   /** The report (bill) a notification tells of, as the report list shows it. */
   getNotificationReport(id: number): Promise<ReportsGetResponse>;
+  /** A bill's tests with their stored results. */
+  getResults(billId: string): Promise<ResultsResponse>;
+  /** One analyte's values over the patient's reports, one series per unit. */
+  getResultsHistory(req: ResultsHistoryRequest): Promise<ResultsHistoryResponse>;
   downloadFile(
     location: string,
     savePath: string,

@@ -16,12 +16,15 @@ import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { ResultsHistoryRequest } from '../models/request/ResultsHistoryRequest';
 import { LoginResponse } from '../models/response/LoginResponse';
 import { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import { OtpResponse } from '../models/response/OtpResponse';
 import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { UnreadCountResponse } from '../models/response/UnreadCountResponse';
+import { ResultsHistoryResponse } from '../models/response/ResultsHistoryResponse';
+import { ResultsResponse } from '../models/response/ResultsResponse';
 import { type FileDownloader, fileDownloader } from '../platform/fileDownloader';
 import { type PlatformName, platformName } from '../platform/platformInfo';
 import { sendHop } from '../platform/sendHop';
@@ -44,6 +47,8 @@ const TOKEN_HEADER = 'QNT';
 const USER_AGENT_HEADER = 'user-agent';
 const REPORT_PDF_API = '/api/reports/pdf';
 const FILE_DOWNLOAD_API = '/api/file/download';
+const RESULTS_API = '/api/reports/results';
+const RESULTS_HISTORY_API = '/api/reports/history';
 const SESSION_REFUSED = 401;
 const NO_CONTENT_MESSAGE =
   'No content available to display. This could be due to no print groups assigned. Please contact lab.';
@@ -286,6 +291,22 @@ export class ApiHelper implements ApiClient {
         return withError(new ReportDownloadResponse(), noContent);
       },
       (error) => withError(new ReportDownloadResponse(), error),
+    );
+  }
+
+  getResults(billId: string): Promise<ResultsResponse> {
+    return this._exchange(
+      { method: 'get', url: this._address(RESULTS_API), params: { bill_id: billId } },
+      ResultsResponse.fromJson,
+      (error) => withError(new ResultsResponse(), error),
+    );
+  }
+
+  getResultsHistory(req: ResultsHistoryRequest): Promise<ResultsHistoryResponse> {
+    return this._exchange(
+      { method: 'get', url: this._address(RESULTS_HISTORY_API), params: req.toJson() },
+      ResultsHistoryResponse.fromJson,
+      (error) => withError(new ResultsHistoryResponse(), error),
     );
   }
 

@@ -5,12 +5,15 @@ import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { ResultsHistoryRequest } from '../models/request/ResultsHistoryRequest';
 import type { LoginResponse } from '../models/response/LoginResponse';
 import type { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import type { OtpResponse } from '../models/response/OtpResponse';
 import type { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import type { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import type { UnreadCountResponse } from '../models/response/UnreadCountResponse';
+import type { ResultsHistoryResponse } from '../models/response/ResultsHistoryResponse';
+import type { ResultsResponse } from '../models/response/ResultsResponse';
 import type { UserAuthProps } from '../models/UserAuthProps';
 import type { ApiClient } from './ApiClient';
 import type { PreferenceHelper } from './PreferenceHelper';
@@ -59,6 +62,14 @@ export class Repository {
 
   getReportPdfUrl(req: ReportDownloadRequest): Promise<ReportDownloadResponse> {
     return this.apiHelper.getReportPdfUrl(req);
+  }
+
+  getResults(billId: string): Promise<ResultsResponse> {
+    return this.apiHelper.getResults(billId);
+  }
+
+  getResultsHistory(req: ResultsHistoryRequest): Promise<ResultsHistoryResponse> {
+    return this.apiHelper.getResultsHistory(req);
   }
 
   downloadFile(

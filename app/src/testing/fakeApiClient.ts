@@ -7,12 +7,15 @@ import type { ReportFilter } from '../models/ReportFilter';
 import type { LoginRequest } from '../models/request/LoginRequest';
 import type { OtpRequest } from '../models/request/OtpRequest';
 import type { ReportDownloadRequest } from '../models/request/ReportDownloadRequest';
+import type { ResultsHistoryRequest } from '../models/request/ResultsHistoryRequest';
 import { LoginResponse } from '../models/response/LoginResponse';
 import { NotificationsGetResponse } from '../models/response/NotificationsGetResponse';
 import { OtpResponse } from '../models/response/OtpResponse';
 import { ReportDownloadResponse } from '../models/response/ReportDownloadResponse';
 import { ReportsGetResponse } from '../models/response/ReportsGetResponse';
 import { UnreadCountResponse } from '../models/response/UnreadCountResponse';
+import { ResultsHistoryResponse } from '../models/response/ResultsHistoryResponse';
+import { ResultsResponse } from '../models/response/ResultsResponse';
 
 type Handler<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
@@ -33,6 +36,10 @@ export class FakeApiClient implements ApiClient {
     ReportsGetResponse.fromJson({ result: [], count: 0 });
   onGetReportPdfUrl: Handler<[ReportDownloadRequest], ReportDownloadResponse> = () =>
     ReportDownloadResponse.fromJson({ status: 'success', filepath: '/api/file/x.pdf' });
+  onGetResults: Handler<[string], ResultsResponse> = () =>
+    ResultsResponse.fromJson({ status: 'success', tests: [] });
+  onGetResultsHistory: Handler<[ResultsHistoryRequest], ResultsHistoryResponse> = () =>
+    ResultsHistoryResponse.fromJson({ status: 'success', series: [] });
   onDownloadFile: Handler<[string, string, boolean], BaseSuccessResponse> = () =>
     BaseSuccessResponse.fromJson({});
   onLogout: Handler<[string], void> = () => undefined;
@@ -80,6 +87,14 @@ export class FakeApiClient implements ApiClient {
   getNotificationReport(id: number) {
     this.record('getNotificationReport', { id });
     return Promise.resolve(this.onGetNotificationReport(id));
+  }
+  getResults(billId: string) {
+    this.record('getResults', { bill_id: billId });
+    return Promise.resolve(this.onGetResults(billId));
+  }
+  getResultsHistory(req: ResultsHistoryRequest) {
+    this.record('getResultsHistory', req.toJson());
+    return Promise.resolve(this.onGetResultsHistory(req));
   }
   downloadFile(location: string, savePath: string, isFullUrl: boolean) {
     this.record('downloadFile', { location, savePath, isFullUrl });

@@ -1,4 +1,5 @@
 import type { DownloadServices } from '../bloc/session/UserSession';
+import { FakeKeptResults } from './fakeKeptResults';
 import type { DownloadDraft } from '../data/DownloadIndex';
 import type { DownloadedFiles } from '../platform/downloadedFiles';
 
@@ -65,7 +66,8 @@ export function aDownloadServices(
   const sharer = {
     share: jest.fn<Promise<'offered' | 'saved'>, [string, string]>().mockResolvedValue('offered'),
   };
-  return { files, opener, sharer, bounds } satisfies DownloadServices;
+  const results = new FakeKeptResults();
+  return { files, opener, sharer, bounds, results } satisfies DownloadServices;
 }
 
 /** A finished download of the whole report `billId` in the normal print format. */

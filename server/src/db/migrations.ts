@@ -5,6 +5,7 @@ import type { DatabaseKind } from './connect';
 import { dayCountsMigration } from './dayCounts';
 import { labImportMigration } from './labImport';
 import { notificationsMigration } from './notificationTables';
+import { resultIndexesMigration } from './resultIndexes';
 import { searchIndexMigration } from './searchIndex';
 import { tableWithId } from './tableWithId';
 
@@ -309,6 +310,7 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0005_bill_day_counts': dayCountsMigration(kind),
       '0006_lab_import': labImportMigration(kind),
       '0007_notifications': notificationsMigration(kind),
+      '0008_result_indexes': resultIndexesMigration,
     }),
   };
 }

@@ -1,13 +1,17 @@
 import type { DownloadBounds } from '../../data/DownloadIndex';
 import { DownloadIndex } from '../../data/DownloadIndex';
 import type { Repository } from '../../data/Repository';
+import { ResultsArchive } from '../../data/ResultsArchive';
 import type { DownloadedFiles } from '../../platform/downloadedFiles';
 import type { FileOpener } from '../../platform/fileOpener';
 import type { FileSharer } from '../../platform/fileSharer';
+import type { KeptResults } from '../../platform/keptResults';
 import type { AppBloc } from '../app/AppBloc';
 import { DownloadsBloc } from '../downloads/DownloadsBloc';
 import { NotificationBloc } from '../notification/NotificationBloc';
 import { ReportBloc } from '../report/ReportBloc';
+import { ResultsBloc } from '../results/ResultsBloc';
+import { ResultsHistoryBloc } from '../results/ResultsHistoryBloc';
 
 /** What a session keeps its downloaded reports with. */
 export interface DownloadServices {
@@ -15,6 +19,8 @@ export interface DownloadServices {
   opener: FileOpener;
   sharer: FileSharer;
   bounds: DownloadBounds;
+  /** Where the results and trends the user opened are kept, within the same bounds. */
+  results: KeptResults;
 }
 
 /**
@@ -26,22 +32,34 @@ export class UserSession {
   readonly reportBloc: ReportBloc;
   readonly downloadsBloc: DownloadsBloc;
   readonly notificationBloc: NotificationBloc;
+  readonly resultsBloc: ResultsBloc;
+  readonly resultsHistoryBloc: ResultsHistoryBloc;
   /** Every machine of the session, as the screens are given them. */
   readonly blocs: readonly { close(): Promise<void> }[];
   private readonly downloads: DownloadIndex;
+  private readonly keptResults: ResultsArchive;
 
   /** `after`: what must be over before this session touches its files (the last one's end). */
   constructor(
     repository: Repository,
     appBloc: AppBloc,
-    { files, opener, sharer, bounds }: DownloadServices,
+    { files, opener, sharer, bounds, results }: DownloadServices,
     after?: Promise<unknown>,
   ) {
     this.reportBloc = new ReportBloc({ repo: repository, appBloc });
     this.downloads = new DownloadIndex(files, bounds, { after });
     this.downloadsBloc = new DownloadsBloc({ index: this.downloads, opener, sharer });
     this.notificationBloc = new NotificationBloc({ repository });
-    this.blocs = [this.reportBloc, this.downloadsBloc, this.notificationBloc];
+    this.keptResults = new ResultsArchive(results, bounds, { after });
+    this.resultsBloc = new ResultsBloc(repository, this.keptResults);
+    this.resultsHistoryBloc = new ResultsHistoryBloc(repository, this.keptResults);
+    this.blocs = [
+      this.reportBloc,
+      this.downloadsBloc,
+      this.notificationBloc,
+      this.resultsBloc,
+      this.resultsHistoryBloc,
+    ];
   }
 
   /**
@@ -49,6 +67,10 @@ export class UserSession {
    * downloaded reports and their index, after whatever file operation is under way.
    */
   async close(): Promise<void> {
-    await Promise.all([...this.blocs.map((bloc) => bloc.close()), this.downloads.deleteAll()]);
+    await Promise.all([
+      ...this.blocs.map((bloc) => bloc.close()),
+      this.downloads.deleteAll(),
+      this.keptResults.deleteAll(),
+    ]);
   }
 }

@@ -18,10 +18,12 @@ import type { ReportCallback } from './ReportCallback';
 import { cardActionName } from './reportCardNames';
 import { completedTestsSentence, splitTests } from './reportTests';
 import { TestsSheet } from './TestsSheet';
+import { ResultsLauncher } from '../results/ResultsLauncher';
+import { ViewResultsButton } from '../results/ViewResultsButton';
 import { useCardLineLimit } from './useCardLineLimit';
 import { useTakeFocus } from '../../components/useTakeFocus';
 
-type CardSheet = 'formats' | 'tests';
+type CardSheet = 'formats' | 'tests' | 'results';
 
 export interface ReportCardProps {
   report: PatientReport;
@@ -103,9 +105,19 @@ function ReportCardView({
   const sentence = useMemo(() => completedTestsSentence(completed), [completed]);
   const logoUrl = useMemo(() => labLogoUrl(report), [report]);
   // A recycled card may show another bill; a sheet opened for the previous one stays shut.
-  const [sheet, setSheet] = useState<{ billId: string | null; kind: CardSheet } | null>(null);
+  const [sheet, setSheet] = useState<{
+    billId: string | null;
+    kind: CardSheet;
+    billTestId?: string | null;
+  } | null>(null);
   const open = sheet !== null && sheet.billId === report.billId ? sheet.kind : null;
   const closeSheet = useCallback(() => setSheet(null), []);
+  const viewResults = useCallback(
+    (test: ReportTestSpec) =>
+      setSheet({ billId: report.billId, kind: 'results', billTestId: test.billTestId }),
+    [report],
+  );
+  const onlyCompleted = completed.length === 1 ? completed[0] : undefined;
 
   // Rendered again for every report a recycled card shows: nothing here is made anew unless the
   // report, the callback or the theme changed.
@@ -183,6 +195,14 @@ function ReportCardView({
           {sentence.rest}
         </AppText>
       )}
+      {onlyCompleted === undefined ? null : (
+        <View style={styles.resultsRow}>
+          <ViewResultsButton
+            of={[onlyCompleted.testName?.trim(), report.patientName].filter(Boolean).join(', ')}
+            onPress={() => viewResults(onlyCompleted)}
+          />
+        </View>
+      )}
       <View
         style={[styles.actions, !fits && styles.stacked]}
         onLayout={measure.row}
@@ -216,6 +236,13 @@ function ReportCardView({
         completed={completed}
         pending={pending}
         onDownloadTest={downloadTest}
+        onViewResults={viewResults}
+      />
+      <ResultsLauncher
+        visible={open === 'results'}
+        report={report}
+        billTestId={sheet?.billTestId ?? null}
+        onClose={closeSheet}
       />
     </View>
   );
@@ -238,6 +265,11 @@ const styles = StyleSheet.create({
   labName: { marginLeft: 8, fontWeight: '500', flexShrink: 1 },
   patient: { marginTop: 14, marginBottom: 22, fontSize: 17 },
   names: { fontWeight: '600' },
+  resultsRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 4,
+  },
   actions: {
     marginTop: 10,
     flexDirection: 'row',

@@ -7,6 +7,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { IconDirection, TextWithIcon } from '../../components/TextWithIcon';
 import { useLineLimit } from '../../components/useTextScale';
 import type { ReportTestSpec } from '../../models/ReportTestSpec';
+import { ViewResultsButton } from '../results/ViewResultsButton';
 import { Colors } from '../../style_guide/colors';
 import { usePalette } from '../../style_guide/usePalette';
 
@@ -43,14 +44,16 @@ function TestItem({
   test,
   isCompleted,
   onDownload,
+  onViewResults,
 }: {
   test: ReportTestSpec;
   isCompleted: boolean;
   onDownload: (test: ReportTestSpec) => void;
+  onViewResults?: (test: ReportTestSpec) => void;
 }) {
   const name = (test.testName ?? '').trim();
   const nameLines = useLineLimit(2);
-  return (
+  const ripple = (
     <TouchableRipple
       onPress={() => {
         if (isCompleted) onDownload(test);
@@ -66,16 +69,25 @@ function TestItem({
       </AppText>
     </TouchableRipple>
   );
+  if (!isCompleted || onViewResults === undefined) return ripple;
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowName}>{ripple}</View>
+      <ViewResultsButton of={name} onPress={() => onViewResults(test)} />
+    </View>
+  );
 }
 
 function TestList({
   tests,
   isCompleted,
   onDownload,
+  onViewResults,
 }: {
   tests: readonly ReportTestSpec[];
   isCompleted: boolean;
   onDownload: (test: ReportTestSpec) => void;
+  onViewResults?: (test: ReportTestSpec) => void;
 }) {
   if (tests.length === 0) return <AppText style={styles.none}>0 tests</AppText>;
   return tests.map((test, index) => (
@@ -84,6 +96,7 @@ function TestList({
       test={test}
       isCompleted={isCompleted}
       onDownload={onDownload}
+      onViewResults={onViewResults}
     />
   ));
 }
@@ -97,12 +110,15 @@ export function TestsSheet({
   completed,
   pending,
   onDownloadTest,
+  onViewResults,
 }: {
   visible: boolean;
   onDismiss: () => void;
   completed: readonly ReportTestSpec[];
   pending: readonly ReportTestSpec[];
   onDownloadTest: (test: ReportTestSpec) => void;
+  /** Opens a completed test's results on screen; without it no test offers them. */
+  onViewResults?: (test: ReportTestSpec) => void;
 }) {
   const palette = usePalette();
   return (
@@ -115,7 +131,12 @@ export function TestsSheet({
           text={`Completed Tests (${completed.length})`}
         />
         <Divider />
-        <TestList tests={completed} isCompleted onDownload={onDownloadTest} />
+        <TestList
+          tests={completed}
+          isCompleted
+          onDownload={onDownloadTest}
+          onViewResults={onViewResults}
+        />
         <View style={styles.gap} />
         <Heading
           icon="hourglass-full"
@@ -136,6 +157,8 @@ const styles = StyleSheet.create({
   heading: { paddingVertical: 4 },
   headingText: { fontSize: 16, fontWeight: '500', flexShrink: 1 },
   testName: { fontSize: 16, color: Colors.black87, padding: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowName: { flex: 1 },
   none: { padding: 8 },
   gap: { height: 20 },
 });

@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AppText } from '../../components/AppText';
+import { usePalette } from '../../style_guide/usePalette';
+import { usePreloadResults } from './ResultsLauncher';
+import { useResultTexts } from './resultTexts';
+
+/** "View results" of a completed test; `of` names the test for screen readers. */
+export function ViewResultsButton({ of, onPress }: { of: string; onPress: () => void }) {
+  const t = useResultTexts();
+  const { accent } = usePalette();
+  usePreloadResults(true);
+  const text = t('results.view');
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={of === '' ? text : `${text}, ${of}`}
+      accessibilityHint={t('results.viewHint')}
+      style={styles.button}
+      borderless
+      testID="view-results"
+    >
+      <AppText style={[styles.text, { color: accent }]}>{text}</AppText>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4 },
+  text: { fontSize: 14 },
+});
