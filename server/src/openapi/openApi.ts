@@ -4,9 +4,15 @@ import type { DocObject, ResponseDoc, RouteDoc } from './routeDocs';
 import packageJson from '../../package.json';
 import { IMPORT_DOCS } from './importDocs';
 import { INBOX_DOCS } from './inboxDocs';
+import { RESULT_DOCS } from './resultDocs';
 import { ROUTE_DOCS, SERVER_FAILURE, SESSION_FAILURE } from './routeDocs';
 
-const DOCS: Record<string, RouteDoc> = { ...ROUTE_DOCS, ...INBOX_DOCS, ...IMPORT_DOCS };
+const DOCS: Record<string, RouteDoc> = {
+  ...ROUTE_DOCS,
+  ...RESULT_DOCS,
+  ...INBOX_DOCS,
+  ...IMPORT_DOCS,
+};
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
