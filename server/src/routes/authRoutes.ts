@@ -52,14 +52,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
         requestId ?? '',
         challenge,
         clientAddress(request),
-        async (trx, verified) => {
-          const user = await context.users.findOrCreate(verified.phone, verified.userType, trx);
-          const session = {
-            userId: user.id,
+        (verified) => {
+          const account = context.users.findOrCreateSteps(verified.phone, verified.userType);
+          const session = context.sessions.startStep(verified, {
             fcmToken: fcm ? fcm : null,
             userAgent: typeof userAgent === 'string' ? userAgent.slice(0, 200) : null,
+          });
+          return {
+            steps: [...account.steps, session.step],
+            result: (results) => ({ user: account.user(results), token: session.token }),
           };
-          return { user, token: await context.sessions.create(session, trx) };
         },
       );
       return {
