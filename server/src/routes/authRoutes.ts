@@ -31,8 +31,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
       const phone = canonicalPhone(request.body.phone, context.settings.phoneCountryCode);
       if (phone === null) throw new ApiError(400, INVALID_PHONE);
       const userType = request.body.user_type as UserType;
-      const existing = await context.users.find(phone, userType);
-      const requestId = await context.otp.issue(phone, userType, clientAddress(request));
+      // The account is looked up on a reader while the OTP is issued on the writer.
+      const [existing, requestId] = await Promise.all([
+        context.users.find(phone, userType),
+        context.otp.issue(phone, userType, clientAddress(request)),
+      ]);
       return {
         errorResponse: null,
         request_id: requestId,
