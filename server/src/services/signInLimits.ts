@@ -115,13 +115,14 @@ export class SignInLimits {
 
   private checks(checks: Check[]): LimitChecks {
     const hits = checks.map(([limit, message]) => ({ hit: this.limiter.hitSteps(limit), message }));
-    const steps = hits.flatMap(({ hit }) => hit.steps);
+    const steps: UnitStep[] = [];
+    // Where each hit's unit ends when its limit is full: its last step.
+    const ends = hits.map(({ hit }) => steps.push(...hit.steps) - 1);
     return {
       steps,
       refusal: ({ stopped }) => {
-        if (!stopped || stopped.at >= steps.length) return null;
-        const full = hits[Math.floor(stopped.at / 2)];
-        if (!full) return null;
+        const full = stopped ? hits[ends.indexOf(stopped.at)] : undefined;
+        if (!stopped || !full) return null;
         const retryAfter = full.hit.retryAfter(stopped.rows);
         return new TooManyRequests(full.message(waitInWords(retryAfter)), retryAfter);
       },
