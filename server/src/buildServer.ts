@@ -102,7 +102,7 @@ export async function buildServer(
   const delivery = options.sms ?? createSmsSender(settings);
   const prepared = options.peers !== undefined;
   if (!prepared) await ensureServerFolders(settings);
-  const { db, kind } = openDatabase(settings);
+  const { db, kind, runUnit } = openDatabase(settings);
   try {
     if (!prepared) await prepareDatabase(db, kind, settings, clock);
   } catch (error) {
@@ -132,7 +132,7 @@ export async function buildServer(
     return originOf(address);
   };
 
-  const limiter = new RateLimiter(db, clock);
+  const limiter = new RateLimiter(db, clock, runUnit);
   const renderPool = new RenderPool(settings.pdfWorkers);
   const context: ServerContext = {
     settings,
@@ -143,6 +143,7 @@ export async function buildServer(
       outbox ?? delivery,
       settings,
       new SignInLimits(limiter, settings),
+      runUnit,
     ),
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, options.peers),
     users: new UserStore(db, clock),

@@ -5,20 +5,25 @@ import { Pool } from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { sqliteWorkerDialect } from './sqliteWorkerDialect';
+import type { RunUnit } from './writeUnit';
+import { transactionUnits } from './writeUnit';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** Short write transactions given whole (writeUnit.ts). */
+  runUnit: RunUnit;
 }
 
 type DatabaseSettings = Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'> &
   Partial<Pick<Settings, 'sqliteReaders'>>;
 
-function openSqlite(file: string, readers: number): Kysely<Database> {
+function openSqlite(file: string, readers: number): OpenDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  return new Kysely<Database>({ dialect: sqliteWorkerDialect(file, readers) });
+  const dialect = sqliteWorkerDialect(file, readers);
+  return { db: new Kysely<Database>({ dialect }), kind: 'sqlite', runUnit: dialect.runUnit };
 }
 
 /** How long a request waits for a new connection while PostgreSQL does not answer. */
@@ -45,11 +50,9 @@ function openPostgres(url: string, schema: string | null): Kysely<Database> {
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   if (settings.databaseUrl) {
-    return { db: openPostgres(settings.databaseUrl, settings.databaseSchema), kind: 'postgres' };
+    const db = openPostgres(settings.databaseUrl, settings.databaseSchema);
+    return { db, kind: 'postgres', runUnit: transactionUnits(db) };
   }
-  return {
-    // Callers that name no readers (scripts, tests) use the writer connection alone.
-    db: openSqlite(settings.sqliteFile, settings.sqliteReaders ?? 0),
-    kind: 'sqlite',
-  };
+  // Callers that name no readers (scripts, tests) use the writer connection alone.
+  return openSqlite(settings.sqliteFile, settings.sqliteReaders ?? 0);
 }

@@ -17,9 +17,35 @@ export interface WorkerRequest {
   parameters: readonly unknown[];
 }
 
+/** A statement's outcome: the rows of a read (or of RETURNING), else what a write changed. */
+export type StatementResult =
+  { rows: unknown[] } | { changes: number; lastInsertRowid: number | bigint };
+
+export interface UnitStatement {
+  sql: string;
+  parameters: readonly unknown[];
+  /**
+   * When the statement changes or returns no row: this read runs instead of the statements
+   * after it, and the unit ends there (and still commits what it did).
+   */
+  otherwise?: { sql: string; parameters: readonly unknown[] };
+}
+
+/** What a unit did: one result per statement run, and where it ended early, if it did. */
+export interface UnitResult {
+  results: StatementResult[];
+  stopped: { at: number; rows: unknown[] } | null;
+}
+
+/** A short write transaction sent whole: one message, run start to commit without a wait. */
+export interface UnitRequest {
+  id: number;
+  unit: readonly UnitStatement[];
+}
+
 export type WorkerReply =
-  | { id: number; rows: unknown[] }
-  | { id: number; changes: number; lastInsertRowid: number | bigint }
+  | ({ id: number } & StatementResult)
+  | { id: number; unit: UnitResult }
   | { id: number; error: { message: string; code: string | undefined } };
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -56,12 +82,49 @@ function statementCache(database: SQLite.Database): (sql: string) => SQLite.Stat
   };
 }
 
-function run(prepare: (sql: string) => SQLite.Statement, request: WorkerRequest): WorkerReply {
+type Prepare = (sql: string) => SQLite.Statement;
+
+function execute(prepare: Prepare, sql: string, parameters: readonly unknown[]): StatementResult {
+  const statement = prepare(sql);
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { changes, lastInsertRowid };
+}
+
+const isEmpty = (result: StatementResult): boolean =>
+  'rows' in result ? result.rows.length === 0 : result.changes === 0;
+
+function runUnit(database: SQLite.Database, prepare: Prepare, unit: readonly UnitStatement[]) {
+  prepare('begin immediate').run();
   try {
-    const statement = prepare(request.sql);
-    if (statement.reader) return { id: request.id, rows: statement.all(request.parameters) };
-    const { changes, lastInsertRowid } = statement.run(request.parameters);
-    return { id: request.id, changes, lastInsertRowid };
+    const results: StatementResult[] = [];
+    let stopped: UnitResult['stopped'] = null;
+    for (const [at, { sql, parameters, otherwise }] of unit.entries()) {
+      const result = execute(prepare, sql, parameters);
+      results.push(result);
+      if (otherwise && isEmpty(result)) {
+        stopped = { at, rows: prepare(otherwise.sql).all(otherwise.parameters) };
+        break;
+      }
+    }
+    prepare('commit').run();
+    return { results, stopped };
+  } catch (error) {
+    // SQLite ends the transaction itself on some failures (a full disk): nothing to roll back.
+    if (database.inTransaction) prepare('rollback').run();
+    throw error;
+  }
+}
+
+function run(
+  database: SQLite.Database,
+  prepare: Prepare,
+  request: WorkerRequest | UnitRequest,
+): WorkerReply {
+  try {
+    if ('unit' in request)
+      return { id: request.id, unit: runUnit(database, prepare, request.unit) };
+    return { id: request.id, ...execute(prepare, request.sql, request.parameters) };
   } catch (error) {
     const { message, code } = error as { message: string; code?: string };
     return { id: request.id, error: { message, code } };
@@ -72,13 +135,13 @@ if (parentPort) {
   const port = parentPort;
   const database = open(workerData as WorkerOptions);
   const prepare = statementCache(database);
-  port.on('message', (request: WorkerRequest | 'close') => {
+  port.on('message', (request: WorkerRequest | UnitRequest | 'close') => {
     if (request === 'close') {
       database.close();
       port.close();
       return;
     }
-    port.postMessage(run(prepare, request));
+    port.postMessage(run(database, prepare, request));
   });
   port.postMessage('ready');
 }

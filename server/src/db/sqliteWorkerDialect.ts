@@ -13,7 +13,15 @@ import type {
 } from 'kysely';
 import { SelectQueryNode, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import { typeScriptWorker } from '../typeScriptWorker';
-import type { WorkerOptions, WorkerReply, WorkerRequest } from './sqliteWorker';
+import type { RunUnit, UnitOutcome, UnitStep } from './writeUnit';
+import type {
+  StatementResult,
+  UnitRequest,
+  UnitStatement,
+  WorkerOptions,
+  WorkerReply,
+  WorkerRequest,
+} from './sqliteWorker';
 
 /**
  * SQLite for a server: every connection lives in a worker thread (sqliteWorker.ts), so no query,
@@ -21,10 +29,20 @@ import type { WorkerOptions, WorkerReply, WorkerRequest } from './sqliteWorker';
  * writer, so reads go to several reader connections at once; writes and transactions go to the
  * one writer connection, one at a time, as SQLite allows only one writer anyway.
  */
-export function sqliteWorkerDialect(file: string, readers: number): Dialect {
+export interface SqliteWorkerDialect extends Dialect {
+  /**
+   * Runs a unit of work (sqliteWorker.ts) on the writer in one message: the writer is held for
+   * the statements alone, not for a round trip to this thread per statement.
+   */
+  runUnit: RunUnit;
+}
+
+export function sqliteWorkerDialect(file: string, readers: number): SqliteWorkerDialect {
+  const driver = new SqliteWorkerDriver(file, readers);
   return {
+    runUnit: (unit) => driver.runUnit(unit),
     createAdapter: (): DialectAdapter => new SqliteAdapter(),
-    createDriver: (): Driver => new SqliteWorkerDriver(file, readers),
+    createDriver: (): Driver => driver,
     createIntrospector: (db: Kysely<unknown>): DatabaseIntrospector => new SqliteIntrospector(db),
     createQueryCompiler: (): QueryCompiler => new SqliteQueryCompiler(),
   };
@@ -90,8 +108,16 @@ class WorkerConnection {
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<WorkerReply> {
+    return this.send({ sql, parameters });
+  }
+
+  runUnit(unit: readonly UnitStatement[]): Promise<WorkerReply> {
+    return this.send({ unit });
+  }
+
+  private send(message: Omit<WorkerRequest, 'id'> | Omit<UnitRequest, 'id'>): Promise<WorkerReply> {
     const id = ++this.nextId;
-    const request: WorkerRequest = { id, sql, parameters };
+    const request: WorkerRequest | UnitRequest = { id, ...message };
     return new Promise((resolve) => {
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, resolve);
@@ -115,14 +141,24 @@ class WorkerConnection {
   }
 }
 
-function toResult<R>(reply: WorkerReply): QueryResult<R> {
+function checked(reply: WorkerReply): Exclude<WorkerReply, { error: unknown }> {
   if ('error' in reply) throw new SqliteError(reply.error.message, reply.error.code);
-  if ('rows' in reply) return { rows: reply.rows as R[] };
+  return reply;
+}
+
+function asQueryResult<R>(result: StatementResult): QueryResult<R> {
+  if ('rows' in result) return { rows: result.rows as R[] };
   return {
-    numAffectedRows: BigInt(reply.changes),
-    insertId: BigInt(reply.lastInsertRowid),
+    numAffectedRows: BigInt(result.changes),
+    insertId: BigInt(result.lastInsertRowid),
     rows: [],
   };
+}
+
+function toResult<R>(reply: WorkerReply): QueryResult<R> {
+  const result = checked(reply);
+  if ('unit' in result) throw new Error('A unit of work answered a single statement.');
+  return asQueryResult<R>(result);
 }
 
 /** Selects can run on a reader; anything else, or a read a reader refuses, on the writer. */
@@ -199,6 +235,23 @@ class SqliteWorkerDriver implements Driver {
     const release = await this.writing.acquire();
     try {
       return await this.onWriter<R>(query.sql, query.parameters);
+    } finally {
+      release();
+    }
+  }
+
+  async runUnit(unit: readonly UnitStep[]): Promise<UnitOutcome> {
+    const statements = unit.map(({ query, otherwise }): UnitStatement => ({
+      sql: query.sql,
+      parameters: query.parameters,
+      ...(otherwise ? { otherwise: { sql: otherwise.sql, parameters: otherwise.parameters } } : {}),
+    }));
+    const release = await this.writing.acquire();
+    try {
+      if (!this.writer) throw new Error('The SQLite connections are closed.');
+      const reply = checked(await this.writer.runUnit(statements));
+      if (!('unit' in reply)) throw new Error('A single statement answered a unit of work.');
+      return { results: reply.unit.results.map(asQueryResult), stopped: reply.unit.stopped };
     } finally {
       release();
     }

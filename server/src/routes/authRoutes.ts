@@ -31,8 +31,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
       const phone = canonicalPhone(request.body.phone, context.settings.phoneCountryCode);
       if (phone === null) throw new ApiError(400, INVALID_PHONE);
       const userType = request.body.user_type as UserType;
-      const existing = await context.users.find(phone, userType);
-      const requestId = await context.otp.issue(phone, userType, clientAddress(request));
+      // The account is looked up on a reader while the OTP is issued on the writer.
+      const [existing, requestId] = await Promise.all([
+        context.users.find(phone, userType),
+        context.otp.issue(phone, userType, clientAddress(request)),
+      ]);
       return {
         errorResponse: null,
         request_id: requestId,
@@ -52,14 +55,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServerContext)
         requestId ?? '',
         challenge,
         clientAddress(request),
-        async (trx, verified) => {
-          const user = await context.users.findOrCreate(verified.phone, verified.userType, trx);
-          const session = {
-            userId: user.id,
+        (verified) => {
+          const account = context.users.findOrCreateSteps(verified.phone, verified.userType);
+          const session = context.sessions.startStep(verified, {
             fcmToken: fcm ? fcm : null,
             userAgent: typeof userAgent === 'string' ? userAgent.slice(0, 200) : null,
+          });
+          return {
+            steps: [...account.steps, session.step],
+            result: (results) => ({ user: account.user(results), token: session.token }),
           };
-          return { user, token: await context.sessions.create(session, trx) };
         },
       );
       return {

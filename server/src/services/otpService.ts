@@ -1,14 +1,23 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, QueryResult } from 'kysely';
 import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database, UserType } from '../db/schema';
+import type { RunUnit, UnitStep } from '../db/writeUnit';
+import { resultAt } from '../db/writeUnit';
 import { ApiError, ServiceUnavailable, TooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/smsSender';
 import type { SignInLimits } from './signInLimits';
 
 type OtpSettings = Pick<Settings, 'otpLifetimeSeconds' | 'otpMaxAttempts' | 'otpSecret'>;
+
+/** What signs an account in, as steps of the unit that uses its challenge up. */
+export interface SignInSteps<T> {
+  steps: UnitStep[];
+  /** Reads the sign-in's result from the results of its own steps. */
+  result(results: QueryResult<unknown>[]): T;
+}
 
 interface VerifiedChallenge {
   phone: string;
@@ -27,6 +36,19 @@ const OTP_MESSAGES = {
   notSent: 'The OTP could not be sent right now. Please try again.',
 } as const;
 
+interface ChallengeState {
+  consumed_at: string | null;
+  expires_at: string;
+}
+
+/** Why a try found nothing to count: the challenge is gone, used, expired or out of tries. */
+function uncounted(state: ChallengeState | undefined, now: string): ApiError {
+  if (!state) return new ApiError(401, OTP_MESSAGES.unknown);
+  if (state.consumed_at !== null) return new ApiError(401, OTP_MESSAGES.used);
+  if (state.expires_at <= now) return new ApiError(401, OTP_MESSAGES.expired);
+  return new TooManyRequests(OTP_MESSAGES.locked, NEW_OTP_RETRY_SECONDS);
+}
+
 /** A locked OTP is over for good; the way out, a new OTP, may be asked for at once. */
 const NEW_OTP_RETRY_SECONDS = 1;
 
@@ -38,6 +60,7 @@ export class OtpService {
     private readonly sms: SmsSender,
     private readonly settings: OtpSettings,
     private readonly limits: SignInLimits,
+    private readonly runUnit: RunUnit,
   ) {}
 
   /**
@@ -48,35 +71,32 @@ export class OtpService {
     const now = this.clock.now();
     const requestId = randomUUID();
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // The limits and the challenge share one transaction: one turn on the write lock.
-    const refusal = await this.db.transaction().execute(async (trx) => {
-      const refused = await this.limits.otpRequested(trx, client, phone);
-      if (refused) return refused;
-      // A new OTP replaces the ones sent before it for the same account. Both statements go
-      // at once; the connection runs them in this order.
-      const replaced = trx
-        .updateTable('otp_challenges')
-        .set({ consumed_at: isoInstant(now) })
-        .where('phone', '=', phone)
-        .where('user_type', '=', userType)
-        .where('consumed_at', 'is', null)
-        .execute();
-      const added = trx
-        .insertInto('otp_challenges')
-        .values({
-          id: requestId,
-          phone,
-          user_type: userType,
-          otp_hash: this.hash(requestId, otp),
-          attempts: 0,
-          created_at: isoInstant(now),
-          expires_at: isoInstant(addSeconds(now, this.settings.otpLifetimeSeconds)),
-          consumed_at: null,
-        })
-        .execute();
-      await Promise.all([replaced, added]);
-      return null;
-    });
+    // The limits and the challenge are one unit of work: one turn on the write lock.
+    const limits = this.limits.otpRequested(client, phone);
+    // A new OTP replaces the ones sent before it for the same account.
+    const replace = this.db
+      .updateTable('otp_challenges')
+      .set({ consumed_at: isoInstant(now) })
+      .where('phone', '=', phone)
+      .where('user_type', '=', userType)
+      .where('consumed_at', 'is', null)
+      .compile();
+    const add = this.db
+      .insertInto('otp_challenges')
+      .values({
+        id: requestId,
+        phone,
+        user_type: userType,
+        otp_hash: this.hash(requestId, otp),
+        attempts: 0,
+        created_at: isoInstant(now),
+        expires_at: isoInstant(addSeconds(now, this.settings.otpLifetimeSeconds)),
+        consumed_at: null,
+      })
+      .compile();
+    const refusal = limits.refusal(
+      await this.runUnit([...limits.steps, { query: replace }, { query: add }]),
+    );
     if (refusal) throw refusal;
 
     try {
@@ -95,67 +115,65 @@ export class OtpService {
 
   /**
    * Checks an OTP against its challenge and uses the challenge up. Every try counts, so after
-   * the allowed number of wrong tries even the right OTP is refused. `signIn` runs once the
-   * OTP is right, in the same transaction (what the sign-in writes commits with the use of the
-   * challenge, or neither does); its result is returned.
+   * the allowed number of wrong tries even the right OTP is refused. `signIn` gives the steps
+   * that sign the account in once the OTP is right; they run in the same unit of work (what
+   * they write commits with the use of the challenge, or neither does), and the result they
+   * read is returned.
    */
   async verify<T>(
     requestId: string,
     challenge: string,
     client: string,
-    signIn: (trx: Transaction<Database>, verified: VerifiedChallenge) => Promise<T>,
+    signIn: (verified: VerifiedChallenge) => SignInSteps<T>,
   ): Promise<T> {
-    // One transaction for the limits, the count of the try, the use of the challenge and the
-    // sign-in: one turn on the write lock. A refusal is decided inside it but thrown after the
-    // commit, so the try still counts.
-    const outcome = await this.db
-      .transaction()
-      .execute(async (trx): Promise<{ signedIn: T } | ApiError> => {
-        // Sent at once; the challenge read is only used once the limit let the try through.
-        const [busy, row] = await Promise.all([
-          this.limits.loginTried(trx, client),
-          trx
-            .selectFrom('otp_challenges')
-            .selectAll()
-            .where('id', '=', requestId)
-            .executeTakeFirst(),
-        ]);
-        if (busy) return busy;
-        if (!row) return new ApiError(401, OTP_MESSAGES.unknown);
-        const tooMany = await this.limits.loginTriedFor(trx, row.phone);
-        if (tooMany) return tooMany;
-        const now = isoInstant(this.clock.now());
-        if (row.consumed_at !== null) return new ApiError(401, OTP_MESSAGES.used);
-        if (row.expires_at <= now) return new ApiError(401, OTP_MESSAGES.expired);
-
-        // Counting the try first, in one statement, keeps parallel guesses within the limit.
-        const counted = await trx
-          .updateTable('otp_challenges')
-          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', requestId)
-          .where('attempts', '<', this.settings.otpMaxAttempts)
-          .where('consumed_at', 'is', null)
-          .returning('attempts')
-          .executeTakeFirst();
-        if (!counted) return new TooManyRequests(OTP_MESSAGES.locked, NEW_OTP_RETRY_SECONDS);
-
-        if (!this.matches(row.otp_hash, requestId, challenge)) {
-          const left = this.settings.otpMaxAttempts - counted.attempts;
-          return new ApiError(401, OTP_MESSAGES.wrong(left));
-        }
-
-        const consumed = await trx
-          .updateTable('otp_challenges')
-          .set({ consumed_at: now })
-          .where('id', '=', requestId)
-          .where('consumed_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(consumed.numUpdatedRows) !== 1) return new ApiError(401, OTP_MESSAGES.used);
-        const verified = { phone: row.phone, userType: row.user_type as UserType };
-        return { signedIn: await signIn(trx, verified) };
-      });
-    if (outcome instanceof ApiError) throw outcome;
-    return outcome.signedIn;
+    // A challenge's number, type and hash never change: they are read before the unit, off the
+    // writer, and what can change (its use, its tries) is decided inside it.
+    const row = await this.db
+      .selectFrom('otp_challenges')
+      .select(['phone', 'user_type', 'otp_hash'])
+      .where('id', '=', requestId)
+      .executeTakeFirst();
+    const limits = this.limits.loginTried(client, row?.phone ?? null);
+    if (!row) {
+      const outcome = await this.runUnit(limits.steps);
+      throw limits.refusal(outcome) ?? new ApiError(401, OTP_MESSAGES.unknown);
+    }
+    const now = isoInstant(this.clock.now());
+    const right = this.matches(row.otp_hash, requestId, challenge);
+    const signingIn = right
+      ? signIn({ phone: row.phone, userType: row.user_type as UserType })
+      : null;
+    // Counting the try (and, for the right OTP, using the challenge up) in one statement keeps
+    // parallel guesses within the limit. When it finds nothing to count, the challenge's state
+    // says why.
+    const count = this.db
+      .updateTable('otp_challenges')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), ...(right ? { consumed_at: now } : {}) }))
+      .where('id', '=', requestId)
+      .where('attempts', '<', this.settings.otpMaxAttempts)
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('attempts')
+      .compile();
+    const state = this.db
+      .selectFrom('otp_challenges')
+      .select(['consumed_at', 'expires_at'])
+      .where('id', '=', requestId)
+      .compile();
+    // A refusal is decided inside the unit but thrown after its commit, so the try still counts.
+    const outcome = await this.runUnit([
+      ...limits.steps,
+      { query: count, otherwise: state },
+      ...(signingIn?.steps ?? []),
+    ]);
+    const refusal = limits.refusal(outcome);
+    if (refusal) throw refusal;
+    if (outcome.stopped) throw uncounted(outcome.stopped.rows[0] as ChallengeState, now);
+    const counted = resultAt(outcome, limits.steps.length).rows[0] as { attempts: number };
+    if (!signingIn) {
+      throw new ApiError(401, OTP_MESSAGES.wrong(this.settings.otpMaxAttempts - counted.attempts));
+    }
+    return signingIn.result(outcome.results.slice(limits.steps.length + 1));
   }
 
   private hash(requestId: string, otp: string): string {

@@ -1,8 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database } from '../db/schema';
+import type { RunUnit, UnitStep } from '../db/writeUnit';
+import { transactionUnits } from '../db/writeUnit';
 
 export interface Limit {
   /** What is limited, and for whom: "otp:address:203.0.113.7". */
@@ -10,6 +12,14 @@ export interface Limit {
   /** Hits allowed within any window of this length. */
   max: number;
   windowSeconds: number;
+}
+
+/** A limit's hit as the first steps of a unit of work, and how to read the unit's answer. */
+export interface LimitHit {
+  /** Two steps: the second ends the unit when the limit is full. */
+  steps: [UnitStep, UnitStep];
+  /** Seconds until one more hit would be allowed, from the `otherwise` rows of the full limit. */
+  retryAfter(rows: unknown[]): number;
 }
 
 /**
@@ -23,60 +33,57 @@ export class RateLimiter {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly runUnit: RunUnit = transactionUnits(db),
   ) {}
 
   /** Counts one hit; null when it is allowed, else the seconds until one more would be. */
-  hit(limit: Limit): Promise<number | null> {
-    return this.db.transaction().execute((trx) => this.hitWithin(trx, limit));
+  async hit(limit: Limit): Promise<number | null> {
+    const counted = this.hitSteps(limit);
+    const { stopped } = await this.runUnit(counted.steps);
+    return stopped ? counted.retryAfter(stopped.rows) : null;
   }
 
   /**
-   * The same inside a transaction of the caller's, so that a request's limits and its own write
-   * take the database's write lock once: the hit counts when that transaction commits.
+   * The same as steps of a caller's unit, so that a request's limits and its own write take the
+   * database's write lock once: the hit counts when that unit commits. The unit ends at the
+   * first full limit, so the steps after it (the request's write) do not run.
    */
-  async hitWithin(
-    trx: Transaction<Database>,
-    { bucket, max, windowSeconds }: Limit,
-  ): Promise<number | null> {
+  hitSteps({ bucket, max, windowSeconds }: Limit): LimitHit {
     const now = this.clock.now();
     const at = isoInstant(now);
     const since = isoInstant(addSeconds(now, -windowSeconds));
-    const touched = trx
+    const touch = this.db
       .insertInto('rate_limit_buckets')
       .values({ bucket, touched_at: at })
       .onConflict((oc) => oc.column('bucket').doUpdateSet({ touched_at: at }))
-      .execute();
+      .compile();
     // Counts the window's hits (no further than the limit: a full window is all it needs to
     // know) and adds this one if there is room, in one statement.
-    const recent = trx
+    const recent = this.db
       .selectFrom('rate_limit_hits')
       .select(sql.lit(1).as('hit'))
       .where('bucket', '=', bucket)
       .where('at', '>', since)
       .limit(max)
       .as('recent');
-    const counting = trx
+    const count = this.db
       .insertInto('rate_limit_hits')
       .columns(['bucket', 'at'])
       .expression(
-        trx
+        this.db
           .selectNoFrom([
             sql<string>`cast(${bucket} as text)`.as('bucket'),
             sql<string>`cast(${at} as text)`.as('at'),
           ])
           .where(
-            trx.selectFrom(recent).select((eb) => eb.fn.countAll().as('hits')),
+            this.db.selectFrom(recent).select((eb) => eb.fn.countAll().as('hits')),
             '<',
             max,
           ),
       )
-      .executeTakeFirst();
-    // Both are sent at once: a connection runs its statements in the order they came, the
-    // bucket's row (and with it the lock that puts its hits in turn) first.
-    const [, counted] = await Promise.all([touched, counting]);
-    if (Number(counted.numInsertedOrUpdatedRows) === 1) return null;
+      .compile();
     // One more fits once the max-th newest hit has left the window.
-    const blocking = await trx
+    const blocking = this.db
       .selectFrom('rate_limit_hits')
       .select('at')
       .where('bucket', '=', bucket)
@@ -84,9 +91,16 @@ export class RateLimiter {
       .orderBy('at', 'desc')
       .limit(1)
       .offset(max - 1)
-      .executeTakeFirst();
-    const freeAt = blocking ? addSeconds(new Date(blocking.at), windowSeconds) : now;
-    return Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 1000));
+      .compile();
+    return {
+      // The bucket's row (and with it the lock that puts its hits in turn) first.
+      steps: [{ query: touch }, { query: count, otherwise: blocking }],
+      retryAfter: (rows) => {
+        const oldest = (rows[0] as { at: string } | undefined)?.at;
+        const freeAt = oldest ? addSeconds(new Date(oldest), windowSeconds) : now;
+        return Math.max(1, Math.ceil((freeAt.getTime() - now.getTime()) / 1000));
+      },
+    };
   }
 
   /** Forgets hits, and buckets, older than any window still needs. */

@@ -3,10 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { addSeconds, isoInstant } from '../dates';
 import type { Database, UserType } from '../db/schema';
+import type { UnitStep } from '../db/writeUnit';
 
 /** Who a request acts for: what the ownership checks of bills and PDFs need. */
 export interface SessionUser {
   userId: number;
+  userType: UserType;
+}
+
+interface Account {
+  phone: string;
   userType: UserType;
 }
 
@@ -61,22 +67,47 @@ export class SessionService {
     peers?.onEnded((hash) => this.cache.delete(hash));
   }
 
-  /** Starts a session; `db` may be the transaction of the sign-in it ends. */
-  async create({ userId, fcmToken, userAgent }: NewSession, db = this.db): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
-    const now = this.clock.now();
-    await db
+  /** Starts a session for a user. */
+  async create({ userId, ...details }: NewSession): Promise<string> {
+    const { token, values } = this.fresh(details);
+    await this.db
       .insertInto('sessions')
-      .values({
-        user_id: userId,
-        token_hash: tokenHash(token),
-        fcm_token: fcmToken,
-        user_agent: userAgent,
-        created_at: isoInstant(now),
-        expires_at: isoInstant(addSeconds(now, this.lifetimeSeconds)),
-      })
+      .values({ user_id: userId, ...values })
       .execute();
     return token;
+  }
+
+  /** Starts a session for the account of a sign-in, as a step of that sign-in's unit of work. */
+  startStep(
+    account: Account,
+    details: Omit<NewSession, 'userId'>,
+  ): { step: UnitStep; token: string } {
+    const { token, values } = this.fresh(details);
+    const query = this.db
+      .insertInto('sessions')
+      .values((eb) => ({
+        user_id: eb
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', account.phone)
+          .where('user_type', '=', account.userType),
+        ...values,
+      }))
+      .compile();
+    return { step: { query }, token };
+  }
+
+  private fresh({ fcmToken, userAgent }: Omit<NewSession, 'userId'>) {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock.now();
+    const values = {
+      token_hash: tokenHash(token),
+      fcm_token: fcmToken,
+      user_agent: userAgent,
+      created_at: isoInstant(now),
+      expires_at: isoInstant(addSeconds(now, this.lifetimeSeconds)),
+    };
+    return { token, values };
   }
 
   /** The user of a live session, or null for an unknown or expired token. */

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { UnitOutcome, UnitStep } from '../db/writeUnit';
 import { TooManyRequests } from '../http/errors';
 import type { Settings } from '../settings';
 import type { Limit, RateLimiter } from './rateLimiter';
@@ -40,12 +39,21 @@ const LIMIT_MESSAGES = {
     `Too many login attempts for this number. Please try again in ${wait}.`,
 } as const;
 
+/** A request's limits as the first steps of its unit of work. */
+export interface LimitChecks {
+  steps: UnitStep[];
+  /** The refusal of the full limit the unit stopped at, or null when every one had room. */
+  refusal(outcome: UnitOutcome): TooManyRequests | null;
+}
+
+type Check = [Limit, (wait: string) => string];
+
 /**
  * The abuse limits of sign-in: per client address, per number and, for OTPs (each one an SMS
  * the lab pays for), for the whole server. Checked cheapest-to-refuse first, so one noisy
- * client spends its own budget and not the server-wide one. Each check runs in the request's
- * own transaction and answers with the refusal of the first full limit, or null: the hits
- * counted before a refusal stay once the caller commits.
+ * client spends its own budget and not the server-wide one. The checks are steps of the
+ * request's own unit of work, which ends at the first full limit: the hits counted before it
+ * stay, as the unit commits.
  */
 export class SignInLimits {
   constructor(
@@ -54,13 +62,9 @@ export class SignInLimits {
   ) {}
 
   /** Before an OTP is sent to the number for a client. */
-  async otpRequested(
-    trx: Transaction<Database>,
-    address: string,
-    phone: string,
-  ): Promise<TooManyRequests | null> {
+  otpRequested(address: string, phone: string): LimitChecks {
     const s = this.settings;
-    const limits: [Limit, (wait: string) => string][] = [
+    return this.checks([
       [
         { bucket: `otp:address:${address}`, max: s.otpLimitPerAddressPerHour, windowSeconds: HOUR },
         LIMIT_MESSAGES.otpFromAddress,
@@ -81,49 +85,48 @@ export class SignInLimits {
         { bucket: 'otp:all', max: s.otpLimitPerMinute, windowSeconds: MINUTE },
         LIMIT_MESSAGES.otpBusy,
       ],
+    ]);
+  }
+
+  /**
+   * Before a login try of a client: per address whatever it names, then per number when it
+   * names the OTP of one (`phone`).
+   */
+  loginTried(address: string, phone: string | null): LimitChecks {
+    const s = this.settings;
+    const checks: Check[] = [
+      [
+        {
+          bucket: `login:address:${address}`,
+          max: s.loginLimitPerAddressPerHour,
+          windowSeconds: HOUR,
+        },
+        LIMIT_MESSAGES.loginFromAddress,
+      ],
     ];
-    for (const [limit, message] of limits) {
-      const refusal = await this.check(trx, limit, message);
-      if (refusal) return refusal;
+    if (phone !== null) {
+      checks.push([
+        { bucket: `login:number:${phone}`, max: s.loginLimitPerNumberPerDay, windowSeconds: DAY },
+        LIMIT_MESSAGES.loginForNumber,
+      ]);
     }
-    return null;
+    return this.checks(checks);
   }
 
-  /** Before any login try of a client, whatever it names. */
-  loginTried(trx: Transaction<Database>, address: string): Promise<TooManyRequests | null> {
-    return this.check(
-      trx,
-      {
-        bucket: `login:address:${address}`,
-        max: this.settings.loginLimitPerAddressPerHour,
-        windowSeconds: HOUR,
+  private checks(checks: Check[]): LimitChecks {
+    const hits = checks.map(([limit, message]) => ({ hit: this.limiter.hitSteps(limit), message }));
+    const steps: UnitStep[] = [];
+    // Where each hit's unit ends when its limit is full: its last step.
+    const ends = hits.map(({ hit }) => steps.push(...hit.steps) - 1);
+    return {
+      steps,
+      refusal: ({ stopped }) => {
+        const full = stopped ? hits[ends.indexOf(stopped.at)] : undefined;
+        if (!stopped || !full) return null;
+        const retryAfter = full.hit.retryAfter(stopped.rows);
+        return new TooManyRequests(full.message(waitInWords(retryAfter)), retryAfter);
       },
-      LIMIT_MESSAGES.loginFromAddress,
-    );
-  }
-
-  /** Before a login try for an OTP of the number is checked. */
-  loginTriedFor(trx: Transaction<Database>, phone: string): Promise<TooManyRequests | null> {
-    return this.check(
-      trx,
-      {
-        bucket: `login:number:${phone}`,
-        max: this.settings.loginLimitPerNumberPerDay,
-        windowSeconds: DAY,
-      },
-      LIMIT_MESSAGES.loginForNumber,
-    );
-  }
-
-  private async check(
-    trx: Transaction<Database>,
-    limit: Limit,
-    message: (wait: string) => string,
-  ): Promise<TooManyRequests | null> {
-    const retryAfter = await this.limiter.hitWithin(trx, limit);
-    return retryAfter === null
-      ? null
-      : new TooManyRequests(message(waitInWords(retryAfter)), retryAfter);
+    };
   }
 }
 

@@ -4,23 +4,31 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Generated } from 'kysely';
 import { Kysely, sql } from 'kysely';
+import type { SqliteWorkerDialect } from '../sqliteWorkerDialect';
 import { sqliteWorkerDialect } from '../sqliteWorkerDialect';
+import type { RunUnit } from '../writeUnit';
+import { transactionUnits } from '../writeUnit';
 
 interface Db {
   notes: { id: Generated<number>; text: string };
+  marks: { id: number; text: string };
 }
 
 let dir: string;
+let dialect: SqliteWorkerDialect;
 let db: Kysely<Db>;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-sqlite-'));
-  db = new Kysely<Db>({ dialect: sqliteWorkerDialect(path.join(dir, 'notes.sqlite'), 2) });
-  await db.schema
-    .createTable('notes')
-    .addColumn('id', 'integer', (col) => col.primaryKey())
-    .addColumn('text', 'text', (col) => col.notNull())
-    .execute();
+  dialect = sqliteWorkerDialect(path.join(dir, 'notes.sqlite'), 2);
+  db = new Kysely<Db>({ dialect });
+  for (const table of ['notes', 'marks'] as const) {
+    await db.schema
+      .createTable(table)
+      .addColumn('id', 'integer', (col) => col.primaryKey())
+      .addColumn('text', 'text', (col) => col.notNull())
+      .execute();
+  }
 });
 
 afterAll(async () => {
@@ -107,5 +115,71 @@ describe('SQLite in worker threads', () => {
       },
     );
     expect(run.stdout.trim()).toBe('closed');
+  });
+});
+
+describe.each<[string, () => RunUnit]>([
+  ['in the writer thread, in one message', () => dialect.runUnit],
+  ['as an ordinary transaction', () => transactionUnits(db)],
+])('a unit of work %s', (_name, runner) => {
+  const mark = (id: number, text = `mark ${id}`) =>
+    db.insertInto('marks').values({ id, text }).compile();
+  /** Writes only while the mark is missing: changes no row when it is there. */
+  const markOnce = (id: number) =>
+    db
+      .insertInto('marks')
+      .values({ id, text: `mark ${id}` })
+      .onConflict((oc) => oc.doNothing())
+      .compile();
+  const markText = (id: number) =>
+    db.selectFrom('marks').select('text').where('id', '=', id).compile();
+  const marks = async () =>
+    (await db.selectFrom('marks').select('id').orderBy('id').execute()).map((m) => m.id);
+
+  beforeEach(() => db.deleteFrom('marks').execute());
+
+  test('runs every step in order and reads what it wrote', async () => {
+    const outcome = await runner()([{ query: mark(1) }, { query: markText(1) }]);
+    expect(outcome.stopped).toBeNull();
+    expect(outcome.results.map((r) => r.rows)).toEqual([[], [{ text: 'mark 1' }]]);
+    expect(outcome.results[0]?.numAffectedRows).toBe(1n);
+    expect(await marks()).toEqual([1]);
+  });
+
+  test('a step that changes nothing ends it with its read, and what came before commits', async () => {
+    await db.insertInto('marks').values({ id: 2, text: 'there' }).execute();
+    const outcome = await runner()([
+      { query: mark(1) },
+      { query: markOnce(2), otherwise: markText(2) },
+      { query: mark(3) },
+    ]);
+    expect(outcome.stopped).toEqual({ at: 1, rows: [{ text: 'there' }] });
+    expect(outcome.results).toHaveLength(2);
+    expect(await marks()).toEqual([1, 2]);
+  });
+
+  test('a failing step rolls the whole unit back and frees the writer', async () => {
+    await expect(runner()([{ query: mark(1) }, { query: mark(1) }])).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    expect(await marks()).toEqual([]);
+    await runner()([{ query: mark(4) }]);
+    expect(await marks()).toEqual([4]);
+  });
+
+  test('waits for an open transaction rather than writing into it', async () => {
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('marks').values({ id: 5, text: 'rolled back' }).execute();
+      opened();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      throw new Error('rolled back');
+    });
+    await open;
+    const unit = runner()([{ query: mark(6) }]);
+    await expect(transaction).rejects.toThrow('rolled back');
+    await unit;
+    expect(await marks()).toEqual([6]);
   });
 });

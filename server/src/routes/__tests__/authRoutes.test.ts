@@ -202,6 +202,20 @@ describe('login', () => {
     expect((await tryLogin(requestId, otp)).status).toBe(429);
   });
 
+  test('the right OTP sent twice at once signs in once', async () => {
+    const phone = freshPhone();
+    const { requestId } = await requestOtp(phone);
+    const otp = t.sms.lastOtp(phone);
+    const sessions = await countRows(t.server.context.db, 'sessions');
+    const replies = await Promise.all([tryLogin(requestId, otp), tryLogin(requestId, otp)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
+    expect(replies.find((r) => r.status === 401)?.json).toEqual({
+      code: 401,
+      msg: 'This OTP is no longer valid. Please request a new OTP.',
+    });
+    expect(await countRows(t.server.context.db, 'sessions')).toBe(sessions + 1);
+  });
+
   test('an expired OTP is refused', async () => {
     const phone = freshPhone();
     const { requestId } = await requestOtp(phone);

@@ -137,6 +137,28 @@ describe('OTP requests', () => {
       expect((await otpFrom(t, '127.0.0.4')).status).toBe(200);
     }));
 
+  test('a refusal keeps the hits counted before it and counts none after it', () =>
+    withLimits({ OTP_RATE_LIMIT: '2' }, async (t) => {
+      const phone = freshPhone();
+      for (let i = 0; i < 2; i++) expect((await otpFrom(t, '127.0.0.9', phone)).status).toBe(200);
+      expect((await otpFrom(t, '127.0.0.9', phone)).status).toBe(429);
+      const hits = await t.server.context.db
+        .selectFrom('rate_limit_hits')
+        .select(['bucket', (eb) => eb.fn.countAll().as('n')])
+        .where((eb) =>
+          eb.or([eb('bucket', 'like', `%${phone}`), eb('bucket', '=', 'otp:address:127.0.0.9')]),
+        )
+        .groupBy('bucket')
+        .orderBy('bucket')
+        .execute();
+      // The address limit comes first, so its hit counts; the number's was the full one.
+      expect(hits.map(({ bucket, n }) => [bucket, Number(n)])).toEqual([
+        ['otp:address:127.0.0.9', 3],
+        [`otp:number-day:+91${phone}`, 2],
+        [`otp:number:+91${phone}`, 2],
+      ]);
+    }));
+
   test('parallel requests to two servers on one database pass the limit exactly', () =>
     withLimits({ OTP_LIMIT_PER_ADDRESS_PER_HOUR: '5' }, async (t) => {
       const second = await t.startReplica();
