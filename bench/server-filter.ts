@@ -5,7 +5,7 @@
  * starts the server on it as its own process (as `npm start` does), and measures over loopback,
  * in one run of that server, the first page of the report list with its count (what the app asks
  * first) for a patient and for a doctor whose share of the bills grows with the data: this month
- * and all dates, each without and with a search whose hits are spread across all owners. Every
+ * and all dates, each without a search, with a narrow one and with a broad one. Every
  * route runs `--repeats` times for `--seconds` seconds, round after round; the table shows the
  * medians of throughput, p50 and p99 latency, and the throughput as a share of the health route's
  * in the same run. Last, the health route's latency while two clients run the heaviest search.
@@ -40,8 +40,12 @@ import type { DatasetTarget, MeasuredOwners } from './server-filter/dataset';
 import { generateBills } from './server-filter/dataset';
 import { median } from './support/stats';
 
-/** A test name: about one bill in six carries it, whoever owns the bill. */
-const SEARCH = 'thyroid';
+/**
+ * Searches with few and with many hits: "thyroid" is one test name, carried by about one bill in
+ * six whoever owns it; "blood" is part of two test names and matches about a third of every list,
+ * thousands of the doctor's bills, so its cost shows whether a search grows with its hits.
+ */
+const SEARCHES = ['thyroid', 'blood'];
 
 interface Options {
   bills: number;
@@ -180,7 +184,7 @@ function routesFor(url: string, tokens: { patient: string; doctor: string }): Ro
   const routes: Route[] = [{ name: 'GET /api/health', request: { url: `${url}/api/health` } }];
   for (const who of ['patient', 'doctor'] as const) {
     for (const [rangeName, range] of Object.entries(ranges)) {
-      for (const searchKey of [undefined, SEARCH]) {
+      for (const searchKey of [undefined, ...SEARCHES]) {
         const body = { searchKey, offset: 0, limit: 10, include_count: true, ...range };
         routes.push({
           name: `${who}, ${rangeName}${searchKey ? `, search "${searchKey}"` : ''}`,
