@@ -55,9 +55,11 @@ interface PageRow {
 }
 
 /**
- * A search counts its bills up to this many, which costs about as much as a page. Counting a
- * broader one would cost as much as its hits, so its count is left out (null): the app then
- * pages on until a page comes back empty, as it does for any reply without a count.
+ * A search whose text is in several names counts its bills up to this many, which costs about as
+ * much as a page; counting further would cost as much as its hits (each bill may have several of
+ * the names), so the count of a broader one is left out (null), and the app then pages on until
+ * a page comes back empty, as for any reply without a count. A search of one name counts its
+ * index range exactly, which is cheap at any size.
  */
 export const SEARCH_COUNT_LIMIT = 1000;
 
@@ -74,10 +76,14 @@ function likePattern(text: string): string {
 
 /** How a search reads its hits; see `ReportQuery.hits`. */
 interface HitReader {
-  /** The common table expressions that the reads need, each followed by a comma. */
+  /** What the reads below need first: a "with" clause, or nothing. */
   prelude(into: Statement): Statement;
   /** The hits in list order, each bill once, `limit` of them after the first `offset`. */
   ordered(into: Statement, limit: number, offset: number): Statement;
+  /** A select of the hits' count as "total", counting no further than one past `countLimit`. */
+  counted(into: Statement): Statement;
+  /** Beyond this count a count is left out. */
+  countLimit: number;
 }
 
 /**
@@ -129,9 +135,10 @@ export class ReportQuery {
     } else {
       const textIds = await this.matchingTexts(request.searchKey);
       if (textIds.length === 0) return { total: request.includeCount ? 0 : null, rows: [] };
-      page = this.searched(user, request, textIds);
-      count = () => this.searchedCount(user, request, textIds);
-      countLimit = SEARCH_COUNT_LIMIT;
+      const hits = this.hits(user, request, textIds);
+      page = this.searched(user, request, hits);
+      count = () => hits.counted(hits.prelude(new Statement()));
+      countLimit = hits.countLimit;
     }
     const rows = await this.rows<PageRow>(page);
     let total: number | null = null;
@@ -204,42 +211,17 @@ export class ReportQuery {
       .inRange('d.day', startDate?.slice(0, 10) ?? null, endDate?.slice(0, 10) ?? null);
   }
 
-  /**
-   * With a search: the page of the owner's hits (see `hits`), then the page's bills, and when
-   * asked the hits counted no further than one past `SEARCH_COUNT_LIMIT`.
-   */
-  private searched(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
-    const hits = this.hits(user, request, textIds);
-    const statement = hits
-      .ordered(
-        hits.prelude(new Statement().add('with ')).add('hits as ('),
-        request.limit,
-        request.offset,
-      )
-      .add(`) ${this.billColumns()}`);
-    if (request.includeCount) {
-      hits
-        .ordered(statement.add(', (select count(*) from ('), SEARCH_COUNT_LIMIT + 1, 0)
-        .add(') c) as total');
-    }
-    return statement.add(
-      ' from hits h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
+  /** With a search: the page of the owner's hits (see `hits`), then the page's bills. */
+  private searched(user: SessionUser, request: PageRequest, hits: HitReader): Statement {
+    const statement = hits.prelude(new Statement()).add(this.billColumns());
+    if (request.includeCount) hits.counted(statement.add(', (')).add(') as total');
+    return hits.ordered(statement.add(' from ('), request.limit, request.offset).add(
+      ') h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
         // The bill itself decides who may see it, whatever the postings say.
         ` where b.${OWNER_COLUMN[user.userType]} = ?` +
         ' order by h.bill_date desc, h.bill_id desc',
       user.userId,
     );
-  }
-
-  private searchedCount(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
-    const hits = this.hits(user, request, textIds);
-    return hits
-      .ordered(
-        hits.prelude(new Statement().add('with ')).add('hits as ('),
-        SEARCH_COUNT_LIMIT + 1,
-        0,
-      )
-      .add(') select count(*) as total from hits');
   }
 
   /**
@@ -262,6 +244,8 @@ export class ReportQuery {
         .inRange('p.bill_date', request.startDate, request.endDate);
     const inOrder = (into: Statement, limit: number, offset: number) =>
       into.add(' order by 1 desc, 2 desc limit ? offset ?', limit, offset);
+    const none = (into: Statement) => into;
+
     if (textIds.length > MERGED_NAMES) {
       const [names, value] =
         this.kind === 'sqlite'
@@ -270,40 +254,55 @@ export class ReportQuery {
       return {
         prelude: (into) =>
           postings(
-            into.add('found as materialized (select distinct p.bill_date, p.bill_id'),
+            into.add('with found as materialized (select distinct p.bill_date, p.bill_id'),
             names,
             value,
-          ).add('), '),
+          ).add(') '),
         ordered: (into, limit, offset) =>
           inOrder(into.add('select bill_date, bill_id from found'), limit, offset),
+        counted: (into) => into.add('select count(*) as total from found'),
+        countLimit: Infinity,
       };
     }
+
     const ofName = (into: Statement, textId: number) =>
       postings(into.add('select p.bill_date, p.bill_id'), ' and p.text_id = ?', textId);
-    if (textIds.length === 1 || this.kind === 'sqlite') {
+    const [only] = textIds;
+    if (textIds.length === 1 && only !== undefined) {
       return {
-        prelude: (into) => into,
-        // SQLite merges a compound select ordered as its arms' index ranges, dropping repeats.
-        ordered: (into, limit, offset) => {
-          textIds.forEach((textId, i) => ofName(i === 0 ? into : into.add(' union '), textId));
-          return inOrder(into, limit, offset);
-        },
+        prelude: none,
+        ordered: (into, limit, offset) => inOrder(ofName(into, only), limit, offset),
+        counted: (into) =>
+          postings(into.add('select count(*) as total'), ' and p.text_id = ?', only),
+        countLimit: Infinity,
       };
     }
+
+    const ordered: HitReader['ordered'] =
+      this.kind === 'sqlite'
+        ? // SQLite merges a compound select ordered as its arms' index ranges, dropping repeats.
+          (into, limit, offset) => {
+            textIds.forEach((textId, i) => ofName(i === 0 ? into : into.add(' union '), textId));
+            return inOrder(into, limit, offset);
+          }
+        : // The bills wanted are among each name's first offset + limit postings; PostgreSQL
+          // merges those ordered index ranges (Merge Append) and drops the repeats.
+          (into, limit, offset) => {
+            into.add('select distinct h.bill_date, h.bill_id from (');
+            textIds.forEach((textId, i) =>
+              ofName(into.add(i === 0 ? '(' : ' union all ('), textId).add(
+                ' order by 1 desc, 2 desc limit ?)',
+                offset + limit,
+              ),
+            );
+            return inOrder(into.add(') h'), limit, offset);
+          };
     return {
-      prelude: (into) => into,
-      // The bills wanted are among each name's first offset + limit postings; PostgreSQL merges
-      // those ordered index ranges (Merge Append) and drops the repeats.
-      ordered: (into, limit, offset) => {
-        into.add('select distinct h.bill_date, h.bill_id from (');
-        textIds.forEach((textId, i) =>
-          ofName(into.add(i === 0 ? '(' : ' union all ('), textId).add(
-            ' order by 1 desc, 2 desc limit ?)',
-            offset + limit,
-          ),
-        );
-        return inOrder(into.add(') h'), limit, offset);
-      },
+      prelude: none,
+      ordered,
+      counted: (into) =>
+        ordered(into.add('select count(*) as total from ('), SEARCH_COUNT_LIMIT + 1, 0).add(') c'),
+      countLimit: SEARCH_COUNT_LIMIT,
     };
   }
 
