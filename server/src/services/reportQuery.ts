@@ -55,11 +55,10 @@ interface PageRow {
 }
 
 /**
- * A search whose text is in several names counts its bills up to this many, which costs about as
- * much as a page; counting further would cost as much as its hits (each bill may have several of
- * the names), so the count of a broader one is left out (null), and the app then pages on until
- * a page comes back empty, as for any reply without a count. A search of one name counts its
- * index range exactly, which is cheap at any size.
+ * A search counts its bills up to this many, which costs about as much as a page. Counting
+ * further costs as much as the hits, which a broad search has by the ten thousand, so the count of
+ * a broader one is left out (null): the app then pages on until a page comes back empty, as it
+ * does for any reply without a count.
  */
 export const SEARCH_COUNT_LIMIT = 1000;
 
@@ -80,10 +79,6 @@ interface HitReader {
   prelude(into: Statement): Statement;
   /** The hits in list order, each bill once, `limit` of them after the first `offset`. */
   ordered(into: Statement, limit: number, offset: number): Statement;
-  /** A select of the hits' count as "total", counting no further than one past `countLimit`. */
-  counted(into: Statement): Statement;
-  /** Beyond this count a count is left out. */
-  countLimit: number;
 }
 
 /**
@@ -128,7 +123,6 @@ export class ReportQuery {
   async findPage(user: SessionUser, request: PageRequest): Promise<ReportPage> {
     let page: Statement;
     let count: () => Statement;
-    let countLimit = Infinity;
     if (request.searchKey === null) {
       page = this.listed(user, request);
       count = () => this.listedCount(user, request);
@@ -137,8 +131,7 @@ export class ReportQuery {
       if (textIds.length === 0) return { total: request.includeCount ? 0 : null, rows: [] };
       const hits = this.hits(user, request, textIds);
       page = this.searched(user, request, hits);
-      count = () => hits.counted(hits.prelude(new Statement()));
-      countLimit = hits.countLimit;
+      count = () => this.searchedCount(hits, hits.prelude(new Statement()));
     }
     const rows = await this.rows<PageRow>(page);
     let total: number | null = null;
@@ -146,7 +139,7 @@ export class ReportQuery {
       // An empty page carries no count; only then is it asked for on its own.
       const counted = rows[0] ?? (await this.rows<{ total: number | string }>(count()))[0];
       total = Number(counted?.total ?? 0);
-      if (total > countLimit) total = null;
+      if (request.searchKey !== null && total > SEARCH_COUNT_LIMIT) total = null;
     }
     return { total, rows: rows.map(toReportRow) };
   }
@@ -214,7 +207,7 @@ export class ReportQuery {
   /** With a search: the page of the owner's hits (see `hits`), then the page's bills. */
   private searched(user: SessionUser, request: PageRequest, hits: HitReader): Statement {
     const statement = hits.prelude(new Statement()).add(this.billColumns());
-    if (request.includeCount) hits.counted(statement.add(', (')).add(') as total');
+    if (request.includeCount) this.searchedCount(hits, statement.add(', (')).add(') as total');
     return hits.ordered(statement.add(' from ('), request.limit, request.offset).add(
       ') h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
         // The bill itself decides who may see it, whatever the postings say.
@@ -222,6 +215,13 @@ export class ReportQuery {
         ' order by h.bill_date desc, h.bill_id desc',
       user.userId,
     );
+  }
+
+  /** The hits counted as "total", no further than one past `SEARCH_COUNT_LIMIT`. */
+  private searchedCount(hits: HitReader, statement: Statement): Statement {
+    return hits
+      .ordered(statement.add('select count(*) as total from ('), SEARCH_COUNT_LIMIT + 1, 0)
+      .add(') c');
   }
 
   /**
@@ -260,49 +260,36 @@ export class ReportQuery {
           ).add(') '),
         ordered: (into, limit, offset) =>
           inOrder(into.add('select bill_date, bill_id from found'), limit, offset),
-        counted: (into) => into.add('select count(*) as total from found'),
-        countLimit: Infinity,
       };
     }
 
     const ofName = (into: Statement, textId: number) =>
       postings(into.add('select p.bill_date, p.bill_id'), ' and p.text_id = ?', textId);
-    const [only] = textIds;
-    if (textIds.length === 1 && only !== undefined) {
+    if (textIds.length === 1 || this.kind === 'sqlite') {
       return {
         prelude: none,
-        ordered: (into, limit, offset) => inOrder(ofName(into, only), limit, offset),
-        counted: (into) =>
-          postings(into.add('select count(*) as total'), ' and p.text_id = ?', only),
-        countLimit: Infinity,
+        // One name is one index range. SQLite merges a compound select ordered as its arms'
+        // index ranges, dropping repeats.
+        ordered: (into, limit, offset) => {
+          textIds.forEach((textId, i) => ofName(i === 0 ? into : into.add(' union '), textId));
+          return inOrder(into, limit, offset);
+        },
       };
     }
-
-    const ordered: HitReader['ordered'] =
-      this.kind === 'sqlite'
-        ? // SQLite merges a compound select ordered as its arms' index ranges, dropping repeats.
-          (into, limit, offset) => {
-            textIds.forEach((textId, i) => ofName(i === 0 ? into : into.add(' union '), textId));
-            return inOrder(into, limit, offset);
-          }
-        : // The bills wanted are among each name's first offset + limit postings; PostgreSQL
-          // merges those ordered index ranges (Merge Append) and drops the repeats.
-          (into, limit, offset) => {
-            into.add('select distinct h.bill_date, h.bill_id from (');
-            textIds.forEach((textId, i) =>
-              ofName(into.add(i === 0 ? '(' : ' union all ('), textId).add(
-                ' order by 1 desc, 2 desc limit ?)',
-                offset + limit,
-              ),
-            );
-            return inOrder(into.add(') h'), limit, offset);
-          };
     return {
       prelude: none,
-      ordered,
-      counted: (into) =>
-        ordered(into.add('select count(*) as total from ('), SEARCH_COUNT_LIMIT + 1, 0).add(') c'),
-      countLimit: SEARCH_COUNT_LIMIT,
+      // The bills wanted are among each name's first offset + limit postings; PostgreSQL merges
+      // those ordered index ranges (Merge Append) and drops the repeats.
+      ordered: (into, limit, offset) => {
+        into.add('select distinct h.bill_date, h.bill_id from (');
+        textIds.forEach((textId, i) =>
+          ofName(into.add(i === 0 ? '(' : ' union all ('), textId).add(
+            ' order by 1 desc, 2 desc limit ?)',
+            offset + limit,
+          ),
+        );
+        return inOrder(into.add(') h'), limit, offset);
+      },
     };
   }
 

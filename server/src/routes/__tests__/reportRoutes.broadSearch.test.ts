@@ -6,7 +6,7 @@ import { userIdOf } from '../../seed/seedDemoData';
 import { SEARCH_COUNT_LIMIT } from '../../services/reportQuery';
 import type { SessionUser } from '../../services/sessionService';
 
-// One doctor with more bills than a search of several names counts, whose names overlap: every
+// One doctor with more bills than a search counts, whose names overlap: every
 // bill has "Blood Sugar Fasting", every second one also "Complete Blood Count", so the postings
 // of "blood" repeat bills across names. Two bills share each date, so ties are ordered by id.
 
@@ -136,11 +136,14 @@ describe('searches of many hits', () => {
     ['blood', ALL, 'two test names, a patient and a lab', null],
     ['BLOOD', FIRST_THOUSAND, 'the same, up to the counting limit', SEARCH_COUNT_LIMIT],
     ['blood', EDGES, 'the same, between bill dates', 102],
-    ['sugar', ALL, 'one test name on every bill', BILLS],
+    ['sugar', ALL, 'one test name on every bill', null],
+    ['sugar', FIRST_THOUSAND, 'the same, up to the counting limit', SEARCH_COUNT_LIMIT],
     ['thyroid', ALL, 'one test name on one bill in five', 201],
     ['bloodworth', ALL, 'three patient names', 143],
     ['redblood', EDGES, 'a lab name', 9],
     ['patient', ALL, 'sixty patient names', 858],
+    ['t', ALL, 'every name of every bill', null],
+    ['T', FIRST_THOUSAND, 'the same, up to the counting limit', SEARCH_COUNT_LIMIT],
     ['no such name', ALL, 'nothing', 0],
   ] as const)('"%s" %j (%s): the first page and its count', async (text, range, _, count) => {
     const expected = await expectedIds(text, range);
@@ -176,6 +179,7 @@ describe('searches of many hits', () => {
     ['patient', 858],
     ['thyroid', 201],
     ['blood', null],
+    ['sugar', null],
   ] as const)('"%s": a first page past the end is empty and counted as %p', async (text, count) => {
     expect(await page(text, 2000, 10)).toEqual({
       ids: [],
