@@ -33,6 +33,7 @@ import { freePort } from '../server/src/freePort';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import { seedDemoData, userIdOf } from '../server/src/seed/seedDemoData';
 import { startServerProcess } from '../server/src/serverProcess';
+import { SEARCH_COUNT_LIMIT } from '../server/src/services/reportQuery';
 import { SessionService } from '../server/src/services/sessionService';
 import type { Settings } from '../server/src/settings';
 import { loadSettings } from '../server/src/settings';
@@ -97,7 +98,7 @@ interface Route {
   name: string;
   request: Omit<autocannon.Options, 'connections' | 'duration'>;
   /** Bills the request matches (the reply's count), shown beside the figures. */
-  matches?: number;
+  matches?: string;
 }
 
 /** One request of the route, answered once the server has worked off what was sent before. */
@@ -206,8 +207,10 @@ async function probe(routes: Route[]): Promise<void> {
   for (const route of routes) {
     const reply = await once(route);
     if (!reply.ok) throw new Error(`${route.name}: status ${reply.status} ${await reply.text()}`);
-    const json = (await reply.json()) as { count?: number };
-    if (typeof json.count === 'number') route.matches = json.count;
+    const json = (await reply.json()) as { count?: number | null };
+    if (typeof json.count === 'number') route.matches = json.count.toLocaleString('en');
+    // A search counts no further than this; only a route that asks for a count gets null.
+    else if (json.count === null) route.matches = `>${SEARCH_COUNT_LIMIT.toLocaleString('en')}`;
   }
 }
 
@@ -228,7 +231,7 @@ function printTable(routes: Route[], samples: Map<string, Sample[]>): void {
     const list = samples.get(route.name) ?? [];
     const rps = medianOf(list, 'requestsPerSecond');
     console.log(
-      `${route.name.padEnd(40)}${(route.matches?.toLocaleString('en') ?? '').padStart(9)}` +
+      `${route.name.padEnd(40)}${(route.matches ?? '').padStart(9)}` +
         `${fixed(rps, 0).padStart(9)}${fixed(medianOf(list, 'p50')).padStart(9)}` +
         `${fixed(medianOf(list, 'p99')).padStart(9)}` +
         `${String(list.reduce((n, s) => n + s.failures, 0)).padStart(8)}` +
