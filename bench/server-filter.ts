@@ -5,7 +5,7 @@
  * starts the server on it as its own process (as `npm start` does), and measures over loopback,
  * in one run of that server, the first page of the report list with its count (what the app asks
  * first) for a patient and for a doctor whose share of the bills grows with the data: this month
- * and all dates, each without and with a search whose hits are spread across all owners. Every
+ * and all dates, each without a search, with a narrow one and with a broad one. Every
  * route runs `--repeats` times for `--seconds` seconds, round after round; the table shows the
  * medians of throughput, p50 and p99 latency, and the throughput as a share of the health route's
  * in the same run. Last, the health route's latency while two clients run the heaviest search.
@@ -33,6 +33,7 @@ import { freePort } from '../server/src/freePort';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import { seedDemoData, userIdOf } from '../server/src/seed/seedDemoData';
 import { startServerProcess } from '../server/src/serverProcess';
+import { SEARCH_COUNT_LIMIT } from '../server/src/services/reportQuery';
 import { SessionService } from '../server/src/services/sessionService';
 import type { Settings } from '../server/src/settings';
 import { loadSettings } from '../server/src/settings';
@@ -40,8 +41,12 @@ import type { DatasetTarget, MeasuredOwners } from './server-filter/dataset';
 import { generateBills } from './server-filter/dataset';
 import { median } from './support/stats';
 
-/** A test name: about one bill in six carries it, whoever owns the bill. */
-const SEARCH = 'thyroid';
+/**
+ * Searches with few and with many hits: "thyroid" is one test name, carried by about one bill in
+ * six whoever owns it; "blood" is part of two test names and matches about a third of every list,
+ * thousands of the doctor's bills, so its cost shows whether a search grows with its hits.
+ */
+const SEARCHES = ['thyroid', 'blood'];
 
 interface Options {
   bills: number;
@@ -93,7 +98,7 @@ interface Route {
   name: string;
   request: Omit<autocannon.Options, 'connections' | 'duration'>;
   /** Bills the request matches (the reply's count), shown beside the figures. */
-  matches?: number;
+  matches?: string;
 }
 
 /** One request of the route, answered once the server has worked off what was sent before. */
@@ -180,7 +185,7 @@ function routesFor(url: string, tokens: { patient: string; doctor: string }): Ro
   const routes: Route[] = [{ name: 'GET /api/health', request: { url: `${url}/api/health` } }];
   for (const who of ['patient', 'doctor'] as const) {
     for (const [rangeName, range] of Object.entries(ranges)) {
-      for (const searchKey of [undefined, SEARCH]) {
+      for (const searchKey of [undefined, ...SEARCHES]) {
         const body = { searchKey, offset: 0, limit: 10, include_count: true, ...range };
         routes.push({
           name: `${who}, ${rangeName}${searchKey ? `, search "${searchKey}"` : ''}`,
@@ -202,8 +207,10 @@ async function probe(routes: Route[]): Promise<void> {
   for (const route of routes) {
     const reply = await once(route);
     if (!reply.ok) throw new Error(`${route.name}: status ${reply.status} ${await reply.text()}`);
-    const json = (await reply.json()) as { count?: number };
-    if (typeof json.count === 'number') route.matches = json.count;
+    const json = (await reply.json()) as { count?: number | null };
+    if (typeof json.count === 'number') route.matches = json.count.toLocaleString('en');
+    // A search counts no further than this; only a route that asks for a count gets null.
+    else if (json.count === null) route.matches = `>${SEARCH_COUNT_LIMIT.toLocaleString('en')}`;
   }
 }
 
@@ -224,7 +231,7 @@ function printTable(routes: Route[], samples: Map<string, Sample[]>): void {
     const list = samples.get(route.name) ?? [];
     const rps = medianOf(list, 'requestsPerSecond');
     console.log(
-      `${route.name.padEnd(40)}${(route.matches?.toLocaleString('en') ?? '').padStart(9)}` +
+      `${route.name.padEnd(40)}${(route.matches ?? '').padStart(9)}` +
         `${fixed(rps, 0).padStart(9)}${fixed(medianOf(list, 'p50')).padStart(9)}` +
         `${fixed(medianOf(list, 'p99')).padStart(9)}` +
         `${String(list.reduce((n, s) => n + s.failures, 0)).padStart(8)}` +

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
@@ -11,7 +11,7 @@ import { installJsonCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import type { LogStream } from './http/logger';
 import { createLogger, RequestLog } from './http/logger';
-import { originOf } from './http/origin';
+import { originOf, publicOrigin } from './http/origin';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
 import { registerOpenApi } from './openapi/openApi';
@@ -79,8 +79,6 @@ function fastifyTrustProxy(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
-const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
-
 function warnTestOutbox(): void {
   const line = '!'.repeat(78);
   console.warn(
@@ -124,14 +122,6 @@ export async function buildServer(
     return503OnClosing: true,
   });
 
-  const publicOrigin = (request: FastifyRequest): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const address = app.server.address() as AddressInfo | null;
-    if (!address || WILDCARD_HOSTS.has(settings.host))
-      return `${request.protocol}://${request.host}`;
-    return originOf(address);
-  };
-
   const limiter = new RateLimiter(db, clock, runUnit);
   const renderPool = new RenderPool(settings.pdfWorkers);
   const context: ServerContext = {
@@ -151,7 +141,7 @@ export async function buildServer(
     pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),
     reports: new ReportQuery(db, kind),
     logos,
-    publicOrigin,
+    publicOrigin: publicOrigin(settings, app.server),
   };
 
   installErrorHandler(app);

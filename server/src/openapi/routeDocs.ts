@@ -156,7 +156,7 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
     tag: 'Reports',
     summary: 'One page of the signed-in user’s reports',
     description:
-      'The body holds only the members the app has set, in this order: "searchKey", "offset", "limit", "include_count", "end_date", "start_date", "user_id". "count" (the number of matching reports over all pages) and "totalPages" are filled only when "include_count" is true, and null otherwise. A page past the end has an empty "result". Each report\'s tests are the JSON text "test_spec": an array of {"test_name", "bill_test_id", "isComplete"}.',
+      'The body holds only the members the app has set, in this order: "searchKey", "offset", "limit", "include_count", "end_date", "start_date", "user_id". "count" (the number of matching reports over all pages) and "totalPages" are filled only when "include_count" is true, and null otherwise; they are null as well for a search that matches more than 1,000 reports: page on until a page comes back empty. A page past the end has an empty "result". Each report\'s tests are the JSON text "test_spec": an array of {"test_name", "bill_test_id", "isComplete"}.',
     fields: {
       searchKey: 'Free search text, looked for in the patient, lab and test names.',
       offset: 'Index of the first report wanted; 0 for the first page.',

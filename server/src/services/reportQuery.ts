@@ -54,12 +54,31 @@ interface PageRow {
   total?: number | string;
 }
 
+/**
+ * A search counts its bills up to this many, which costs about as much as a page. Counting
+ * further costs as much as the hits, which a broad search has by the ten thousand, so the count of
+ * a broader one is left out (null): the app then pages on until a page comes back empty, as it
+ * does for any reply without a count.
+ */
+export const SEARCH_COUNT_LIMIT = 1000;
+
+/** Up to this many matching names are merged side by side; more are gathered and sorted. */
+const MERGED_NAMES = 50;
+
 /** The trigram index finds only texts of at least three characters. */
 const TRIGRAM = 3;
 
 /** LIKE treats % and _ as wildcards; the search is plain text, so they are escaped. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** How a search reads its hits; see `ReportQuery.hits`. */
+interface HitReader {
+  /** What the reads below need first: a "with" clause, or nothing. */
+  prelude(into: Statement): Statement;
+  /** The hits in list order, each bill once, `limit` of them after the first `offset`. */
+  ordered(into: Statement, limit: number, offset: number): Statement;
 }
 
 /**
@@ -110,8 +129,9 @@ export class ReportQuery {
     } else {
       const textIds = await this.matchingTexts(request.searchKey);
       if (textIds.length === 0) return { total: request.includeCount ? 0 : null, rows: [] };
-      page = this.searched(user, request, textIds);
-      count = () => this.searchedCount(user, request, textIds);
+      const hits = this.hits(user, request, textIds);
+      page = this.searched(user, request, hits);
+      count = () => this.searchedCount(hits, hits.prelude(new Statement()));
     }
     const rows = await this.rows<PageRow>(page);
     let total: number | null = null;
@@ -119,6 +139,7 @@ export class ReportQuery {
       // An empty page carries no count; only then is it asked for on its own.
       const counted = rows[0] ?? (await this.rows<{ total: number | string }>(count()))[0];
       total = Number(counted?.total ?? 0);
+      if (request.searchKey !== null && total > SEARCH_COUNT_LIMIT) total = null;
     }
     return { total, rows: rows.map(toReportRow) };
   }
@@ -183,52 +204,93 @@ export class ReportQuery {
       .inRange('d.day', startDate?.slice(0, 10) ?? null, endDate?.slice(0, 10) ?? null);
   }
 
-  /**
-   * With a search: the owner's postings of the names that contain the text (see the search
-   * index's migration), counted once and paged, then the page's bills.
-   */
-  private searched(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
-    const statement = this.hits(user, request, textIds).add(this.billColumns());
-    if (request.includeCount) statement.add(', (select count(*) from hits) as total');
-    return statement.add(
-      ' from (select bill_date, bill_id from hits order by bill_date desc, bill_id desc' +
-        ' limit ? offset ?) h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
+  /** With a search: the page of the owner's hits (see `hits`), then the page's bills. */
+  private searched(user: SessionUser, request: PageRequest, hits: HitReader): Statement {
+    const statement = hits.prelude(new Statement()).add(this.billColumns());
+    if (request.includeCount) this.searchedCount(hits, statement.add(', (')).add(') as total');
+    return hits.ordered(statement.add(' from ('), request.limit, request.offset).add(
+      ') h join bills b on b.id = h.bill_id join labs l on l.id = b.lab_id' +
         // The bill itself decides who may see it, whatever the postings say.
         ` where b.${OWNER_COLUMN[user.userType]} = ?` +
         ' order by h.bill_date desc, h.bill_id desc',
-      request.limit,
-      request.offset,
       user.userId,
     );
   }
 
-  private searchedCount(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
-    return this.hits(user, request, textIds).add('select count(*) as total from hits');
+  /** The hits counted as "total", no further than one past `SEARCH_COUNT_LIMIT`. */
+  private searchedCount(hits: HitReader, statement: Statement): Statement {
+    return hits
+      .ordered(statement.add('select count(*) as total from ('), SEARCH_COUNT_LIMIT + 1, 0)
+      .add(') c');
   }
 
   /**
-   * "hits": the date and id of each of the owner's bills in the range that have one of the names.
-   * With one name a bill has one posting, and the owner's postings of that name are one index
-   * range in list order: the page reads just its rows and the count just that range. With several
-   * names a bill may turn up once per name, so the hits are gathered once without repeats.
+   * The date and id of the owner's bills in the range that have one of the names, each bill once,
+   * in list order. Each name's postings of one owner are one index range in list order, so a few
+   * names are walked side by side and merged, which stops as soon as enough bills are found: the
+   * cost follows the page, not the hits. With one name a bill has one posting and there is
+   * nothing to merge. Past `MERGED_NAMES` names (a text of a letter or two, say) the hits are
+   * gathered once and sorted instead.
    */
-  private hits(user: SessionUser, request: PageRequest, textIds: number[]): Statement {
-    const [only] = textIds;
-    const statement = new Statement().add(
-      textIds.length === 1
-        ? 'with hits as not materialized (select p.bill_date, p.bill_id'
-        : 'with hits as materialized (select distinct p.bill_date, p.bill_id',
-    );
-    statement.add(
-      ' from search_postings p where p.owner_type = ? and p.owner_id = ?',
-      user.userType,
-      user.userId,
-    );
-    if (textIds.length === 1) statement.add(' and p.text_id = ?', only);
-    else if (this.kind === 'sqlite') {
-      statement.add(' and p.text_id in (select value from json_each(?))', JSON.stringify(textIds));
-    } else statement.add(' and p.text_id = any(?::integer[])', textIds);
-    return statement.inRange('p.bill_date', request.startDate, request.endDate).add(') ');
+  private hits(user: SessionUser, request: PageRequest, textIds: number[]): HitReader {
+    const postings = (into: Statement, names: string, value: unknown) =>
+      into
+        .add(
+          ` from search_postings p where p.owner_type = ? and p.owner_id = ?${names}`,
+          user.userType,
+          user.userId,
+          value,
+        )
+        .inRange('p.bill_date', request.startDate, request.endDate);
+    const inOrder = (into: Statement, limit: number, offset: number) =>
+      into.add(' order by 1 desc, 2 desc limit ? offset ?', limit, offset);
+    const none = (into: Statement) => into;
+
+    if (textIds.length > MERGED_NAMES) {
+      const [names, value] =
+        this.kind === 'sqlite'
+          ? [' and p.text_id in (select value from json_each(?))', JSON.stringify(textIds)]
+          : [' and p.text_id = any(?::integer[])', textIds];
+      return {
+        prelude: (into) =>
+          postings(
+            into.add('with found as materialized (select distinct p.bill_date, p.bill_id'),
+            names,
+            value,
+          ).add(') '),
+        ordered: (into, limit, offset) =>
+          inOrder(into.add('select bill_date, bill_id from found'), limit, offset),
+      };
+    }
+
+    const ofName = (into: Statement, textId: number) =>
+      postings(into.add('select p.bill_date, p.bill_id'), ' and p.text_id = ?', textId);
+    if (textIds.length === 1 || this.kind === 'sqlite') {
+      return {
+        prelude: none,
+        // One name is one index range. SQLite merges a compound select ordered as its arms'
+        // index ranges, dropping repeats.
+        ordered: (into, limit, offset) => {
+          textIds.forEach((textId, i) => ofName(i === 0 ? into : into.add(' union '), textId));
+          return inOrder(into, limit, offset);
+        },
+      };
+    }
+    return {
+      prelude: none,
+      // The bills wanted are among each name's first offset + limit postings; PostgreSQL merges
+      // those ordered index ranges (Merge Append) and drops the repeats.
+      ordered: (into, limit, offset) => {
+        into.add('select distinct h.bill_date, h.bill_id from (');
+        textIds.forEach((textId, i) =>
+          ofName(into.add(i === 0 ? '(' : ' union all ('), textId).add(
+            ' order by 1 desc, 2 desc limit ?)',
+            offset + limit,
+          ),
+        );
+        return inOrder(into.add(') h'), limit, offset);
+      },
+    };
   }
 
   /**
