@@ -15,7 +15,7 @@ import { originOf } from './http/origin';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
 import { registerOpenApi } from './openapi/openApi';
-import { PdfStore } from './pdf/pdfStore';
+import { openPdfStore } from './pdf/openPdfStore';
 import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -139,7 +139,7 @@ export async function buildServer(
     sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, options.peers),
     users: new UserStore(db, clock),
     limiter,
-    pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),
+    pdfs: new ReportPdfService(db, openPdfStore(settings, db), renderPool, logos, clock),
     reports: new ReportQuery(db, kind),
     logos,
     publicOrigin,

@@ -27,7 +27,9 @@ export interface Settings {
   sqliteReaders: number;
   /** Server processes on one port; more than one only on PostgreSQL. */
   serverProcesses: number;
-  /** Folder of the generated report PDFs. */
+  /** Where generated PDFs are kept: the folder, or the database that every replica shares. */
+  pdfStore: 'folder' | 'database';
+  /** Folder of the generated report PDFs (PDF_STORE=folder). */
   pdfDir: string;
   /** Worker threads that lay out PDFs, off the request loop. */
   pdfWorkers: number;
@@ -139,6 +141,17 @@ function defaultPdfDir(sqliteFile: string): string {
   return path.join(path.dirname(sqliteFile), `${base}-pdfs`);
 }
 
+const PDF_STORES = ['folder', 'database'] as const;
+
+/** The database by default on PostgreSQL, so every replica on it serves every PDF. */
+function pdfStore(env: Env): Settings['pdfStore'] {
+  const raw = text(env, 'PDF_STORE') ?? (text(env, 'DATABASE_URL') ? 'database' : 'folder');
+  if (!(PDF_STORES as readonly string[]).includes(raw)) {
+    throw new SettingsError(`PDF_STORE must be "folder" or "database", got "${raw}"`);
+  }
+  return raw as Settings['pdfStore'];
+}
+
 /** Processes by default on PostgreSQL: one per core, up to this many. */
 const DEFAULT_PROCESSES_LIMIT = 4;
 
@@ -248,6 +261,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteFile,
     sqliteReaders: integer(env, 'SQLITE_READERS', 4, 0, 64),
     serverProcesses: serverProcesses(env),
+    pdfStore: pdfStore(env),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
     pdfWorkers: integer(env, 'PDF_WORKERS', defaultPoolSize(), 1, 64),

@@ -4,6 +4,7 @@ import { canonicalPhone } from '../services/phone';
 import type { DatabaseKind } from './connect';
 import { dayCountsMigration } from './dayCounts';
 import { labImportMigration } from './labImport';
+import { pdfContentsMigration } from './pdfContentsMigration';
 import { searchIndexMigration } from './searchIndex';
 import { tableWithId } from './tableWithId';
 
@@ -307,6 +308,7 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0004_search_index': searchIndexMigration(kind),
       '0005_bill_day_counts': dayCountsMigration(kind),
       '0006_lab_import': labImportMigration(kind),
+      '0007_pdf_contents': pdfContentsMigration(kind),
     }),
   };
 }

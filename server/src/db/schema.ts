@@ -220,6 +220,20 @@ interface ImportRateWindowsTable {
   hits: number;
 }
 
+/** A generated PDF kept in the database, named by the SHA-256 (hex) of its bytes. */
+export interface PdfContentsTable {
+  hash: string;
+  byte_size: number;
+  created_at: string;
+}
+
+/** The bytes of a kept PDF, in order of position. */
+export interface PdfContentChunksTable {
+  hash: string;
+  position: number;
+  bytes: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -238,4 +252,6 @@ export interface Database {
   lab_pdfs: LabPdfsTable;
   import_audit: ImportAuditTable;
   import_rate_windows: ImportRateWindowsTable;
+  pdf_contents: PdfContentsTable;
+  pdf_content_chunks: PdfContentChunksTable;
 }

@@ -16,13 +16,16 @@ describe('what a crash during a PDF build leaves behind', () => {
   };
 
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer({}, { PDF_STORE: 'folder' });
     const token = await t.login(DEMO_USERS.patient);
     const reply = await t.get(`/api/reports/pdf?bill_id=${DEMO_BILLS.printable}&bill_test_id`, {
       QNT: token,
     });
     stored = (reply.json as { filepath: string }).filepath;
-    const storedName = path.basename(stored);
+    const { file_name: storedName } = await t.server.context.db
+      .selectFrom('stored_pdfs')
+      .select('file_name')
+      .executeTakeFirstOrThrow();
     fs.utimesSync(file(storedName), new Date(0), new Date(0));
 
     aged('OrphanOrphanOrphan01.pdf');
