@@ -31,7 +31,6 @@ import { registerWebApp } from './routes/webApp';
 import { OtpService } from './services/otpService';
 import { RateLimiter } from './services/rateLimiter';
 import { ReportQuery } from './services/reportQuery';
-import type { SessionPeers } from './services/sessionService';
 import { SessionService } from './services/sessionService';
 import { SignInLimits } from './services/signInLimits';
 import { UserStore } from './services/userStore';
@@ -53,9 +52,9 @@ interface ServerOptions {
   logStream?: LogStream;
   /**
    * Set in one of several processes on one port: the primary has checked the folders, prepared
-   * the database and runs the upkeep, and these peers hear of every session that ends here.
+   * the database and runs the upkeep.
    */
-  peers?: SessionPeers;
+  prepared?: boolean;
 }
 
 export interface VantrelServer {
@@ -92,7 +91,7 @@ export async function buildServer(
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
   const delivery = options.sms ?? createSmsSender(settings);
-  const prepared = options.peers !== undefined;
+  const prepared = options.prepared ?? false;
   if (!prepared) await ensureServerFolders(settings);
   const { db, kind } = openDatabase(settings);
   try {
@@ -136,7 +135,10 @@ export async function buildServer(
       settings,
       new SignInLimits(limiter, settings),
     ),
-    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, options.peers),
+    // Other processes and replicas share a PostgreSQL database; a SQLite file has one server.
+    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, {
+      shared: kind === 'postgres',
+    }),
     users: new UserStore(db, clock),
     limiter,
     pdfs: new ReportPdfService(db, openPdfStore(settings, db), renderPool, logos, clock),

@@ -6,6 +6,7 @@ import { dayCountsMigration } from './dayCounts';
 import { labImportMigration } from './labImport';
 import { pdfContentsMigration } from './pdfContentsMigration';
 import { searchIndexMigration } from './searchIndex';
+import { sessionRevocationsMigration } from './sessionRevocationsMigration';
 import { tableWithId } from './tableWithId';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
@@ -309,6 +310,7 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0005_bill_day_counts': dayCountsMigration(kind),
       '0006_lab_import': labImportMigration(kind),
       '0007_pdf_contents': pdfContentsMigration(kind),
+      '0008_session_revocations': sessionRevocationsMigration(),
     }),
   };
 }

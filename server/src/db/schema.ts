@@ -234,6 +234,12 @@ export interface PdfContentChunksTable {
   bytes: Buffer;
 }
 
+/** Its one row (id 1) counts the sign-outs on this database. */
+export interface SessionRevocationsTable {
+  id: number;
+  generation: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -254,4 +260,5 @@ export interface Database {
   import_rate_windows: ImportRateWindowsTable;
   pdf_contents: PdfContentsTable;
   pdf_content_chunks: PdfContentChunksTable;
+  session_revocations: SessionRevocationsTable;
 }
