@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import type { Clock } from './clock';
@@ -20,6 +21,7 @@ import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
+import type { ServerLifecycle } from './routes/healthRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { registerImportRoutes } from './routes/importRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
@@ -112,7 +114,8 @@ export async function buildServer(
     // Bodies must carry the JSON types of the wire formats; "5" is not a number.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: fastifyTrustProxy(settings.trustProxy),
-    return503OnClosing: true,
+    // A stopping server still answers what reaches it on an open connection (see close).
+    return503OnClosing: false,
   });
 
   const publicOrigin = (request: FastifyRequest): string => {
@@ -147,13 +150,18 @@ export async function buildServer(
     publicOrigin,
   };
 
+  const lifecycle: ServerLifecycle = { draining: false };
+  // While it stops, every reply ends its connection, so clients and balancers reconnect elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (lifecycle.draining) reply.header('connection', 'close');
+  });
   installErrorHandler(app);
   installJsonCompression(app);
   installAuthentication(app, context.sessions);
   installSecurityHeaders(app, settings);
   // Before every route: the document lists the routes registered after it.
   await registerOpenApi(app);
-  registerHealthRoutes(app, context);
+  registerHealthRoutes(app, context, lifecycle);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
   registerFileRoutes(app, context);
@@ -181,11 +189,15 @@ export async function buildServer(
       await app.listen({ host: settings.host, port: settings.port });
       return originOf(app.server.address() as AddressInfo);
     },
-    // Requests in flight may finish; a connection still open at the deadline is cut, so a
-    // keep-alive socket the server failed to see as idle never holds a shutdown up.
+    // Health says "draining" at once; new connections are still taken for SHUTDOWN_DRAIN_SECONDS,
+    // while a balancer's checks notice, then no more. Requests in flight may finish; a connection
+    // still open at the deadline is cut, so a keep-alive socket the server failed to see as idle
+    // never holds a shutdown up.
     close: async () => {
+      lifecycle.draining = true;
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       try {
+        await delay(settings.shutdownDrainSeconds * 1000);
         await app.close();
       } finally {
         clearTimeout(deadline);

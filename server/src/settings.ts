@@ -31,6 +31,11 @@ export interface Settings {
   pdfStore: 'folder' | 'database';
   /** Folder of the generated report PDFs (PDF_STORE=folder). */
   pdfDir: string;
+  /**
+   * How long a stopping server still takes new connections while its health says "draining",
+   * so a load balancer takes it out first; within the 10 s it has to stop.
+   */
+  shutdownDrainSeconds: number;
   /** Worker threads that lay out PDFs, off the request loop. */
   pdfWorkers: number;
   otpLifetimeSeconds: number;
@@ -264,6 +269,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pdfStore: pdfStore(env),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
+    shutdownDrainSeconds: number(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 8),
     pdfWorkers: integer(env, 'PDF_WORKERS', defaultPoolSize(), 1, 64),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
