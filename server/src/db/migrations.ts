@@ -309,8 +309,8 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0004_search_index': searchIndexMigration(kind),
       '0005_bill_day_counts': dayCountsMigration(kind),
       '0006_lab_import': labImportMigration(kind),
-      '0007_pdf_contents': pdfContentsMigration(kind),
-      '0008_session_revocations': sessionRevocationsMigration(),
+      '0009_pdf_contents': pdfContentsMigration(kind),
+      '0010_session_revocations': sessionRevocationsMigration(),
     }),
   };
 }
