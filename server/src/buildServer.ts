@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import type { Clock } from './clock';
@@ -15,11 +16,12 @@ import { originOf, publicOrigin } from './http/origin';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { LabLogos } from './labs/labLogos';
 import { registerOpenApi } from './openapi/openApi';
-import { PdfStore } from './pdf/pdfStore';
+import { openPdfStore } from './pdf/openPdfStore';
 import { RenderPool } from './pdf/renderPool';
 import { ReportPdfService } from './pdf/reportPdfService';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerFileRoutes } from './routes/fileRoutes';
+import type { ServerLifecycle } from './routes/healthRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { registerImportRoutes } from './routes/importRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
@@ -37,7 +39,6 @@ import type { PushChannel } from './notifications/pushChannel';
 import { OtpService } from './services/otpService';
 import { RateLimiter } from './services/rateLimiter';
 import { ReportQuery } from './services/reportQuery';
-import type { SessionPeers } from './services/sessionService';
 import { SessionService } from './services/sessionService';
 import { SignInLimits } from './services/signInLimits';
 import { UserStore } from './services/userStore';
@@ -61,9 +62,9 @@ interface ServerOptions {
   logStream?: LogStream;
   /**
    * Set in one of several processes on one port: the primary has checked the folders, prepared
-   * the database and runs the upkeep, and these peers hear of every session that ends here.
+   * the database and runs the upkeep.
    */
-  peers?: SessionPeers;
+  prepared?: boolean;
 }
 
 export interface VantrelServer {
@@ -98,7 +99,7 @@ export async function buildServer(
 ): Promise<VantrelServer> {
   const clock = options.clock ?? systemClock;
   const delivery = options.sms ?? createSmsSender(settings);
-  const prepared = options.peers !== undefined;
+  const prepared = options.prepared ?? false;
   if (!prepared) await ensureServerFolders(settings);
   const { db, kind, runUnit } = openDatabase(settings);
   try {
@@ -119,7 +120,8 @@ export async function buildServer(
     // Bodies must carry the JSON types of the wire formats; "5" is not a number.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: fastifyTrustProxy(settings.trustProxy),
-    return503OnClosing: true,
+    // A stopping server still answers what reaches it on an open connection (see close).
+    return503OnClosing: false,
   });
 
   const limiter = new RateLimiter(db, clock, runUnit);
@@ -135,22 +137,30 @@ export async function buildServer(
       new SignInLimits(limiter, settings),
       runUnit,
     ),
-    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, options.peers),
+    // Other processes and replicas share a PostgreSQL database; a SQLite file has one server.
+    sessions: new SessionService(db, clock, settings.tokenLifetimeSeconds, {
+      shared: kind === 'postgres',
+    }),
     users: new UserStore(db, clock),
     limiter,
-    pdfs: new ReportPdfService(db, new PdfStore(settings.pdfDir), renderPool, logos, clock),
+    pdfs: new ReportPdfService(db, openPdfStore(settings, db), renderPool, logos, clock),
     reports: new ReportQuery(db, kind),
     logos,
     publicOrigin: publicOrigin(settings, app.server),
   };
 
+  const lifecycle: ServerLifecycle = { draining: false };
+  // While it stops, every reply ends its connection, so clients and balancers reconnect elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (lifecycle.draining) reply.header('connection', 'close');
+  });
   installErrorHandler(app);
   installJsonCompression(app);
   installAuthentication(app, context.sessions);
   installSecurityHeaders(app, settings);
   // Before every route: the document lists the routes registered after it.
   await registerOpenApi(app);
-  registerHealthRoutes(app, context);
+  registerHealthRoutes(app, context, lifecycle);
   registerAuthRoutes(app, context);
   registerReportRoutes(app, context);
   registerNotificationRoutes(app, context, new Inbox(db, clock));
@@ -196,11 +206,15 @@ export async function buildServer(
       await app.listen({ host: settings.host, port: settings.port });
       return originOf(app.server.address() as AddressInfo);
     },
-    // Requests in flight may finish; a connection still open at the deadline is cut, so a
-    // keep-alive socket the server failed to see as idle never holds a shutdown up.
+    // Health says "draining" at once; new connections are still taken for SHUTDOWN_DRAIN_SECONDS,
+    // while a balancer's checks notice, then no more. Requests in flight may finish; a connection
+    // still open at the deadline is cut, so a keep-alive socket the server failed to see as idle
+    // never holds a shutdown up.
     close: async () => {
+      lifecycle.draining = true;
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       try {
+        await delay(settings.shutdownDrainSeconds * 1000);
         await app.close();
       } finally {
         clearTimeout(deadline);

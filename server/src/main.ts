@@ -1,5 +1,5 @@
 import { buildServer } from './buildServer';
-import { clusterSessionPeers, isClusterWorker, runPrimary } from './cluster';
+import { isClusterWorker, runPrimary } from './cluster';
 import { loadSettings, SettingsError } from './settings';
 
 /**
@@ -23,8 +23,8 @@ async function main(): Promise<void> {
     await orInvalidSetting(() => runPrimary(settings, settings.serverProcesses));
     return;
   }
-  const peers = clusterSessionPeers();
-  const server = await orInvalidSetting(() => buildServer(settings, peers ? { peers } : {}));
+  const prepared = isClusterWorker();
+  const server = await orInvalidSetting(() => buildServer(settings, { prepared }));
   const url = await server.listen();
   // Start-up scripts wait for this exact line; with several processes the primary prints it.
   if (!isClusterWorker()) console.log(`listening on ${url}`);

@@ -30,8 +30,15 @@ export interface Settings {
   sqliteReaders: number;
   /** Server processes on one port; more than one only on PostgreSQL. */
   serverProcesses: number;
-  /** Folder of the generated report PDFs. */
+  /** Where generated PDFs are kept: the folder, or the database that every replica shares. */
+  pdfStore: 'folder' | 'database';
+  /** Folder of the generated report PDFs (PDF_STORE=folder). */
   pdfDir: string;
+  /**
+   * How long a stopping server still takes new connections while its health says "draining",
+   * so a load balancer takes it out first; within the 10 s it has to stop.
+   */
+  shutdownDrainSeconds: number;
   /** Worker threads that lay out PDFs, off the request loop. */
   pdfWorkers: number;
   otpLifetimeSeconds: number;
@@ -159,6 +166,17 @@ function publicUrl(env: Env): string | null {
 function defaultPdfDir(sqliteFile: string): string {
   const base = path.basename(sqliteFile, path.extname(sqliteFile));
   return path.join(path.dirname(sqliteFile), `${base}-pdfs`);
+}
+
+const PDF_STORES = ['folder', 'database'] as const;
+
+/** The database by default on PostgreSQL, so every replica on it serves every PDF. */
+function pdfStore(env: Env): Settings['pdfStore'] {
+  const raw = text(env, 'PDF_STORE') ?? (text(env, 'DATABASE_URL') ? 'database' : 'folder');
+  if (!(PDF_STORES as readonly string[]).includes(raw)) {
+    throw new SettingsError(`PDF_STORE must be "folder" or "database", got "${raw}"`);
+  }
+  return raw as Settings['pdfStore'];
 }
 
 /** Processes by default on PostgreSQL: one per core, up to this many. */
@@ -340,8 +358,10 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteFile,
     sqliteReaders: integer(env, 'SQLITE_READERS', 4, 0, 64),
     serverProcesses: serverProcesses(env),
+    pdfStore: pdfStore(env),
     pdfDir:
       text(env, 'PDF_DIR') === null ? defaultPdfDir(sqliteFile) : filePath(env, 'PDF_DIR', ''),
+    shutdownDrainSeconds: number(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 8),
     pdfWorkers: integer(env, 'PDF_WORKERS', defaultPoolSize(), 1, 64),
     otpLifetimeSeconds: integer(env, 'OTP_LIFETIME_SECONDS', 300, 10, 3600),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),

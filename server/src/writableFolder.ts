@@ -25,10 +25,11 @@ async function ensureWritableFolder(dir: string, setting: string): Promise<void>
 
 /** The folders the server writes to: the SQLite file's, and the PDFs'. */
 export async function ensureServerFolders(
-  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile' | 'pdfDir'>,
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile' | 'pdfDir' | 'pdfStore'>,
 ): Promise<void> {
   if (!settings.databaseUrl) {
     await ensureWritableFolder(path.dirname(settings.sqliteFile), 'SQLITE_FILE');
   }
-  await ensureWritableFolder(settings.pdfDir, 'PDF_DIR');
+  // PDFs kept in the database need no folder.
+  if (settings.pdfStore === 'folder') await ensureWritableFolder(settings.pdfDir, 'PDF_DIR');
 }

@@ -46,6 +46,7 @@ onPostgres('several server processes', () => {
           PORT: String(port),
           WEB_ROOT: '/nonexistent',
           LOG_LEVEL: 'info',
+          PDF_STORE: 'folder',
           PDF_DIR: pdfDir,
         },
         { timeoutMs: 60_000 },

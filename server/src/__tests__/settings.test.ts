@@ -109,6 +109,7 @@ describe('settings', () => {
     // The MLLP listener needs the lab key it publishes with.
     ['HL7_MLLP_PORT', '2575'],
     ['IMPORT_BODY_LIMIT_BYTES', '10'],
+    ['PDF_STORE', 's3'],
   ])('refuses %s=%j at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -121,6 +122,15 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://db/vantrel', VANTREL_TEST_OUTBOX: '1' }, 1],
   ])('server processes for %j: %d', (env, processes) => {
     expect(loadSettings(env).serverProcesses).toBe(processes);
+  });
+
+  test.each([
+    [{}, 'folder'],
+    [{ DATABASE_URL: 'postgres://db/vantrel' }, 'database'],
+    [{ DATABASE_URL: 'postgres://db/vantrel', PDF_STORE: 'folder' }, 'folder'],
+    [{ PDF_STORE: 'database' }, 'database'],
+  ])('PDF store for %j: %s', (env, store) => {
+    expect(loadSettings(env).pdfStore).toBe(store);
   });
 
   test('the test outbox refuses several processes', () => {

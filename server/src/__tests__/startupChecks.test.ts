@@ -21,7 +21,7 @@ describe('a folder the server cannot write', () => {
   });
 
   test.each([
-    ['PDF_DIR', { pdfDir: path.join('<file>', 'pdfs') }],
+    ['PDF_DIR', { pdfStore: 'folder', pdfDir: path.join('<file>', 'pdfs') }],
     ['SQLITE_FILE', { databaseUrl: null, sqliteFile: path.join('<file>', 'db.sqlite') }],
   ])('for %s stops the server at start, naming the setting', async (setting, overrides) => {
     const inFile = Object.fromEntries(
@@ -40,7 +40,9 @@ describe('a folder the server cannot write', () => {
   (asRoot ? test.skip : test)('without write permission, likewise', async () => {
     const readOnly = path.join(dir, 'read-only');
     fs.mkdirSync(readOnly, { mode: 0o555 });
-    await expect(startTestServer({ pdfDir: readOnly })).rejects.toThrow(/^PDF_DIR: /);
+    await expect(startTestServer({ pdfStore: 'folder', pdfDir: readOnly })).rejects.toThrow(
+      /^PDF_DIR: /,
+    );
   });
 
   test('npm start exits with the reason instead of serving 500s', async () => {

@@ -6,7 +6,9 @@ import { dayCountsMigration } from './dayCounts';
 import { labImportMigration } from './labImport';
 import { notificationsMigration } from './notificationTables';
 import { resultIndexesMigration } from './resultIndexes';
+import { pdfContentsMigration } from './pdfContentsMigration';
 import { searchIndexMigration } from './searchIndex';
+import { sessionRevocationsMigration } from './sessionRevocationsMigration';
 import { tableWithId } from './tableWithId';
 
 // Migrations see the database as Kysely<unknown>: they describe the schema as it was then.
@@ -311,6 +313,8 @@ export function migrationProvider(kind: DatabaseKind, phoneCountryCode: string):
       '0006_lab_import': labImportMigration(kind),
       '0007_notifications': notificationsMigration(kind),
       '0008_result_indexes': resultIndexesMigration,
+      '0009_pdf_contents': pdfContentsMigration(kind),
+      '0010_session_revocations': sessionRevocationsMigration(),
     }),
   };
 }

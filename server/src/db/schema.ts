@@ -261,6 +261,26 @@ interface PushReceiptsTable {
   check_after: string;
 }
 
+/** A generated PDF kept in the database, named by the SHA-256 (hex) of its bytes. */
+export interface PdfContentsTable {
+  hash: string;
+  byte_size: number;
+  created_at: string;
+}
+
+/** The bytes of a kept PDF, in order of position. */
+export interface PdfContentChunksTable {
+  hash: string;
+  position: number;
+  bytes: Buffer;
+}
+
+/** Its one row (id 1) counts the sign-outs on this database. */
+export interface SessionRevocationsTable {
+  id: number;
+  generation: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_challenges: OtpChallengesTable;
@@ -283,4 +303,7 @@ export interface Database {
   notification_deliveries: NotificationDeliveriesTable;
   notification_messages: NotificationMessagesTable;
   push_receipts: PushReceiptsTable;
+  pdf_contents: PdfContentsTable;
+  pdf_content_chunks: PdfContentChunksTable;
+  session_revocations: SessionRevocationsTable;
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { isoInstant } from '../dates';
 import type { Database } from '../db/schema';
+import { discardUnnamed } from '../pdf/pdfLeftovers';
 import type { PdfStore } from '../pdf/pdfStore';
 import type { KeyLab } from './labKeys';
 import type { ImportProblem, ImportSummary, LabMessage, ReadResult } from './labResult';
@@ -83,7 +84,7 @@ export class ImportService {
       messageId: read.message.messageId,
       receivedAt,
     });
-    await Promise.all(droppedFiles.map((file) => this.store.remove(file)));
+    await discardUnnamed(this.db, this.store, droppedFiles);
     return { kind: 'imported', summary, warnings: [...read.warnings, ...checked.warnings] };
   }
 

@@ -293,7 +293,15 @@ export const ROUTE_DOCS: Record<string, RouteDoc> = {
         description: 'The server is up.',
         content: json(Type.Object({ status: Type.String() }), [{ status: 'ok' }]),
       },
-      503: failure('The server cannot serve requests right now.'),
+      503: {
+        description:
+          'The server cannot reach its database (the error body), or it is stopping and finishes ' +
+          'its requests: `{"status": "draining"}`, so a load balancer takes it out of turn.',
+        content: json(
+          Type.Union([ErrorBodySchema, Type.Object({ status: Type.Literal('draining') })]),
+          [{ status: 'draining' }],
+        ),
+      },
     },
   },
   'GET /api/openapi.json': {

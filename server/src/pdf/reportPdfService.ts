@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { Readable } from 'node:stream';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { dbDateToWire, isoInstant, localWireDate } from '../dates';
@@ -9,6 +8,7 @@ import type { LabLogos } from '../labs/labLogos';
 import { OWNER_COLUMN } from '../services/owners';
 import type { SessionUser } from '../services/sessionService';
 import type { ValidationResult } from '../wire/schemas';
+import { discardUnnamed } from './pdfLeftovers';
 import type { OpenedFile, PdfStore } from './pdfStore';
 import type { ReportRenderer } from './renderPool';
 import type { ReportDocument, ResultRow } from './reportRenderer';
@@ -182,28 +182,27 @@ export class ReportPdfService {
 
     // A new key for every build: links to an outdated PDF stop working.
     const key = randomBytes(18).toString('base64url');
-    const fileName = `${key}.pdf`;
     const bytes =
       (await this.labPdf(printable)) ??
       (await this.renderer.render(await this.reportDocument(bill, variant, printable)));
-    const size = await this.store.save(fileName, Readable.from([bytes]));
+    const saved = await this.store.save(bytes);
     const stored: StoredColumns = {
       key,
-      file_name: fileName,
+      file_name: saved.name,
       bill_revision: bill.revision,
-      byte_size: size,
+      byte_size: saved.size,
       created_at: isoInstant(this.clock.now()),
     };
     if (await this.claim(variant, stored, cached?.key)) {
-      if (cached) await this.store.remove(cached.file_name);
+      if (cached) await discardUnnamed(this.db, this.store, [cached.file_name]);
       return { key, reused: false };
     }
     // Another server process on this database stored the same PDF meanwhile. Its row is the one
-    // links resolve through, so its copy is answered and this one goes; had the row gone again
-    // in between, this copy is recorded after all.
+    // links resolve through, so its copy is answered and this one goes (unless the two are the
+    // same bytes); had the row gone again in between, this copy is recorded after all.
     const current = await this.storedRow(variant);
     if (current) {
-      await this.store.remove(fileName);
+      await discardUnnamed(this.db, this.store, [saved.name]);
       return { key: current.key, reused: true };
     }
     await this.db

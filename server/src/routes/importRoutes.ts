@@ -15,7 +15,7 @@ import { ImportLimit } from '../import/importLimit';
 import { ImportService } from '../import/importService';
 import type { KeyLab } from '../import/labKeys';
 import { LabKeys } from '../import/labKeys';
-import { PdfStore } from '../pdf/pdfStore';
+import { openPdfStore } from '../pdf/openPdfStore';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -136,7 +136,7 @@ export function registerImportRoutes(
   const imports = new ImportService(
     context.db,
     clock,
-    new PdfStore(settings.pdfDir),
+    openPdfStore(settings, context.db),
     settings.phoneCountryCode,
     settings.notifyGroupSeconds,
   );

@@ -1,7 +1,7 @@
 import { systemClock } from '../clock';
 import { openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
-import { PdfStore } from '../pdf/pdfStore';
+import { openPdfStore } from '../pdf/openPdfStore';
 import { loadSettings } from '../settings';
 import { seedDemoData } from './seedDemoData';
 import { DEMO_USERS } from './demoUsers';
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     });
     const result = await seedDemoData(db, systemClock, {
       reset,
-      store: new PdfStore(settings.pdfDir),
+      store: openPdfStore(settings, db),
       phoneCountryCode: settings.phoneCountryCode,
     });
     console.log(

@@ -14,7 +14,7 @@ import { emptyTestDatabase, inTurn } from '../../__tests__/support/testDatabase'
 import { ManualClock } from '../../__tests__/support/testServer';
 import { migrateToLatest } from '../../db/migrate';
 import type { Database } from '../../db/schema';
-import { PdfStore } from '../../pdf/pdfStore';
+import { FolderPdfStore } from '../../pdf/folderPdfStore';
 import type { ImportOutcome } from '../importService';
 import { ImportService } from '../importService';
 import { ImportWriter } from '../importWriter';
@@ -38,7 +38,7 @@ describe('importing lab messages', () => {
     ({ db, close } = test);
     await inTurn(() => migrateToLatest(db, test.kind, { schema: test.schema }));
     dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'vantrel-import-'));
-    service = new ImportService(db, clock, new PdfStore(dir), '+91');
+    service = new ImportService(db, clock, new FolderPdfStore(dir), '+91');
     const keys = new LabKeys(db, clock);
     lab = (await keys.add('Acme Pathology')).lab;
     otherLab = (await keys.add('Other Lab')).lab;

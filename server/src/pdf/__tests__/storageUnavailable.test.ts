@@ -8,7 +8,7 @@ let t: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({}, { PDF_STORE: 'folder' });
   token = await t.login(DEMO_USERS.patient);
 });
 

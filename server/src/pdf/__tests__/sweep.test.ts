@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { TestServer } from '../../__tests__/support/testServer';
 import { startTestServer } from '../../__tests__/support/testServer';
 import { DEMO_BILLS, DEMO_USERS } from '../../seed/demoUsers';
+import { isoInstant } from '../../dates';
+import { DatabasePdfStore } from '../databasePdfStore';
 
 describe('what a crash during a PDF build leaves behind', () => {
   let t: TestServer;
@@ -16,13 +18,16 @@ describe('what a crash during a PDF build leaves behind', () => {
   };
 
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer({}, { PDF_STORE: 'folder' });
     const token = await t.login(DEMO_USERS.patient);
     const reply = await t.get(`/api/reports/pdf?bill_id=${DEMO_BILLS.printable}&bill_test_id`, {
       QNT: token,
     });
     stored = (reply.json as { filepath: string }).filepath;
-    const storedName = path.basename(stored);
+    const { file_name: storedName } = await t.server.context.db
+      .selectFrom('stored_pdfs')
+      .select('file_name')
+      .executeTakeFirstOrThrow();
     fs.utimesSync(file(storedName), new Date(0), new Date(0));
 
     aged('OrphanOrphanOrphan01.pdf');
@@ -63,5 +68,29 @@ describe('what a crash during a PDF build leaves behind', () => {
         .on('error', reject);
     });
     expect(head).toBe('%PDF-');
+  });
+});
+
+describe('PDFs kept in the database, which other replicas build into too', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer({}, { PDF_STORE: 'database' });
+  });
+
+  afterAll(() => t.close());
+
+  test('at start, one that no row names goes only once it is past the grace time', async () => {
+    const store = () => new DatabasePdfStore(t.server.context.db);
+    const young = await store().save(Buffer.from('%PDF- saved by a build still running'));
+    const old = await store().save(Buffer.from('%PDF- left by a crash'));
+    await t.server.context.db
+      .updateTable('pdf_contents')
+      .set({ created_at: isoInstant(new Date(Date.now() - 3600_000)) })
+      .where('hash', '=', old.name)
+      .execute();
+    await t.restartWith();
+    expect(await store().exists(young.name)).toBe(true);
+    expect(await store().exists(old.name)).toBe(false);
   });
 });

@@ -9,7 +9,8 @@ let asha: string;
 let rohan: string;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // Counts the files of the folder store.
+  t = await startTestServer({}, { PDF_STORE: 'folder' });
   asha = await t.login(DEMO_USERS.patient);
   rohan = await t.login(DEMO_USERS.secondPatient);
 });

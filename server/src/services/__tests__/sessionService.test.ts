@@ -1,9 +1,7 @@
 import { emptyTestDatabase, inTurn } from '../../__tests__/support/testDatabase';
 import { ManualClock } from '../../__tests__/support/testServer';
 import { migrateToLatest } from '../../db/migrate';
-import type { SessionPeers } from '../sessionService';
 import { SessionService } from '../sessionService';
-import { eventually } from '../../__tests__/support/eventually';
 
 let database: Awaited<ReturnType<typeof emptyTestDatabase>>;
 let userId: number;
@@ -66,28 +64,32 @@ describe('session lookup', () => {
     expect(await service.authenticate(token)).toBeNull();
   });
 
-  test('a sign-out tells the peers once the row is gone, and ends once they have forgotten it', async () => {
-    let forget: () => void = () => undefined;
-    const told: number[] = [];
-    const peers: SessionPeers = {
-      announce: async () => {
-        told.push(await rowCount());
-        await new Promise<void>((resolve) => (forget = resolve));
-      },
-      onEnded: () => undefined,
-    };
-    const service = new SessionService(database.db, clock, LIFETIME_SECONDS, peers);
-    const token = await signIn(service);
-    const before = await rowCount();
-    let ended = false;
-    const revoking = service.revoke(token).then(() => (ended = true));
-    await eventually(() => (told.length > 0 ? true : undefined), { what: 'the notice' });
-    expect(told).toEqual([before - 1]);
-    expect(await service.authenticate(token)).toBeNull();
-    expect(ended).toBe(false);
-    forget();
-    await revoking;
-    expect(ended).toBe(true);
+  describe('two servers on one database', () => {
+    const replicas = () =>
+      [0, 1].map(() => new SessionService(database.db, clock, LIFETIME_SECONDS, { shared: true }));
+
+    test('a sign-out through one is final at once through the other, which remembered it', async () => {
+      const [a, b] = replicas() as [SessionService, SessionService];
+      const [token, other] = [await signIn(a), await signIn(a)];
+      expect(await b.authenticate(token)).not.toBeNull();
+      expect(await b.authenticate(other)).not.toBeNull();
+      await a.revoke(token);
+      expect(await b.authenticate(token)).toBeNull();
+      // Others' sessions are looked up again, and stay.
+      expect(await b.authenticate(other)).toEqual({ userId, userType: 2 });
+    });
+
+    test.each([
+      ['while the other looks the session up for the first time', false],
+      ['while the other already remembers it', true],
+    ])('a sign-out %s leaves it refused there', async (_name, remembered) => {
+      const [a, b] = replicas() as [SessionService, SessionService];
+      const token = await signIn(a);
+      if (remembered) await b.authenticate(token);
+      const during = Array.from({ length: 5 }, () => b.authenticate(token));
+      await Promise.all([a.revoke(token), ...during]);
+      expect(await b.authenticate(token)).toBeNull();
+    });
   });
 
   test('a remembered session still ends when it expires', async () => {
