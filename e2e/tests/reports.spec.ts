@@ -68,7 +68,7 @@ test('"Show Tests" lists the tests, and a completed test opens its own PDF', asy
 
   const request = page.waitForRequest(/\/api\/reports\/pdf\?/);
   const pdf = await openedPdf(page, () =>
-    tests.getByRole('button', { name: 'Complete Blood Count (CBC)' }).click(),
+    tests.getByRole('button', { name: 'Complete Blood Count (CBC)', exact: true }).click(),
   );
   expect(new URL((await request).url()).searchParams.get('bill_test_id')).not.toBe('');
   await pdf.close();

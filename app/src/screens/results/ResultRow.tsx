@@ -106,7 +106,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   out: { backgroundColor: ResultColors.outTint, borderLeftColor: ResultColors.outEdge },
-  active: { opacity: 0.85 },
+  // A darker edge, not a fade: a faded row would take its texts below AA contrast.
+  active: { borderColor: ResultColors.text },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   main: { flex: 1, flexShrink: 1 },
   side: { alignItems: 'flex-end', gap: 6 },

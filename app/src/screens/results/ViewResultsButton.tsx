@@ -9,7 +9,7 @@ import { useResultTexts } from './resultTexts';
 /** "View results" of a completed test; `of` names the test for screen readers. */
 export function ViewResultsButton({ of, onPress }: { of: string; onPress: () => void }) {
   const t = useResultTexts();
-  const { accent } = usePalette();
+  const { accentText } = usePalette();
   usePreloadResults(true);
   const text = t('results.view');
   return (
@@ -22,7 +22,7 @@ export function ViewResultsButton({ of, onPress }: { of: string; onPress: () => 
       borderless
       testID="view-results"
     >
-      <AppText style={[styles.text, { color: accent }]}>{text}</AppText>
+      <AppText style={[styles.text, { color: accentText }]}>{text}</AppText>
     </TouchableRipple>
   );
 }
