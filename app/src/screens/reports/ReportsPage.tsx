@@ -15,7 +15,6 @@ import {
   DownloadingReport,
   FailedDownloadReportState,
   FailedReportState,
-  InitialReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
 import { AppText } from '../../components/AppText';
@@ -33,6 +32,7 @@ import { Utility } from '../../util/Utility';
 import { useKeptDownloads } from '../downloads/useKeptDownloads';
 import { DatePreset, presetRange } from './datePresets';
 import { DownloadSheets } from './DownloadSheets';
+import { openReportList } from './openingList';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
 import type { DownloadOptions, ReportCallback } from './ReportCallback';
@@ -97,12 +97,8 @@ export function ReportsPage() {
     [reportBloc],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (reportBloc.state instanceof InitialReportState) fetchData();
-  }, [reportBloc, fetchData]);
+  // Usually asked for already, on the way in; the page opens on it.
+  useEffect(() => openReportList(reportBloc), [reportBloc]);
 
   const onSearchChange = useCallback(
     (text: string) => {
