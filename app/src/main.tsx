@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
 import { NotificationBloc } from './bloc/notification/NotificationBloc';
-import { ApiHelper } from './data/ApiHelper';
+import { DeferredApiClient } from './data/DeferredApiClient';
 import { PreferenceHelper } from './data/PreferenceHelper';
 import { Repository } from './data/Repository';
 import { MyApp } from './MyApp';
@@ -52,8 +52,12 @@ export function main(): void {
   Logger.level = LogLevel.VERBOSE;
   installErrorZone(printStack);
 
-  // Address, trusted origins and traffic log come from the build settings.
-  const apiHelper = new ApiHelper();
+  // Address, trusted origins and traffic log come from the build settings. The HTTP client's
+  // code is fetched as the app starts, beside the start bundle: the first screen needs no server.
+  const apiHelper = new DeferredApiClient(() =>
+    import('./data/ApiHelper').then(({ ApiHelper }) => new ApiHelper()),
+  );
+  apiHelper.preload();
   const preferenceHelper = new PreferenceHelper(preferencesStore, secureStore);
   const repository = new Repository(apiHelper, preferenceHelper);
   void repository.init();
