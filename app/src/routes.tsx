@@ -19,9 +19,11 @@ const OnboardingScreen = lazyComponent<object>(() =>
   import('./screens/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 const RegisterScreen = lazyComponent<object>(() =>
-  import('./screens/register/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+  import('./toolkitRoutes').then((m) => ({ default: m.RegisterScreen })),
 );
-const HomeRoute = lazyComponent(() => import('./screens/home/HomeRoute'));
+const HomeRoute = lazyComponent<object>(() =>
+  import('./toolkitRoutes').then((m) => ({ default: m.HomeRoute })),
+);
 
 /** Shows a route and preloads the code of the routes it may lead to, the likeliest first. */
 function Preloading({
