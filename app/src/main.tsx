@@ -25,6 +25,10 @@ import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations
 import { LocalizationProvider } from './util/LocalizationProvider';
 import { LogLevel, Logger } from './util/logger';
 import { printStack } from './util/printStack';
+import { whenIdle } from './util/whenIdle';
+
+/** Soon enough for a session's first request at the end of the splash's second. */
+const API_CLIENT_WITHIN_MS = 500;
 
 /** The root state machines, kept for the whole run; those of a signed-in user live in its session. */
 function Root({
@@ -53,11 +57,11 @@ export function main(): void {
   installErrorZone(printStack);
 
   // Address, trusted origins and traffic log come from the build settings. The HTTP client's
-  // code is fetched as the app starts, beside the start bundle: the first screen needs no server.
+  // code is fetched once the first screen is up: that screen needs no server.
   const apiHelper = new DeferredApiClient(() =>
     import('./data/ApiHelper').then(({ ApiHelper }) => new ApiHelper()),
   );
-  apiHelper.preload();
+  whenIdle(() => apiHelper.preload(), API_CLIENT_WITHIN_MS);
   const preferenceHelper = new PreferenceHelper(preferencesStore, secureStore);
   const repository = new Repository(apiHelper, preferenceHelper);
   void repository.init();

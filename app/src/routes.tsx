@@ -12,6 +12,7 @@ import type { Repository } from './data/Repository';
 import type { RouteName } from './navigator';
 import { openReportList } from './screens/reports/openingList';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { whenIdle } from './util/whenIdle';
 
 // Only the splash screen is in the start-up bundle; each other route's code loads while the
 // route before it shows (see `Preloading`), so it is there when the route opens.
@@ -25,6 +26,9 @@ const HomeRoute = lazyComponent<object>(() =>
   import('./toolkitRoutes').then((m) => ({ default: m.HomeRoute })),
 );
 
+/** Well inside the splash's second, so the next route's code is there when it opens. */
+const PRELOAD_WITHIN_MS = 300;
+
 /** Shows a route and preloads the code of the routes it may lead to, the likeliest first. */
 function Preloading({
   next,
@@ -34,7 +38,10 @@ function Preloading({
   children: ReactNode;
 }) {
   useEffect(() => {
-    for (const route of next) route.preload();
+    // After the route is drawn: its own first frames come before the code of the next.
+    whenIdle(() => {
+      for (const route of next) route.preload();
+    }, PRELOAD_WITHIN_MS);
   }, [next]);
   return children;
 }
