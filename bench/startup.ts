@@ -66,6 +66,7 @@ const BLANK_READY: Readiness = { selector: 'div[dir="auto"]', text: 'Blank' };
 interface StartupFigures extends Record<string, number> {
   firstPaintMs: number;
   interactiveMs: number;
+  usableMs: number;
   longestTaskMs: number;
   longTasks: number;
   layoutShift: number;
@@ -95,6 +96,8 @@ interface Results {
   cpuSlowdown: number;
   app: StartupFigures;
   blank: StartupFigures;
+  /** Absent from the figures of runs made before it was measured. */
+  appTimerOff?: TimerOffFigures;
   signedIn: SignedInFigures;
 }
 
@@ -161,6 +164,74 @@ async function waitReady(page: Page): Promise<number> {
   return (await page.evaluate('window.__startup.ready')) as number;
 }
 
+/** How long the main thread must stay free for a press on the control to be answered at once. */
+const QUIET_MS = 50;
+
+/**
+ * When a control shown at `ready` answers a press: the first moment from then on that starts a
+ * quiet stretch, i.e. after the long tasks under way or starting within it (code of the next
+ * screen being evaluated, say).
+ */
+function usableAt(ready: number, tasks: [number, number][]): number {
+  let at = ready;
+  for (const [start, duration] of [...tasks].sort(([a], [b]) => a - b)) {
+    if (start + duration > at && start < at + QUIET_MS) at = start + duration;
+  }
+  return at;
+}
+
+/**
+ * Installed before the page's scripts: the splash screen's decision timer (the first timer of
+ * 100 ms to 1 s the page sets) fires at once, and its delay is kept. What is left is what the
+ * user would wait for without the intended second: code the second hid, fetched and run after
+ * it, shows here, as it does not when the second is subtracted from the wait with it.
+ */
+const SPLASH_TIMER_OFF = `(() => {
+  const setTimer = window.setTimeout.bind(window);
+  window.__splashTimerMs = null;
+  window.setTimeout = (handler, delay, ...rest) => {
+    if (window.__splashTimerMs === null && typeof delay === 'number' && delay >= 100 && delay <= 1000) {
+      window.__splashTimerMs = delay;
+      return setTimer(handler, 0, ...rest);
+    }
+    return setTimer(handler, delay, ...rest);
+  };
+})()`;
+
+interface TimerOffFigures extends Record<string, number> {
+  /** "Skip" shown, and answering presses, without the splash timer. */
+  interactiveMs: number;
+  usableMs: number;
+  longestTaskMs: number;
+  /** The delay the splash timer had when it was set (less than 1 s when it counts from first paint). */
+  timerMs: number;
+}
+
+/** One cold load of the app with the splash timer taken off. */
+async function measureWithoutSplashTimer(browser: Browser, url: string): Promise<TimerOffFigures> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[${url}, no splash timer] ${error.message}`));
+    await throttle(page, SLOW_PHONE_CPU);
+    await page.addInitScript(SPLASH_TIMER_OFF);
+    await page.addInitScript(readinessProbe(APP_READY));
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await waitReady(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const tasks = (await page.evaluate('window.__startup.tasks')) as [number, number][];
+    const usable = usableAt(ready, tasks);
+    return {
+      interactiveMs: ready,
+      usableMs: usable,
+      longestTaskMs: Math.max(0, ...tasks.filter(([start]) => start < usable).map(([, d]) => d)),
+      timerMs: ((await page.evaluate('window.__splashTimerMs')) as number | null) ?? Number.NaN,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** One cold load in a fresh context (empty cache), then a reload of the same page. */
 async function measureStartup(
   browser: Browser,
@@ -196,6 +267,7 @@ async function measureStartup(
     return {
       firstPaintMs: firstPaint,
       interactiveMs: ready,
+      usableMs: usableAt(ready, tasks),
       longestTaskMs: Math.max(0, ...beforeReady),
       longTasks: beforeReady.length,
       layoutShift,
@@ -430,6 +502,41 @@ function printResults(results: Results, before: Results | null): void {
   }
 }
 
+/** What a user waits for, against the blank app's first screen (with the earlier run's beside). */
+function printWaits(results: Results, before: Results | null): void {
+  const rows: [string, (r: Results) => number | undefined, (r: Results) => number | undefined][] = [
+    ['"Skip" usable (ms)', (r) => r.app.usableMs, (r) => r.blank.usableMs],
+    [
+      '"Skip" shown, no splash timer (ms)',
+      (r) => r.appTimerOff?.interactiveMs,
+      (r) => r.blank.interactiveMs,
+    ],
+    [
+      '"Skip" usable, no splash timer (ms)',
+      (r) => r.appTimerOff?.usableMs,
+      (r) => r.blank.usableMs,
+    ],
+    [
+      'longest task to it, no timer (ms)',
+      (r) => r.appTimerOff?.longestTaskMs,
+      (r) => r.blank.longestTaskMs,
+    ],
+    ['  the timer taken off was (ms)', (r) => r.appTimerOff?.timerMs, () => undefined],
+  ];
+  console.log(
+    `\nWhat a user waits for, medians of ${results.runs} runs, CPU ${SLOW_PHONE_CPU}x slower`,
+  );
+  for (const [label, app, blank] of rows) {
+    let line =
+      label.padEnd(42) +
+      cell(app(results), 0, 10) +
+      cell(blank(results), 0, 10) +
+      ratio(app(results), blank(results), 9);
+    if (before) line += cell(app(before), 0, 10) + ratio(app(before), blank(before), 9);
+    console.log(line);
+  }
+}
+
 async function main(): Promise<void> {
   const timer = setTimeout(() => {
     console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 60_000} minutes`);
@@ -451,6 +558,7 @@ async function main(): Promise<void> {
     const app: StartupFigures[] = [];
     const blank: StartupFigures[] = [];
     const signedIn: SignedInFigures[] = [];
+    const appTimerOff: TimerOffFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Alternating the order spreads any drift of the machine's load over both.
       const appFirst = run % 2 === 0;
@@ -463,6 +571,7 @@ async function main(): Promise<void> {
         app.push(
           await measureStartup(browser, appServer.url, path.join(ROOT, 'app/dist'), APP_READY),
         );
+      appTimerOff.push(await measureWithoutSplashTimer(browser, appServer.url));
       signedIn.push(await measureSignedIn(browser, appServer));
       console.log(`run ${run + 1} of ${RUNS} done`);
     }
@@ -471,13 +580,15 @@ async function main(): Promise<void> {
       cpuSlowdown: SLOW_PHONE_CPU,
       app: medians(app),
       blank: medians(blank),
+      appTimerOff: medians(appTimerOff),
       signedIn: medians(signedIn),
     };
     printResults(results, before);
+    printWaits(results, before);
     mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
     writeFileSync(
       path.join(ROOT, 'bench/results/startup.json'),
-      `${JSON.stringify({ ...results, every: { app, blank, signedIn } }, null, 2)}\n`,
+      `${JSON.stringify({ ...results, every: { app, blank, appTimerOff, signedIn } }, null, 2)}\n`,
     );
   } finally {
     clearTimeout(timer);

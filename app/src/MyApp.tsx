@@ -3,7 +3,6 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName, RouteParams } from './navigator';
@@ -11,6 +10,7 @@ import { ROUTE_NAMES, navigationRef } from './navigator';
 import { useAppTextScale } from './components/useTextScale';
 import { Routes } from './routes';
 import { appTheme } from './style_guide/appTheme';
+import { PaperProvider } from './toolkitCore';
 import { usePrefersMoreContrast } from './style_guide/usePalette';
 
 const Stack = createNativeStackNavigator<RouteParams>();

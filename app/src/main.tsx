@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { AppBloc } from './bloc/app/AppBloc';
 import { BlocProvider } from './bloc/core/BlocProvider';
-import { ApiHelper } from './data/ApiHelper';
+import { DeferredApiClient } from './data/DeferredApiClient';
 import { PreferenceHelper } from './data/PreferenceHelper';
 import { Repository } from './data/Repository';
 import { MyApp } from './MyApp';
@@ -24,6 +24,10 @@ import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations
 import { LocalizationProvider } from './util/LocalizationProvider';
 import { LogLevel, Logger } from './util/logger';
 import { printStack } from './util/printStack';
+import { whenIdle } from './util/whenIdle';
+
+/** Soon enough for a session's first request at the end of the splash's second. */
+const API_CLIENT_WITHIN_MS = 500;
 
 /** The root state machines, kept for the whole run; those of a signed-in user live in its session. */
 function Root({
@@ -51,8 +55,12 @@ export function main(): void {
   Logger.level = LogLevel.VERBOSE;
   installErrorZone(printStack);
 
-  // Address, trusted origins and traffic log come from the build settings.
-  const apiHelper = new ApiHelper();
+  // Address, trusted origins and traffic log come from the build settings. The HTTP client's
+  // code is fetched once the first screen is up: that screen needs no server.
+  const apiHelper = new DeferredApiClient(() =>
+    import('./data/ApiHelper').then(({ ApiHelper }) => new ApiHelper()),
+  );
+  whenIdle(() => apiHelper.preload(), API_CLIENT_WITHIN_MS);
   const preferenceHelper = new PreferenceHelper(preferencesStore, secureStore);
   const repository = new Repository(apiHelper, preferenceHelper);
   void repository.init();

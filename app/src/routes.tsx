@@ -2,13 +2,17 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
 import type { AppBloc } from './bloc/app/AppBloc';
-import { BlocProvider } from './bloc/core/BlocProvider';
+import { BlocProvider, useBloc, useBlocListener } from './bloc/core/BlocProvider';
 import { LoginBloc } from './bloc/login/LoginBloc';
+import { LoggedInState } from './bloc/login/loginStates';
+import { ReportBloc } from './bloc/report/ReportBloc';
 import type { DeferredComponent } from './components/lazyComponent';
 import { lazyComponent } from './components/lazyComponent';
 import type { Repository } from './data/Repository';
 import type { RouteName } from './navigator';
+import { openReportList } from './screens/reports/openingList';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { whenIdle } from './util/whenIdle';
 
 // Only the splash screen is in the start-up bundle; each other route's code loads while the
 // route before it shows (see `Preloading`), so it is there when the route opens.
@@ -16,9 +20,14 @@ const OnboardingScreen = lazyComponent<object>(() =>
   import('./screens/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 const RegisterScreen = lazyComponent<object>(() =>
-  import('./screens/register/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+  import('./toolkitRoutes').then((m) => ({ default: m.RegisterScreen })),
 );
-const HomeRoute = lazyComponent(() => import('./screens/home/HomeRoute'));
+const HomeRoute = lazyComponent<object>(() =>
+  import('./toolkitRoutes').then((m) => ({ default: m.HomeRoute })),
+);
+
+/** Well inside the splash's second, so the next route's code is there when it opens. */
+const PRELOAD_WITHIN_MS = 300;
 
 /** Shows a route and preloads the code of the routes it may lead to, the likeliest first. */
 function Preloading({
@@ -29,7 +38,10 @@ function Preloading({
   children: ReactNode;
 }) {
   useEffect(() => {
-    for (const route of next) route.preload();
+    // After the route is drawn: its own first frames come before the code of the next.
+    whenIdle(() => {
+      for (const route of next) route.preload();
+    }, PRELOAD_WITHIN_MS);
   }, [next]);
   return children;
 }
@@ -47,6 +59,12 @@ const toHome = [HomeRoute];
 function RegisterRoute({ repository, appBloc }: { repository: Repository; appBloc: AppBloc }) {
   const [loginBloc] = useState(() => new LoginBloc(repository, appBloc));
   useEffect(() => () => void loginBloc.close(), [loginBloc]);
+  // The session is stored before success is announced: the reports page's first list is on
+  // its way while the home screen is built.
+  const reportBloc = useBloc(ReportBloc);
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoggedInState) openReportList(reportBloc);
+  });
   return (
     <BlocProvider blocs={[loginBloc]}>
       <Preloading next={toHome}>

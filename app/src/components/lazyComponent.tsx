@@ -1,5 +1,5 @@
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, Suspense, lazy } from 'react';
+import { Component, Suspense, use } from 'react';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -37,33 +37,48 @@ export type DeferredComponent<P> = ComponentType<P & DeferredProps> & {
 /**
  * A component whose code is fetched the first time it is shown (or preloaded), in a bundle of
  * its own on the web. After a failed fetch the next mount fetches again.
+ *
+ * Code that has already come renders at once, in the same pass: only a fetch still under way
+ * suspends. (A suspension, even of a settled import, would make React hold the content back
+ * for a while after the placeholder showed.)
  */
 export function lazyComponent<P extends object>(load: Loader<P>): DeferredComponent<P> {
   let pending: ReturnType<Loader<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
+    pending ??= load().then((module) => {
+      loaded = module.default;
+      return module;
     });
     return pending;
   };
-  let Lazy = lazy(loadOnce);
+  // A failed fetch stays failed for the mount that saw it; the next one fetches again.
+  const forget = (failed: Promise<unknown>) => {
+    if (pending === failed) pending = null;
+  };
+  // One element type whether the code is there or not, so what it shows keeps its state when
+  // the code arrives.
+  function Loaded(props: P) {
+    const Shown = loaded ?? use(loadOnce()).default;
+    return <Shown {...props} />;
+  }
   function Deferred({ placeholder = null, onLoadError, ...props }: P & DeferredProps) {
     const onError = (error: unknown) => {
-      Lazy = lazy(loadOnce);
+      if (loaded === null && pending !== null) forget(pending);
       onLoadError?.(error);
     };
     return (
       <LoadBoundary onError={onError}>
         <Suspense fallback={placeholder}>
-          <Lazy {...(props as P)} />
+          <Loaded {...(props as P)} />
         </Suspense>
       </LoadBoundary>
     );
   }
   Deferred.preload = () => {
     // A failed preload is retried when the component is shown, and reported then.
-    loadOnce().catch(() => undefined);
+    const preloading = loadOnce();
+    preloading.catch(() => forget(preloading));
   };
   return Deferred;
 }

@@ -30,7 +30,9 @@ import { type PlatformName, platformName } from '../platform/platformInfo';
 import { sendHop } from '../platform/sendHop';
 import { errorKind } from '../util/errorKind';
 import { type HttpFailureKind, httpFailureKind } from '../util/httpFailureKind';
-import type { PrettyHttpLogger } from '../util/PrettyHttpLogger';
+// Static: a bundle of its own would share axios with this client's and so move axios into
+// the start-up bundle, whereas this client's code is itself fetched after start-up.
+import { PrettyHttpLogger } from '../util/PrettyHttpLogger';
 
 import type { ApiClient } from './ApiClient';
 import { ApiConstants } from './ApiConstants';
@@ -427,13 +429,13 @@ export class ApiHelper implements ApiClient {
     // Axios runs request interceptors last-registered first: the logger goes in first so that
     // it runs after the app's interceptor and prints the headers as they are sent.
     if (httpLog) {
-      // The log's code loads with the first request, so release builds without it never load it.
+      // Made with the first request; a log that cannot be made leaves the traffic going on.
       let logger: Promise<PrettyHttpLogger | null> | null = null;
       const theLogger = () =>
-        (logger ??= import('../util/PrettyHttpLogger')
+        (logger ??= Promise.resolve()
           .then(
-            ({ PrettyHttpLogger: Logger }) =>
-              new Logger({
+            () =>
+              new PrettyHttpLogger({
                 requestBody: true,
                 requestHeader: true,
                 responseBody: true,

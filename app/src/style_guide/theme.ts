@@ -1,6 +1,6 @@
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { MD3LightTheme, configureFonts } from '../toolkitCore';
 import { argb } from './colors';
 import { LATO } from './fonts';
 

@@ -59,6 +59,7 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   /** List requests added and not yet taken up; whether one is being handled. */
   private _queuedLists = 0;
   private _handlingList = false;
+  private _opened = false;
 
   constructor({ repo, appBloc }: { repo: Repository; appBloc: AppBloc }) {
     super(new InitialReportState());
@@ -69,6 +70,18 @@ export class ReportBloc extends Bloc<ReportEvent, ReportState> {
   /** The last state of the list itself, whatever a download has published since. */
   get listState(): ReportState {
     return this._listState;
+  }
+
+  /**
+   * Asks for the session's first list, once: whoever asks first (the way into the home screen,
+   * so the request is on its way while the screen is built, or the reports page as it opens)
+   * has `prepare` write the filter; every later call does nothing.
+   */
+  openList(prepare: (filter: ReportFilter) => void): void {
+    if (this._opened || this.isClosed || !(this.state instanceof InitialReportState)) return;
+    this._opened = true;
+    prepare(this.filter);
+    this.add(new GetReports());
   }
 
   /**

@@ -63,8 +63,15 @@ describe('lazyComponent', () => {
     expect(calls).toHaveLength(1);
     await act(async () => calls[0]?.resolve());
 
-    await renderAsync(<Deferred name="Asha" placeholder={<Text>Loading</Text>} />);
-    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
+    const placeholderShown = jest.fn();
+    function Placeholder() {
+      placeholderShown();
+      return <Text>Loading</Text>;
+    }
+    await renderAsync(<Deferred name="Asha" placeholder={<Placeholder />} />);
+    // Shown in the first pass: the placeholder never rendered, so nothing was held back.
+    expect(screen.getByText('Hello Asha')).toBeOnTheScreen();
+    expect(placeholderShown).not.toHaveBeenCalled();
     expect(calls).toHaveLength(1);
   });
 });

@@ -774,13 +774,17 @@ describe('the traffic log', () => {
     ]);
   });
 
-  it('loads with the first request; if it cannot load, the traffic goes on without it', async () => {
+  it('is made with the first request; if it cannot be, the traffic goes on without it', async () => {
     api.handle(json(200, { request_id: 'r1' }));
     let Fresh: typeof ApiHelper | undefined;
     jest.isolateModules(() => {
-      jest.doMock('../../util/PrettyHttpLogger', () => {
-        throw new Error('the log could not be fetched');
-      });
+      jest.doMock('../../util/PrettyHttpLogger', () => ({
+        PrettyHttpLogger: class {
+          constructor() {
+            throw new Error('the log could not be made');
+          }
+        },
+      }));
       ({ ApiHelper: Fresh } = jest.requireActual<{ ApiHelper: typeof ApiHelper }>('../ApiHelper'));
     });
     if (Fresh === undefined) throw new Error('ApiHelper did not load');

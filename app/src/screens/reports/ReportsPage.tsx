@@ -15,7 +15,6 @@ import {
   DownloadingReport,
   FailedDownloadReportState,
   FailedReportState,
-  InitialReportState,
   SuccessReportState,
 } from '../../bloc/report/reportStates';
 import { Targets } from '../../bloc/targets';
@@ -36,6 +35,7 @@ import type { DateRange as PickedRange } from './datePresets';
 import { DatePreset, presetRange, rangeDetail } from './datePresets';
 import { OpenedReportCard } from './OpenedReportCard';
 import { DownloadSheets } from './DownloadSheets';
+import { openReportList } from './openingList';
 import { downloadSheetsReducer, noSheets } from './downloadSheetState';
 import { ReportCard } from './ReportCard';
 import type { DownloadOptions, ReportCallback } from './ReportCallback';
@@ -145,12 +145,8 @@ export function ReportsPage() {
     [reportBloc],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (reportBloc.state instanceof InitialReportState) fetchData();
-  }, [reportBloc, fetchData]);
+  // Usually asked for already, on the way in; the page opens on it.
+  useEffect(() => openReportList(reportBloc), [reportBloc]);
 
   const onSearchChange = useCallback(
     (text: string) => {

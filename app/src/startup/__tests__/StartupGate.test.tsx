@@ -1,6 +1,7 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { BlocProvider } from '../../bloc/core/BlocProvider';
+import { ReportBloc } from '../../bloc/report/ReportBloc';
 import { MyApp } from '../../MyApp';
 import { Routes } from '../../routes';
 import { anApp } from '../../testing/appFixture';
@@ -26,6 +27,8 @@ const MARATHI: AppLocale = { languageCode: 'mr', countryCode: 'IN' };
 async function startWith(overrides: Partial<StartupSteps>) {
   const app = await anApp();
   Routes.createRoutes(app.repository, app.appBloc);
+  // The session's machines, which the root's session scope provides.
+  const reportBloc = new ReportBloc({ repo: app.repository, appBloc: app.appBloc });
   const ready = prepareStartup({
     loadPreferences: () => app.preferenceHelper.init(),
     lockOrientation: async () => undefined,
@@ -38,7 +41,7 @@ async function startWith(overrides: Partial<StartupSteps>) {
     <StartupGate
       ready={ready}
       root={(localizations) => (
-        <BlocProvider blocs={[app.appBloc]}>
+        <BlocProvider blocs={[app.appBloc, reportBloc]}>
           <LocalizationProvider localizations={localizations}>
             <MyApp />
           </LocalizationProvider>

@@ -87,6 +87,24 @@ describe('ReportBloc list', () => {
     expect(bloc.reports).toBe(success.reports);
   });
 
+  test('the first list is opened once, by whoever asks first, with its filter', async () => {
+    const { api, bloc } = await setup();
+    answerPagesInTurn(api, aPage(someReports(3), 3));
+    const later = jest.fn();
+    bloc.openList((filter) => {
+      filter.startDate = '05/03/2021 00:00:00';
+    });
+    // The page opens while the request is on its way, and again once it has come.
+    bloc.openList(later);
+    await bloc.idle();
+    bloc.openList(later);
+    await bloc.idle();
+    expect(later).not.toHaveBeenCalled();
+    expect(sentFilters(api)).toEqual([
+      expect.objectContaining({ offset: 0, start_date: '05/03/2021 00:00:00' }),
+    ]);
+  });
+
   test('without a stored user the user id is the empty text', async () => {
     const { api, run } = await setup({ signedIn: false });
     await run(new GetReports());

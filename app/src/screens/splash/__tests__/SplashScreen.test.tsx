@@ -6,6 +6,9 @@ import type { PushMessaging } from '../../../platform/pushMessaging';
 import { anApp, signedInStores } from '../../../testing/appFixture';
 import { deferred } from '../../../testing/deferred';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { ReportBloc } from '../../../bloc/report/ReportBloc';
+import type { SplashClock } from '../splashClock';
+import { splashClock, splashDelayMs } from '../splashClock';
 import { SPLASH_MS, SplashScreen } from '../SplashScreen';
 
 /** A push service whose token arrives when the test says so. */
@@ -22,20 +25,33 @@ function aPushService() {
   };
 }
 
-async function showSplash(stored: Parameters<typeof anApp>[0] = {}) {
+/** A clock on the fake timers whose app was first seen `agoMs` before now (never, if null). */
+const seenAgo = (agoMs: number | null) =>
+  splashClock({ shownAt: () => (agoMs === null ? null : performance.now() - agoMs) });
+
+async function showSplash(
+  stored: Parameters<typeof anApp>[0] = {},
+  clock: SplashClock = seenAgo(null),
+) {
   const app = await anApp(stored);
+  const reportBloc = new ReportBloc({ repo: app.repository, appBloc: app.appBloc });
   const push = aPushService();
   const replace = jest.spyOn(AppNavigator, 'replace').mockReturnValue(true);
-  const view = await renderWithProviders(<SplashScreen pushMessaging={push.service} />, {
-    blocs: [app.appBloc],
-  });
+  const view = await renderWithProviders(
+    <SplashScreen pushMessaging={push.service} clock={clock} />,
+    { blocs: [app.appBloc, reportBloc] },
+  );
   // AppStarted is answered from the store alone.
   await act(() => app.appBloc.idle());
   const waitForDecision = () => act(async () => jest.advanceTimersByTime(SPLASH_MS));
-  return { ...app, push, replace, view, waitForDecision };
+  return { ...app, reportBloc, push, replace, view, waitForDecision };
 }
 
 const launchCount = (count: number) => ({ lc: String(count) });
+const signedInAfterLaunches = (count: number) => ({
+  ...signedInStores(),
+  prefs: { ...signedInStores().prefs, ...launchCount(count) },
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -132,5 +148,81 @@ describe('SplashScreen', () => {
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('push service unavailable'));
     await waitForDecision();
     expect(replace).toHaveBeenCalledWith('/onboarding');
+  });
+
+  test.each([
+    { seen: 'as it mounts', agoMs: 0, waitMs: SPLASH_MS },
+    { seen: '600 ms before it mounts', agoMs: 600, waitMs: 400 },
+    { seen: 'more than a second before it mounts', agoMs: 1500, waitMs: 0 },
+    { seen: 'at an unknown time', agoMs: null, waitMs: SPLASH_MS },
+  ])('the first splash of a run, first seen $seen, decides after $waitMs ms', async (row) => {
+    const { replace } = await showSplash(signedInAfterLaunches(3), seenAgo(row.agoMs));
+    if (row.waitMs > 0) {
+      await act(async () => jest.advanceTimersByTime(row.waitMs - 1));
+      expect(replace).not.toHaveBeenCalled();
+    }
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(replace.mock.calls).toEqual([['/home']]);
+  });
+
+  test('a later splash of the run (after a sign-out) shows a whole second of its own', () => {
+    const clock = seenAgo(600);
+    expect(splashDelayMs(clock)).toBe(400);
+    expect(splashDelayMs(clock)).toBe(SPLASH_MS);
+  });
+
+  test('a decision due before the session has answered waits for the answer', async () => {
+    const app = await anApp(signedInAfterLaunches(3));
+    const reportBloc = new ReportBloc({ repo: app.repository, appBloc: app.appBloc });
+    const replace = jest.spyOn(AppNavigator, 'replace').mockReturnValue(true);
+    // The session machine is still busy when the second, counted from first sight, is over.
+    const held: Parameters<typeof app.appBloc.add>[0][] = [];
+    const add = jest.spyOn(app.appBloc, 'add').mockImplementation((event) => void held.push(event));
+    await renderWithProviders(
+      <SplashScreen pushMessaging={aPushService().service} clock={seenAgo(5000)} />,
+      { blocs: [app.appBloc, reportBloc] },
+    );
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(replace).not.toHaveBeenCalled();
+    add.mockRestore();
+    await act(async () => {
+      for (const event of held) app.appBloc.add(event);
+      await app.appBloc.idle();
+    });
+    expect(replace.mock.calls).toEqual([['/home']]);
+  });
+
+  test('on the way home the first list is asked for at once, as the reports page would', async () => {
+    const { api, reportBloc, replace, waitForDecision } = await showSplash(
+      signedInAfterLaunches(3),
+    );
+    expect(api.callsOf('getReports')).toEqual([]);
+    await waitForDecision();
+    expect(replace).toHaveBeenCalledWith('/home');
+    await act(() => reportBloc.idle());
+    const today = new Date();
+    const day = [today.getDate(), today.getMonth() + 1]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('/');
+    expect(api.callsOf('getReports')).toEqual([
+      {
+        offset: 0,
+        limit: 10,
+        include_count: true,
+        user_id: 'u1',
+        start_date: `${day}/${today.getFullYear()} 00:00:00`,
+        end_date: `${day}/${today.getFullYear()} 23:59:59`,
+      },
+    ]);
+  });
+
+  test.each([
+    { name: 'onboarding', stored: {} },
+    { name: 'sign-in', stored: { prefs: launchCount(3) } },
+  ])('on the way to $name no list is asked for', async ({ stored }) => {
+    const { api, reportBloc, waitForDecision } = await showSplash(stored);
+    await waitForDecision();
+    await act(() => reportBloc.idle());
+    expect(api.callsOf('getReports')).toEqual([]);
   });
 });
