@@ -15,6 +15,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
+/** A reference server on a free port with a fresh database, for the worker's tests. */
+const serverFixture = [
+  // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
+  async ({}, use: (server: TestServer) => Promise<void>) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  { scope: 'worker', timeout: 90_000 },
+] as const;
+
 export const test = base.extend<object, { server: TestServer }>({
   launchOptions: [
     async ({ launchOptions }, use) => {
@@ -23,15 +34,7 @@ export const test = base.extend<object, { server: TestServer }>({
     },
     { scope: 'worker' },
   ],
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
+  server: [...serverFixture],
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
@@ -39,6 +42,14 @@ export const test = base.extend<object, { server: TestServer }>({
     page.on('pageerror', (error) => console.error(`[page error] ${error.stack ?? error.message}`));
     await use(page);
   },
+});
+
+/**
+ * The same tests on a server of their own, for specs that change what the demo users see
+ * (an import, a notification), which the other specs count on.
+ */
+export const testOnOwnServer = test.extend<object, { server: TestServer }>({
+  server: [...serverFixture],
 });
 
 export { expect };

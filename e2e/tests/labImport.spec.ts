@@ -3,24 +3,11 @@ import type { Page } from '@playwright/test';
 import { aLipidBundle } from '../../server/src/__tests__/support/fhirBundles';
 import { pdfText } from '../../server/src/__tests__/support/pdfText';
 import { PATIENT } from '../support/demo';
-import { expect, shot, test as base } from '../support/fixtures';
-import type { TestServer } from '../support/server';
-import { startServer } from '../support/server';
+import { expect, shot, testOnOwnServer } from '../support/fixtures';
 import { openedPdfBytes, settled, signIn } from '../support/flows';
 
-// A server of its own: the bill imported here comes first in the demo patient's list, which the
-// other specs count on.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-});
+// A server of its own: the import here changes what a demo patient sees.
+const test = testOnOwnServer;
 
 const cards = (page: Page) => page.getByTestId('report-card');
 

@@ -1,22 +1,10 @@
 import { aLipidBundle } from '../../server/src/__tests__/support/fhirBundles';
 import { SECOND_PATIENT } from '../support/demo';
-import { expect, shot, test as base } from '../support/fixtures';
-import type { TestServer } from '../support/server';
-import { startServer } from '../support/server';
+import { expect, shot, testOnOwnServer } from '../support/fixtures';
 import { settled, signIn } from '../support/flows';
 
-// A server of its own: the import here adds a bill and a notification to a demo patient.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-});
+// A server of its own: the import here changes what a demo patient sees.
+const test = testOnOwnServer;
 
 // A browser here has no push service: the web build polls the unread count every second, so
 // the bell hears of the import within two seconds without one.
