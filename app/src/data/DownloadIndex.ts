@@ -2,6 +2,7 @@ import type { Fields } from '../models/json';
 import { DownloadedReport } from '../models/DownloadedReport';
 import type { DownloadedFiles } from '../platform/downloadedFiles';
 import { errorKind } from '../util/errorKind';
+import { SerialQueue } from './serialQueue';
 
 /** How much the device keeps; beyond either bound the oldest reports go first. */
 export interface DownloadBounds {
@@ -68,7 +69,7 @@ function readIndex(text: string | null): DownloadedReport[] {
  */
 export class DownloadIndex {
   private reports: DownloadedReport[] | null = null;
-  private queue: Promise<unknown>;
+  private readonly queue: SerialQueue;
   private deleted = false;
   private readonly now: () => number;
 
@@ -81,7 +82,7 @@ export class DownloadIndex {
       now = () => Date.now(),
     }: { after?: Promise<unknown>; now?: () => number } = {},
   ) {
-    this.queue = after.catch(() => undefined);
+    this.queue = new SerialQueue(after);
     this.now = now;
   }
 
@@ -165,7 +166,7 @@ export class DownloadIndex {
    * nothing is listed and nothing kept.
    */
   deleteAll(): Promise<void> {
-    return this.after(async () => {
+    return this.queue.run(async () => {
       this.deleted = true;
       this.reports = [];
       await this.files.deleteAll();
@@ -174,14 +175,7 @@ export class DownloadIndex {
 
   /** Runs `operation` after every earlier one, over the loaded reports. */
   private run<T>(operation: (reports: DownloadedReport[]) => Promise<T>): Promise<T> {
-    return this.after(async () => operation(await this.loaded()));
-  }
-
-  /** Runs `operation` once every earlier one has finished, however it finished. */
-  private after<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(async () => operation(await this.loaded()));
   }
 
   /**

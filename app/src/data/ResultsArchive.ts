@@ -2,6 +2,7 @@ import type { JsonObject } from '../models/json';
 import type { KeptResults } from '../platform/keptResults';
 import { errorKind } from '../util/errorKind';
 import type { DownloadBounds } from './DownloadIndex';
+import { SerialQueue } from './serialQueue';
 
 /** What is kept: a report's results, or one analyte's history. */
 export type ArchiveKind = 'results' | 'history';
@@ -46,7 +47,7 @@ function readEntries(text: string | null): Entry[] {
  */
 export class ResultsArchive {
   private entries: Entry[] | null = null;
-  private queue: Promise<unknown>;
+  private readonly queue: SerialQueue;
   private deleted = false;
   private readonly now: () => number;
 
@@ -59,7 +60,7 @@ export class ResultsArchive {
       now = () => Date.now(),
     }: { after?: Promise<unknown>; now?: () => number } = {},
   ) {
-    this.queue = after.catch(() => undefined);
+    this.queue = new SerialQueue(after);
     this.now = now;
   }
 
@@ -83,7 +84,7 @@ export class ResultsArchive {
   }
 
   deleteAll(): Promise<void> {
-    return this.after(async () => {
+    return this.queue.run(async () => {
       this.deleted = true;
       this.entries = [];
       await this.store.deleteAll();
@@ -107,18 +108,12 @@ export class ResultsArchive {
   }
 
   private run<T>(operation: (entries: Entry[]) => Promise<T>): Promise<T> {
-    return this.after(async () => {
+    return this.queue.run(async () => {
       if (this.entries === null && !this.deleted) {
         this.entries = readEntries(await this.store.read().catch(() => null));
       }
       return operation(this.entries ?? []);
     });
-  }
-
-  private after<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 
   private async save(entries: Entry[]): Promise<void> {
