@@ -19,7 +19,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -32,6 +31,7 @@ import {
   throttle,
 } from './support/browser';
 import { medians } from './support/stats';
+import { bundleWebPage } from './support/webBundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 300);
@@ -59,30 +59,7 @@ interface Figures extends Record<string, number> {
 
 /** Bundles the bench page (React Native for web) into `outdir`. */
 async function bundlePage(outdir: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(__dirname, 'report-list/BenchPage.tsx')],
-    outdir,
-    bundle: true,
-    minify: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
-    loader: { '.png': 'file', '.ttf': 'file', '.js': 'jsx' },
-    assetNames: 'assets/[name]-[hash]',
-    // Some modules read settings from `process.env`, which the app's bundler fills in.
-    banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
-    logLevel: 'error',
-  });
+  await bundleWebPage(path.join(__dirname, 'report-list/BenchPage.tsx'), outdir);
   writeFileSync(
     path.join(outdir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8">' +

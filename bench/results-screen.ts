@@ -25,7 +25,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
@@ -41,6 +40,7 @@ import {
   waitUntilTrue,
 } from './support/browser';
 import { median } from './support/stats';
+import { bundleWebPage } from './support/webBundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -136,28 +136,7 @@ async function measureScreens(browser: Browser, server: TestServer): Promise<Scr
 }
 
 async function bundleChartPage(outdir: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(__dirname, 'results-chart/ChartPage.tsx')],
-    outdir,
-    bundle: true,
-    minify: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
-    loader: { '.png': 'file', '.ttf': 'file', '.js': 'jsx' },
-    banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
-    logLevel: 'error',
-  });
+  await bundleWebPage(path.join(__dirname, 'results-chart/ChartPage.tsx'), outdir);
   writeFileSync(
     path.join(outdir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8">' +
