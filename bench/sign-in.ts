@@ -20,10 +20,10 @@ import { parseArgs } from 'node:util';
 import { freePort } from '../server/src/freePort';
 import { DEMO_USERS } from '../server/src/seed/demoUsers';
 import { startServerProcess } from '../server/src/serverProcess';
+import { LIFTED_SIGN_IN_LIMITS } from '../server/src/__tests__/support/liftedLimits';
 
 const WARM_UP_MS = 1_000;
 /** Far above what the run sends: the benchmark measures the work, not the refusals. */
-const NO_LIMIT = '1000000';
 
 type Kind = 'otp' | 'login' | 'read';
 
@@ -104,11 +104,7 @@ async function main(): Promise<void> {
       LOG_LEVEL: 'warn',
       OTP_RATE_LIMIT: '1000',
       OTP_RATE_WINDOW_SECONDS: '1',
-      OTP_LIMIT_PER_NUMBER_PER_DAY: NO_LIMIT,
-      OTP_LIMIT_PER_ADDRESS_PER_HOUR: NO_LIMIT,
-      OTP_LIMIT_PER_MINUTE: NO_LIMIT,
-      LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: NO_LIMIT,
-      LOGIN_LIMIT_PER_NUMBER_PER_DAY: NO_LIMIT,
+      ...LIFTED_SIGN_IN_LIMITS,
     },
     { timeoutMs: 120_000 },
   );

@@ -12,13 +12,13 @@ import { eventually } from './support/eventually';
 import type { CallReply } from './support/processCalls';
 import { call, signInThroughOutput } from './support/processCalls';
 import { dropTestSchema, inTurn, testSchemaName } from './support/testDatabase';
+import { LIFTED_SIGN_IN_LIMITS } from './support/liftedLimits';
 
 // The server meets PostgreSQL through a proxy the test cuts: this runs in the PostgreSQL pass.
 const databaseUrl = process.env.DATABASE_URL;
 const onPostgres = databaseUrl ? describe : describe.skip;
 
 /** Far above what the test sends: the outage is what is tested, not the limits. */
-const NO_LIMIT = '1000000';
 /** Generous: a request the server holds this long counts as hanging. */
 const ANSWER_WITHIN_MS = 30_000;
 const LOOPS = { otp: 3, list: 3, health: 2 };
@@ -60,11 +60,7 @@ onPostgres.each([1, 4])('PostgreSQL away and back, under load, with %i process(e
           LOG_LEVEL: 'warn',
           OTP_RATE_LIMIT: '1000',
           OTP_RATE_WINDOW_SECONDS: '1',
-          OTP_LIMIT_PER_NUMBER_PER_DAY: NO_LIMIT,
-          OTP_LIMIT_PER_ADDRESS_PER_HOUR: NO_LIMIT,
-          OTP_LIMIT_PER_MINUTE: NO_LIMIT,
-          LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: NO_LIMIT,
-          LOGIN_LIMIT_PER_NUMBER_PER_DAY: NO_LIMIT,
+          ...LIFTED_SIGN_IN_LIMITS,
         },
         { timeoutMs: 120_000 },
       );

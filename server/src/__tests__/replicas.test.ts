@@ -18,6 +18,7 @@ import { haproxyMissing, REPLICA_HEADER, startLoadBalancer } from './support/loa
 import type { CallReply } from './support/processCalls';
 import { call, signInThroughOutput } from './support/processCalls';
 import { dropTestSchema, inTurn, testSchemaName } from './support/testDatabase';
+import { LIFTED_SIGN_IN_LIMITS } from './support/liftedLimits';
 
 const skipReason = process.env.DATABASE_URL
   ? haproxyMissing()
@@ -30,7 +31,6 @@ const OTPS_PER_NUMBER = 3;
 /** The server's own process (npm's and tsx's wrappers stand between it and this test). */
 const serverPid = (server: ServerProcess): number =>
   Number(/"pid":(\d+)/.exec(server.output())?.[1]);
-const NO_LIMIT = '100000';
 
 interface LoadRequest {
   sentAt: number;
@@ -66,11 +66,7 @@ withReplicas('two replicas on one PostgreSQL behind HAProxy', () => {
         SHUTDOWN_DRAIN_SECONDS: '2',
         OTP_RATE_LIMIT: String(OTPS_PER_NUMBER),
         OTP_RATE_WINDOW_SECONDS: '3600',
-        OTP_LIMIT_PER_NUMBER_PER_DAY: NO_LIMIT,
-        OTP_LIMIT_PER_ADDRESS_PER_HOUR: NO_LIMIT,
-        OTP_LIMIT_PER_MINUTE: NO_LIMIT,
-        LOGIN_LIMIT_PER_ADDRESS_PER_HOUR: NO_LIMIT,
-        LOGIN_LIMIT_PER_NUMBER_PER_DAY: NO_LIMIT,
+        ...LIFTED_SIGN_IN_LIMITS,
       },
       { timeoutMs: 60_000 },
     );
