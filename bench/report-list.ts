@@ -7,7 +7,7 @@
  * and the longest task and frame gap while scrolling, as medians of the runs, and the ratio of
  * the two.
  *
- *   npx tsx bench/report-list.ts            (CHROMIUM_PATH, else `chromium` on PATH)
+ *   npx tsx bench/report-list.ts            (CHROMIUM_PATH, else the system or packaged Chromium)
  *   BENCH_RUNS=5 BENCH_REPORTS=500 npx tsx bench/report-list.ts
  *
  * Everything stays on loopback: the page and the lab logos come from a server on 127.0.0.1, and

@@ -12,7 +12,7 @@
  *
  * Each run is a fresh browser context (nothing cached). Prints medians and the worst run.
  *
- *   npx tsx bench/results-screen.ts               (CHROMIUM_PATH, else `chromium` on PATH)
+ *   npx tsx bench/results-screen.ts               (CHROMIUM_PATH, else the system or packaged Chromium)
  *   BENCH_RUNS=9 npx tsx bench/results-screen.ts  more runs (default 5)
  *   BENCH_NO_BUILD=1 npx tsx bench/results-screen.ts   keep app/dist as it is
  *
@@ -27,7 +27,6 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/support/chromium';
 import { button, chooseUserType, requestOtp, skipOnboarding } from '../e2e/support/flows';
 import type { TestServer } from '../e2e/support/server';
 import { startServer } from '../e2e/support/server';
@@ -213,8 +212,6 @@ async function main(): Promise<void> {
       stdio: 'ignore',
     });
   }
-  // The browser the end-to-end tests use: the machine's, else the one of the npm package.
-  process.env.CHROMIUM_PATH ??= (await findChromium()).executablePath;
   const browser = await launchChromium();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-results-'));
   await bundleChartPage(dir);

@@ -9,7 +9,7 @@
  * visit downloads; then the signed-in timings of the app: "Submit & Login" to the first report
  * card, "This Month" to its cards, and tasks and frame gaps while scrolling today's reports.
  *
- *   npx tsx bench/startup.ts                      (CHROMIUM_PATH, else `chromium` on PATH)
+ *   npx tsx bench/startup.ts                      (CHROMIUM_PATH, else the system or packaged Chromium)
  *   BENCH_RUNS=9 npx tsx bench/startup.ts         more runs (default 5)
  *   BENCH_NO_BUILD=1 npx tsx bench/startup.ts     keep app/dist as it is
  *   BENCH_COMPARE=old.json npx tsx bench/startup.ts   adds the figures of an earlier run

@@ -1,44 +1,27 @@
-import { execFileSync } from 'node:child_process';
-
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-/** The system Chromium: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
 
 /**
- * Headless Chromium that resolves no host name but 127.0.0.1 (without intercepting requests,
+ * Headless Chromium (the machine's own, else the packaged one, as in the end-to-end tests) that resolves no host name but 127.0.0.1 (without intercepting requests,
  * which would switch off the HTTP cache that repeat visits measure).
  */
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
+  const { executablePath } = await findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...chromiumArgs],
   });
 }
 
 /** A phone-sized context; a request to anything but loopback is an error of the benchmark. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx compiles with esbuild's keepNames, so functions the benchmarks (and the end-to-end flows
+  // they share) hand to the page call a `__name` helper that only exists in Node.
+  await context.addInitScript('globalThis.__name = (target) => target;');
   context.on('request', (request) => {
     const { protocol, hostname } = new URL(request.url());
     if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') {
