@@ -24,10 +24,6 @@ import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations
 import { LocalizationProvider } from './util/LocalizationProvider';
 import { LogLevel, Logger } from './util/logger';
 import { printStack } from './util/printStack';
-import { whenIdle } from './util/whenIdle';
-
-/** Soon enough for a session's first request at the end of the splash's second. */
-const API_CLIENT_WITHIN_MS = 500;
 
 /** The root state machines, kept for the whole run; those of a signed-in user live in its session. */
 function Root({
@@ -56,16 +52,16 @@ export function main(): void {
   installErrorZone(printStack);
 
   // Address, trusted origins and traffic log come from the build settings. The HTTP client's
-  // code is fetched once the first screen is up: that screen needs no server.
+  // code is fetched once a screen that may talk to the server is near (see the routes): the
+  // first screen needs no server.
   const apiHelper = new DeferredApiClient(() =>
     import('./data/ApiHelper').then(({ ApiHelper }) => new ApiHelper()),
   );
-  whenIdle(() => apiHelper.preload(), API_CLIENT_WITHIN_MS);
   const preferenceHelper = new PreferenceHelper(preferencesStore, secureStore);
   const repository = new Repository(apiHelper, preferenceHelper);
   void repository.init();
   const appBloc = new AppBloc(repository);
-  Routes.createRoutes(repository, appBloc);
+  Routes.createRoutes(repository, appBloc, apiHelper);
 
   // The first screen reads the store as it starts, so the root waits for the load explicitly.
   const ready = prepareStartup({

@@ -6,7 +6,6 @@ import { BlocProvider, useBloc, useBlocListener } from './bloc/core/BlocProvider
 import { LoginBloc } from './bloc/login/LoginBloc';
 import { LoggedInState } from './bloc/login/loginStates';
 import { ReportBloc } from './bloc/report/ReportBloc';
-import type { DeferredComponent } from './components/lazyComponent';
 import { lazyComponent } from './components/lazyComponent';
 import type { Repository } from './data/Repository';
 import type { RouteName } from './navigator';
@@ -14,8 +13,8 @@ import { openReportList } from './screens/reports/openingList';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { whenIdle } from './util/whenIdle';
 
-// Only the splash screen is in the start-up bundle; each other route's code loads while the
-// route before it shows (see `Preloading`), so it is there when the route opens.
+// Only the splash screen is in the start-up bundle; each other route's code loads once the
+// route before it is on screen (see `preloadAfterShown`), so it is there when the route opens.
 const OnboardingScreen = lazyComponent<object>(() =>
   import('./screens/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
@@ -26,37 +25,48 @@ const HomeRoute = lazyComponent<object>(() =>
   import('./toolkitRoutes').then((m) => ({ default: m.HomeRoute })),
 );
 
+/** Code fetched ahead of the screen that needs it: a route's, or the HTTP client's. */
+export interface Preloadable {
+  preload(): void;
+}
+
 /** Well inside the splash's second, so the next route's code is there when it opens. */
 const PRELOAD_WITHIN_MS = 300;
 
-/** Shows a route and preloads the code of the routes it may lead to, the likeliest first. */
-function Preloading({
-  next,
-  children,
-}: {
-  next: DeferredComponent<object>[];
-  children: ReactNode;
-}) {
-  useEffect(() => {
-    // After the route is drawn: its own first frames come before the code of the next.
-    whenIdle(() => {
-      for (const route of next) route.preload();
-    }, PRELOAD_WITHIN_MS);
-  }, [next]);
-  return children;
+/**
+ * Fetches the code of what a screen may lead to, the likeliest first, once the screen is drawn
+ * and the device has a moment: its own first frames come before the code of the next.
+ */
+const preloadAfterShown = (next: readonly Preloadable[]) => () =>
+  whenIdle(() => {
+    for (const item of next) item.preload();
+  }, PRELOAD_WITHIN_MS);
+
+/** The splash, which is in the start bundle, preloads as soon as it has mounted. */
+function Splash({ next }: { next: readonly Preloadable[] }) {
+  useEffect(() => preloadAfterShown(next)(), [next]);
+  return <SplashScreen />;
 }
 
-/** Where the splash screen will most likely go, from what is stored. */
-function splashDestinations(repository: Repository): DeferredComponent<object>[] {
+/**
+ * Where the splash screen will most likely go, from what is stored. A stored session opens the
+ * report list as the splash ends, so the HTTP client comes during the splash too.
+ */
+function splashDestinations(repository: Repository, client: Preloadable): Preloadable[] {
   if (repository.getLaunchCount() === 0) return [OnboardingScreen];
-  return [repository.isLoggedIn() ? HomeRoute : RegisterScreen];
+  return repository.isLoggedIn() ? [HomeRoute, client] : [RegisterScreen];
 }
-
-const toRegister = [RegisterScreen];
-const toHome = [HomeRoute];
 
 /** The sign-in machine lives and dies with the "/register" route. */
-function RegisterRoute({ repository, appBloc }: { repository: Repository; appBloc: AppBloc }) {
+function RegisterRoute({
+  repository,
+  appBloc,
+  afterShown,
+}: {
+  repository: Repository;
+  appBloc: AppBloc;
+  afterShown: () => void;
+}) {
   const [loginBloc] = useState(() => new LoginBloc(repository, appBloc));
   useEffect(() => () => void loginBloc.close(), [loginBloc]);
   // The session is stored before success is announced: the reports page's first list is on
@@ -67,9 +77,7 @@ function RegisterRoute({ repository, appBloc }: { repository: Repository; appBlo
   });
   return (
     <BlocProvider blocs={[loginBloc]}>
-      <Preloading next={toHome}>
-        <RegisterScreen />
-      </Preloading>
+      <RegisterScreen onShown={afterShown} />
     </BlocProvider>
   );
 }
@@ -80,25 +88,19 @@ type RouteBuilder = () => ReactNode;
 export class Routes {
   private static table: ReadonlyMap<RouteName, RouteBuilder> = new Map();
 
-  static createRoutes(repository: Repository, appBloc: AppBloc): void {
+  /** `client` is the HTTP client, preloaded before the first screen that talks to the server. */
+  static createRoutes(repository: Repository, appBloc: AppBloc, client: Preloadable): void {
+    const afterOnboarding = preloadAfterShown([RegisterScreen, client]);
+    const afterRegister = preloadAfterShown([client, HomeRoute]);
     Routes.table = new Map<RouteName, RouteBuilder>([
+      ['/', () => <Splash next={splashDestinations(repository, client)} />],
+      ['/onboarding', () => <OnboardingScreen onShown={afterOnboarding} />],
       [
-        '/',
+        '/register',
         () => (
-          <Preloading next={splashDestinations(repository)}>
-            <SplashScreen />
-          </Preloading>
+          <RegisterRoute repository={repository} appBloc={appBloc} afterShown={afterRegister} />
         ),
       ],
-      [
-        '/onboarding',
-        () => (
-          <Preloading next={toRegister}>
-            <OnboardingScreen />
-          </Preloading>
-        ),
-      ],
-      ['/register', () => <RegisterRoute repository={repository} appBloc={appBloc} />],
       ['/home', () => <HomeRoute />],
     ]);
   }

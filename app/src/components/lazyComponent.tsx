@@ -1,5 +1,5 @@
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, Suspense, use } from 'react';
+import { Component, useEffect, useRef, useState } from 'react';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -8,6 +8,8 @@ export interface DeferredProps {
   placeholder?: ReactNode;
   /** Called when the code could not be fetched (or the component failed); then nothing shows. */
   onLoadError?: (error: unknown) => void;
+  /** Called once the component itself is on screen (not its placeholder), once per mount. */
+  onShown?: () => void;
 }
 
 class LoadBoundary extends Component<
@@ -38,47 +40,73 @@ export type DeferredComponent<P> = ComponentType<P & DeferredProps> & {
  * A component whose code is fetched the first time it is shown (or preloaded), in a bundle of
  * its own on the web. After a failed fetch the next mount fetches again.
  *
- * Code that has already come renders at once, in the same pass: only a fetch still under way
- * suspends. (A suspension, even of a settled import, would make React hold the content back
- * for a while after the placeholder showed.)
+ * Code that has already come renders at once, in the same pass, and code still on its way
+ * replaces the placeholder as soon as it arrives. Neither suspends: React holds back the content
+ * of a boundary that suspended until well after its placeholder showed (300 ms), which on a slow
+ * phone is longer than the fetch itself.
  */
 export function lazyComponent<P extends object>(load: Loader<P>): DeferredComponent<P> {
-  let pending: ReturnType<Loader<P>> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const loadOnce = () => {
-    pending ??= load().then((module) => {
-      loaded = module.default;
-      return module;
+    const loading = (pending ??= load().then((module) => (loaded = module.default)));
+    // A failed fetch stays failed for the mount that saw it; the next one fetches again.
+    loading.catch(() => {
+      if (pending === loading) pending = null;
     });
-    return pending;
+    return loading;
   };
-  // A failed fetch stays failed for the mount that saw it; the next one fetches again.
-  const forget = (failed: Promise<unknown>) => {
-    if (pending === failed) pending = null;
-  };
-  // One element type whether the code is there or not, so what it shows keeps its state when
-  // the code arrives.
-  function Loaded(props: P) {
-    const Shown = loaded ?? use(loadOnce()).default;
-    return <Shown {...props} />;
+
+  function Shown({
+    component: Code,
+    onShown,
+    props,
+  }: {
+    component: ComponentType<P>;
+    onShown?: () => void;
+    props: P;
+  }) {
+    const firstShown = useRef(onShown);
+    useEffect(() => firstShown.current?.(), []);
+    return <Code {...props} />;
   }
-  function Deferred({ placeholder = null, onLoadError, ...props }: P & DeferredProps) {
-    const onError = (error: unknown) => {
-      if (loaded === null && pending !== null) forget(pending);
-      onLoadError?.(error);
-    };
+
+  function Deferred({ placeholder = null, onLoadError, onShown, ...rest }: P & DeferredProps) {
+    const props = rest as P;
+    const [code, setCode] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const reportError = useRef(onLoadError);
+    useEffect(() => {
+      reportError.current = onLoadError;
+    });
+    useEffect(() => {
+      if (code !== null) return;
+      let live = true;
+      loadOnce().then(
+        (arrived) => {
+          if (live) setCode(() => arrived);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          setFailed(true);
+          reportError.current?.(error);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [code]);
+    if (failed) return null;
+    if (code === null) return placeholder;
     return (
-      <LoadBoundary onError={onError}>
-        <Suspense fallback={placeholder}>
-          <Loaded {...(props as P)} />
-        </Suspense>
+      <LoadBoundary onError={(error) => reportError.current?.(error)}>
+        <Shown component={code} onShown={onShown} props={props} />
       </LoadBoundary>
     );
   }
   Deferred.preload = () => {
     // A failed preload is retried when the component is shown, and reported then.
-    const preloading = loadOnce();
-    preloading.catch(() => forget(preloading));
+    loadOnce().catch(() => undefined);
   };
   return Deferred;
 }

@@ -74,4 +74,20 @@ describe('lazyComponent', () => {
     expect(placeholderShown).not.toHaveBeenCalled();
     expect(calls).toHaveLength(1);
   });
+
+  test('says it is shown once the component, not its placeholder, is on screen, once per mount', async () => {
+    const { load, calls } = handLoader();
+    const Deferred = lazyComponent(load);
+    const onShown = jest.fn();
+    const view = await renderAsync(
+      <Deferred name="Asha" placeholder={<Text>Loading</Text>} onShown={onShown} />,
+    );
+    expect(onShown).not.toHaveBeenCalled();
+
+    await act(async () => calls[0]?.resolve());
+    expect(await screen.findByText('Hello Asha')).toBeOnTheScreen();
+    await view.rerenderAsync(<Deferred name="Rohan" onShown={onShown} />);
+    expect(screen.getByText('Hello Rohan')).toBeOnTheScreen();
+    expect(onShown).toHaveBeenCalledTimes(1);
+  });
 });

@@ -26,7 +26,7 @@ const MARATHI: AppLocale = { languageCode: 'mr', countryCode: 'IN' };
 /** Start-up over an empty store: every step answers at once unless a case says otherwise. */
 async function startWith(overrides: Partial<StartupSteps>) {
   const app = await anApp();
-  Routes.createRoutes(app.repository, app.appBloc);
+  Routes.createRoutes(app.repository, app.appBloc, { preload: () => undefined });
   // The session's machines, which the root's session scope provides.
   const reportBloc = new ReportBloc({ repo: app.repository, appBloc: app.appBloc });
   const ready = prepareStartup({
