@@ -15,7 +15,6 @@ import type {
   TestResults,
 } from '../../models/response/ResultsResponse';
 import { Colors } from '../../style_guide/colors';
-import { loadOnFirstUse } from './loadOnFirstUse';
 import { isOutOfRange } from './resultFlags';
 import { ResultColors } from './resultColors';
 import { formatDayTime } from './resultDates';
@@ -23,11 +22,10 @@ import { ResultRow } from './ResultRow';
 import { OfflineNote, ResultsAppBar } from './ResultsAppBar';
 import type { ResultTexts } from './resultTexts';
 import { useResultTexts } from './resultTexts';
-import type { TrendViewProps } from './TrendView';
+import { TrendView, preloadTrendChart } from './TrendView';
 import { useKeyedState } from './useKeyedState';
 
 // The chart's code (and d3's) loads when a trend is first opened.
-const TrendView = loadOnFirstUse<TrendViewProps>(() => import('./TrendView'));
 
 export interface ResultsScreenProps {
   report: PatientReport;
@@ -93,7 +91,7 @@ function ResultsList({
   );
   const withHistory = tests.some((test) => test.results.some((r) => r.hasHistory()));
   useEffect(() => {
-    if (withHistory) TrendView.preload();
+    if (withHistory) preloadTrendChart();
   }, [withHistory]);
   const outside = useMemo(
     () => tests.reduce((n, test) => n + test.results.filter((r) => isOutOfRange(r.flag)).length, 0),
@@ -128,7 +126,7 @@ function ResultsList({
 
 /**
  * A report's results on screen, and from there one result's trend. Opened over the reports list
- * (see ResultsLauncher); its code loads on first use.
+ * (see ResultsLauncher).
  */
 export default function ResultsScreen({ report, billTestId, onClose }: ResultsScreenProps) {
   const bloc = useBloc(ResultsBloc);
@@ -143,9 +141,7 @@ export default function ResultsScreen({ report, billTestId, onClose }: ResultsSc
 
   let content;
   if (trendOf !== null) {
-    content = (
-      <TrendView billId={billId} result={trendOf} onClose={closeTrend} onLoadError={closeTrend} />
-    );
+    content = <TrendView billId={billId} result={trendOf} onClose={closeTrend} />;
   } else if (shown.kind === 'loading') {
     content = <CircularLoadingWidget />;
   } else if (shown.kind === 'failed') {

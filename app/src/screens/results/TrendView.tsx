@@ -7,6 +7,7 @@ import { ResultsHistoryBloc } from '../../bloc/results/ResultsHistoryBloc';
 import { AppText } from '../../components/AppText';
 import { CircularLoadingWidget } from '../../components/CircularLoadingWidget';
 import { ErrorMessageWidget } from '../../components/ErrorMessageWidget';
+import { lazyComponent } from '../../components/lazyComponent';
 import { ResultsHistoryRequest } from '../../models/request/ResultsHistoryRequest';
 import type {
   HistoryPoint,
@@ -21,9 +22,25 @@ import { valueWithUnit } from './ResultRow';
 import { OfflineNote, ResultsAppBar } from './ResultsAppBar';
 import type { ResultTexts } from './resultTexts';
 import { useResultTexts } from './resultTexts';
-import { TrendChart } from './TrendChart';
+import type { TrendChartProps } from './TrendChart';
 import { TrendTable } from './TrendTable';
 import { useKeyedState } from './useKeyedState';
+import { errorKind } from '../../util/errorKind';
+
+/**
+ * The chart's code (with the scales and shapes it is drawn with) is fetched on its own: it is the
+ * bulk of the trend's, and most visits to the reports never open one. The results screen
+ * preloads it when a result has a history.
+ */
+const TrendChart = lazyComponent<TrendChartProps>(() =>
+  import('./TrendChart').then(({ TrendChart: chart }) => ({ default: chart })),
+);
+
+export const preloadTrendChart = () => TrendChart.preload();
+
+/** Without the chart's code the table below it still gives every value. */
+const chartMissing = (error: unknown) =>
+  console.warn(`The trend chart could not be loaded (${errorKind(error)})`);
 
 export interface TrendViewProps {
   /** The report the trend is opened from: it names the patient. */
@@ -64,6 +81,8 @@ function SeriesView({ series, many, t }: { series: HistorySeries; many: boolean;
       ) : (
         <>
           <TrendChart
+            placeholder={<CircularLoadingWidget />}
+            onLoadError={chartMissing}
             points={series.points}
             describe={describe}
             label={t('trend.chart', { count: series.points.length })}
@@ -77,7 +96,7 @@ function SeriesView({ series, many, t }: { series: HistorySeries; many: boolean;
 }
 
 /** One result's values over the patient's reports: a chart and a table per unit. */
-export default function TrendView({ billId, result, onClose }: TrendViewProps) {
+export function TrendView({ billId, result, onClose }: TrendViewProps) {
   const bloc = useBloc(ResultsHistoryBloc);
   const t = useResultTexts();
   const req = useMemo(() => ResultsHistoryRequest.of(billId, result), [billId, result]);

@@ -3,14 +3,12 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppText } from '../../components/AppText';
 import { usePalette } from '../../style_guide/usePalette';
-import { usePreloadResults } from './ResultsLauncher';
 import { useResultTexts } from './resultTexts';
 
 /** "View results" of a completed test; `of` names the test for screen readers. */
 export function ViewResultsButton({ of, onPress }: { of: string; onPress: () => void }) {
   const t = useResultTexts();
   const { accentText } = usePalette();
-  usePreloadResults(true);
   const text = t('results.view');
   return (
     <TouchableRipple
