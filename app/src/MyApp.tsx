@@ -2,16 +2,13 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName, RouteParams } from './navigator';
 import { ROUTE_NAMES, navigationRef } from './navigator';
-import { useAppTextScale } from './components/useTextScale';
 import { Routes } from './routes';
-import { appTheme } from './style_guide/appTheme';
-import { PaperProvider } from './toolkitCore';
-import { usePrefersMoreContrast } from './style_guide/usePalette';
+import { Colors } from './style_guide/colors';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 const APP_TITLE = 'Vantrel';
@@ -21,6 +18,11 @@ const ROUTE_TITLES: Record<RouteName, string | undefined> = {
   '/onboarding': 'Welcome',
   '/register': 'Login',
   '/home': undefined,
+};
+/** Screens are drawn on the app's canvas, which the page's splash also shows. */
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Colors.canvas },
 };
 const documentTitle = {
   formatter: (options?: { title?: string }) =>
@@ -43,41 +45,30 @@ function logRouteChange() {
 }
 
 /**
- * The application root: theme, navigator and the four routes. The navigator starts at
+ * The application root: the navigator and the four routes (the toolkit's theme comes with the
+ * routes built with it). The navigator starts at
  * `initialRoute`: the splash screen, or sign-in when the server has just ended a session.
  */
 export function MyApp({ initialRoute = '/' }: { initialRoute?: RouteName }) {
   const [linking] = useState(() => linkingFrom(initialRoute));
-  const moreContrast = usePrefersMoreContrast();
-  const textScale = useAppTextScale();
-  const theme = useMemo(() => appTheme(moreContrast, textScale), [moreContrast, textScale]);
-  const navigationTheme = useMemo(
-    () => ({
-      ...DefaultTheme,
-      colors: { ...DefaultTheme.colors, background: theme.colors.background },
-    }),
-    [theme],
-  );
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={documentTitle}
-          onStateChange={logRouteChange}
-          theme={navigationTheme}
-        >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name} options={{ title: ROUTE_TITLES[name] }}>
-                {Routes.builder(name)}
-              </Stack.Screen>
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <StatusBar style="light" />
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={documentTitle}
+        onStateChange={logRouteChange}
+        theme={navigationTheme}
+      >
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen key={name} name={name} options={{ title: ROUTE_TITLES[name] }}>
+              {Routes.builder(name)}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import { MD3LightTheme, configureFonts } from '../toolkitCore';
-import { argb } from './colors';
+import { MD3LightTheme, configureFonts } from 'react-native-paper';
+import { argb, Colors } from './colors';
 import { LATO } from './fonts';
 
 /** The app's one (light) theme; every text style is set in Lato. */
@@ -22,7 +22,7 @@ export function getThemeData(): MD3Theme {
       secondaryContainer: argb(0xfffce4ec),
       onSecondaryContainer: argb(0xffc2185b),
       tertiary: argb(0xffc2185b),
-      background: argb(0xfffafafa),
+      background: Colors.canvas,
       onBackground: argb(0xff000000),
       surface: argb(0xffffffff),
       onSurface: argb(0xff000000),
