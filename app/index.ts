@@ -1,8 +1,8 @@
 import type * as Main from './src/main';
-import { afterFirstPaint } from './src/platform/afterFirstPaint';
+import { startInTurns } from './src/platform/startInTurns';
 
-// The app's modules are evaluated only when it starts, after the page's splash has been painted.
-afterFirstPaint(() => {
+startInTurns(() => {
+  // Required here, not imported: the app's modules are evaluated only when it starts.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./src/main') as typeof Main).main();
 });
