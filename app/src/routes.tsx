@@ -19,10 +19,13 @@ const OnboardingScreen = lazyComponent<object>(() =>
   import('./screens/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 const RegisterScreen = lazyComponent<object>(() =>
-  import('./toolkitRoutes').then((m) => ({ default: m.RegisterScreen })),
+  import('./toolkitRoutes').then((m) => ({ default: m.registerScreen() })),
 );
+// Evaluated in a task after the bundle's arrival, not in the one that fetched it for sign-in.
 const HomeRoute = lazyComponent<object>(() =>
-  import('./toolkitRoutes').then((m) => ({ default: m.HomeRoute })),
+  import('./toolkitRoutes')
+    .then((m) => new Promise<typeof m>((resolve) => setTimeout(() => resolve(m), 0)))
+    .then((m) => ({ default: m.homeRoute() })),
 );
 
 /** Code fetched ahead of the screen that needs it: a route's, or the HTTP client's. */
