@@ -45,3 +45,33 @@ test('the app takes over that splash in place, then goes on to onboarding', asyn
   );
   await settled(button(page, 'Skip'));
 });
+
+test('start-up fetches the small cuts of its fonts; a character outside them brings the whole font', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await settled(button(page, 'Skip'));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((font) => !font.endsWith('.woff2'))).toEqual([]);
+
+  // A patient's name with a letter of Lato's beyond the cut, as a lab may send it.
+  const whole = page.waitForRequest((request) =>
+    /Lato_400Regular\.[0-9a-f]{32}\.ttf$/.test(request.url()),
+  );
+  await page.evaluate(() => {
+    const name = document.createElement('div');
+    name.textContent = 'Zoë Łukasiewicz';
+    name.style.fontFamily = 'Lato_400Regular';
+    document.body.append(name);
+  });
+  await whole;
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.fonts.check('16px Lato_400Regular', 'Zoë Łukasiewicz')),
+    )
+    .toBe(true);
+});
