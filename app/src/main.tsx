@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 
 import { AppBloc } from './bloc/app/AppBloc';
@@ -17,7 +16,7 @@ import { Routes } from './routes';
 import { SplashPicture } from './screens/splash/SplashPicture';
 import { SessionScope } from './SessionScope';
 import { prepareStartup } from './startup/prepareStartup';
-import { StartupGate } from './startup/StartupGate';
+import { mountRoot } from './startup/mountRoot';
 import { APP_FONTS } from './style_guide/fonts';
 import type { AppLocalizations } from './util/AppLocalizations';
 import { AppLocalizationsDelegate, resolveLocale } from './util/AppLocalizations';
@@ -72,13 +71,11 @@ export function main(): void {
     locale: resolveLocale(deviceLocale()),
   });
 
-  registerRootComponent(() => (
-    <StartupGate
-      ready={ready}
-      placeholder={<SplashPicture />}
-      root={(localizations) => (
-        <Root repository={repository} appBloc={appBloc} localizations={localizations} />
-      )}
-    />
-  ));
+  mountRoot(
+    ready,
+    (localizations) => (
+      <Root repository={repository} appBloc={appBloc} localizations={localizations} />
+    ),
+    <SplashPicture />,
+  );
 }
