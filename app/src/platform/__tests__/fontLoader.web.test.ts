@@ -16,6 +16,9 @@ function pageDeclares(...families: string[]) {
   });
 }
 
+/** The font library is fetched when first needed: lets that fetch and what follows it settle. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 afterEach(() => {
   loadAsync.mockReset();
   Reflect.deleteProperty(globalThis, 'document');
@@ -26,6 +29,7 @@ describe('the web font loader', () => {
     pageDeclares();
     loadAsync.mockReturnValue(new Promise(() => undefined));
     await expect(fontLoader.load(FONTS)).resolves.toBeUndefined();
+    await settled();
     expect(loadAsync).toHaveBeenCalledWith({
       Lato_400Regular: swap(1),
       Lato_700Bold: swap(2),
@@ -37,11 +41,13 @@ describe('the web font loader', () => {
     pageDeclares('"Lato_400Regular"', 'Lato_700Bold');
     loadAsync.mockResolvedValue(undefined);
     await fontLoader.load(FONTS);
+    await settled();
     // Registered with font-display: swap, as the page's own faces are.
     expect(loadAsync).toHaveBeenCalledWith({ 'CM Sans Serif': swap(1) });
 
     loadAsync.mockClear();
     await fontLoader.load({ Lato_400Regular: 1 });
+    await settled();
     expect(loadAsync).not.toHaveBeenCalled();
   });
 
@@ -50,7 +56,7 @@ describe('the web font loader', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     loadAsync.mockRejectedValue(new Error('offline'));
     await fontLoader.load(FONTS);
-    await Promise.resolve();
+    await settled();
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/fallback font/), expect.any(Error));
     warn.mockRestore();
   });
