@@ -31,6 +31,7 @@ import {
   throttle,
 } from './support/browser';
 import { medians } from './support/stats';
+import { limitRunTime } from './support/runLimit';
 import { bundleWebPage } from './support/webBundle';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -218,10 +219,7 @@ function report(virtual: Figures, plain: Figures): void {
 
 async function main(): Promise<void> {
   const outdir = mkdtempSync(path.join(tmpdir(), 'vantrel-bench-'));
-  const timer = setTimeout(() => {
-    console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 60_000} minutes`);
-    process.exit(1);
-  }, RUN_TIMEOUT_MS);
+  const stopWatch = limitRunTime(RUN_TIMEOUT_MS);
   let browser: Browser | null = null;
   const server = await (async () => {
     await bundlePage(outdir);
@@ -244,7 +242,7 @@ async function main(): Promise<void> {
       `${JSON.stringify({ reports: REPORTS, runs: RUNS, virtual, plain, every: { virtualRuns, plainRuns } }, null, 2)}\n`,
     );
   } finally {
-    clearTimeout(timer);
+    stopWatch();
     await browser?.close();
     await server.close();
     rmSync(outdir, { recursive: true, force: true });

@@ -35,6 +35,7 @@ import {
   waitUntilTrue,
 } from './support/browser';
 import { medians } from './support/stats';
+import { limitRunTime } from './support/runLimit';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_JS = path.join(ROOT, 'app/dist/_expo/static/js/web');
@@ -254,10 +255,7 @@ function printResults(results: Results, before: Results | null): void {
 }
 
 async function main(): Promise<void> {
-  const timer = setTimeout(() => {
-    console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 60_000} minutes`);
-    process.exit(1);
-  }, RUN_TIMEOUT_MS);
+  const stopWatch = limitRunTime(RUN_TIMEOUT_MS);
   const before = process.env.BENCH_COMPARE
     ? (JSON.parse(readFileSync(process.env.BENCH_COMPARE, 'utf8')) as Results)
     : null;
@@ -292,7 +290,7 @@ async function main(): Promise<void> {
       `${JSON.stringify({ ...results, every: runs }, null, 2)}\n`,
     );
   } finally {
-    clearTimeout(timer);
+    stopWatch();
     await browser?.close();
     await server?.stop();
   }

@@ -43,6 +43,7 @@ import {
   waitUntilTrue,
 } from './support/browser';
 import { medians } from './support/stats';
+import { limitRunTime } from './support/runLimit';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -538,10 +539,7 @@ function printWaits(results: Results, before: Results | null): void {
 }
 
 async function main(): Promise<void> {
-  const timer = setTimeout(() => {
-    console.error(`The benchmark did not finish in ${RUN_TIMEOUT_MS / 60_000} minutes`);
-    process.exit(1);
-  }, RUN_TIMEOUT_MS);
+  const stopWatch = limitRunTime(RUN_TIMEOUT_MS);
   const dir = mkdtempSync(path.join(tmpdir(), 'vantrel-startup-'));
   const blankRoot = path.join(dir, 'blank');
   const before = process.env.BENCH_COMPARE
@@ -591,7 +589,7 @@ async function main(): Promise<void> {
       `${JSON.stringify({ ...results, every: { app, blank, appTimerOff, signedIn } }, null, 2)}\n`,
     );
   } finally {
-    clearTimeout(timer);
+    stopWatch();
     await browser?.close();
     await appServer?.stop();
     await blankServer?.stop();
