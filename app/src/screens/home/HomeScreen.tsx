@@ -7,7 +7,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -118,6 +118,9 @@ function HomeAppBar(props: MaterialTopTabBarProps) {
  * or swiped. Every visit starts on "Reports".
  */
 export function HomeScreen() {
+  // The pager spans the window: with its width known from the start, it lays its pages out side
+  // by side in its first frame, rather than again once it has measured itself.
+  const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
   return (
     <>
       <StatusBar style="dark" />
@@ -125,6 +128,7 @@ export function HomeScreen() {
         initialRouteName="reports"
         // Switching tabs adds no history entry, so after sign-out no step back returns here.
         backBehavior="none"
+        initialLayout={initialLayout}
         tabBar={(props) => <HomeAppBar {...props} />}
         // The pager and its pages cut off the page beside the shown one without being scroll
         // boxes: a browser bringing a tapped or focused row into view would otherwise shift the
