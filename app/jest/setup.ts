@@ -8,3 +8,5 @@ jest.mock(
 );
 // The push module warns about its runtime when loaded; tests reach it only through the port.
 jest.mock('expo-notifications', () => ({}));
+// The native image module's mock answers nothing; a device answers whether the image was fetched.
+require('react-native').Image.prefetch = jest.fn(() => Promise.resolve(true));

@@ -6,8 +6,8 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Logo from '../../../assets/images/logo.svg';
@@ -24,6 +24,7 @@ import { ProfilePage } from '../profile/ProfilePage';
 import { ReportsPage } from '../reports/ReportsPage';
 import { HomeBell } from './HomeBell';
 import { PillIndicator } from './PillIndicator';
+import { useAfterFirstList } from './useAfterFirstList';
 
 type HomeTabs = { reports: undefined; account: undefined };
 
@@ -48,12 +49,16 @@ const AccountLabel = tabLabel('user');
 
 /**
  * A tab's page: the screen's main content while its tab is selected, and out of reach of keyboard
- * and screen reader while the other tab is (it stays mounted beside it, ready to slide in).
+ * and screen reader while the other tab is (it stays mounted beside it, ready to slide in). A page
+ * that `waits` is built once its tab is first selected or once the reports list has had its first
+ * answer, whichever comes first, so that it does not hold up the first cards.
  */
-function tabPage(Page: ComponentType, name: string, landing: boolean) {
+function tabPage(Page: ComponentType, name: string, landing: boolean, waits = false) {
   const { style: landingStyle, ...landingProps } = landing ? focusControl.landingProps() : {};
+  const useBuilt = waits ? useBuiltOnceNeeded : () => true;
   return function TabPage() {
     const selected = useIsFocused();
+    const built = useBuilt(selected);
     const region = useRef<View>(null);
     // Arriving here (as after sign-in), keyboard focus starts on the first page, where the next
     // Tab reaches its first control, rather than dropping to the document.
@@ -69,14 +74,22 @@ function tabPage(Page: ComponentType, name: string, landing: boolean) {
         {...landingProps}
         style={[styles.page, landingStyle]}
       >
-        <Page />
+        {built ? <Page /> : null}
       </InertView>
     );
   };
 }
 
+/** Whether a waiting page is built: from its first selection or the first list on, for good. */
+function useBuiltOnceNeeded(selected: boolean): boolean {
+  const afterFirstList = useAfterFirstList();
+  const [built, setBuilt] = useState(false);
+  if (!built && (selected || afterFirstList)) setBuilt(true);
+  return built || selected || afterFirstList;
+}
+
 const ReportsTab = tabPage(ReportsPage, 'Reports', true);
-const AccountTab = tabPage(ProfilePage, 'Account', false);
+const AccountTab = tabPage(ProfilePage, 'Account', false, true);
 
 /** The app bar: the logo and the product name, and the tab bar below them. */
 function HomeAppBar(props: MaterialTopTabBarProps) {
@@ -105,6 +118,9 @@ function HomeAppBar(props: MaterialTopTabBarProps) {
  * or swiped. Every visit starts on "Reports".
  */
 export function HomeScreen() {
+  // The pager spans the window: with its width known from the start, it lays its pages out side
+  // by side in its first frame, rather than again once it has measured itself.
+  const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
   return (
     <>
       <StatusBar style="dark" />
@@ -112,6 +128,7 @@ export function HomeScreen() {
         initialRouteName="reports"
         // Switching tabs adds no history entry, so after sign-out no step back returns here.
         backBehavior="none"
+        initialLayout={initialLayout}
         tabBar={(props) => <HomeAppBar {...props} />}
         // The pager and its pages cut off the page beside the shown one without being scroll
         // boxes: a browser bringing a tapped or focused row into view would otherwise shift the

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import placeholder from '../../../assets/images/default_lab_logo.png';
 import { nativeDriver } from '../../components/animationDriver';
@@ -18,11 +18,35 @@ export function labLogoUrl(report: PatientReport): string | null {
 }
 
 /**
+ * Whether the logo at `uri` has been fetched. The logo's own view is made only then: a card
+ * shows at once with the placeholder alone, and a logo that cannot be had costs no view at all.
+ */
+function useFetched(uri: string | null): boolean {
+  const [fetched, setFetched] = useState(false);
+  useEffect(() => {
+    if (uri === null) return undefined;
+    let current = true;
+    Image.prefetch(uri).then(
+      (ok) => {
+        // Native answers whether it could; the web resolves only when it could.
+        if (current && ok !== false) setFetched(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+  return fetched;
+}
+
+/**
  * The laboratory's logo, 20 wide. The placeholder shows until the logo has loaded, then fades
  * out (300 ms) while the logo fades in (700 ms). Give it a `key` of the address, so a card that
  * shows another report starts again from the placeholder.
  */
 export function LabLogo({ uri }: { uri: string | null }) {
+  const fetched = useFetched(uri);
   const [placeholderOpacity] = useState(() => new Animated.Value(1));
   const [logoOpacity] = useState(() => new Animated.Value(0));
   const onLoad = () => {
@@ -47,7 +71,7 @@ export function LabLogo({ uri }: { uri: string | null }) {
         source={placeholder}
         style={[styles.image, { opacity: placeholderOpacity }]}
       />
-      {uri === null ? null : (
+      {uri === null || !fetched ? null : (
         <Animated.Image
           source={{ uri }}
           onLoad={onLoad}

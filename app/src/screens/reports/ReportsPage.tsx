@@ -47,6 +47,7 @@ import { AFTER_RETRY, nextFocusTarget } from './reportListFocus';
 import type { FocusTarget } from './reportListFocus';
 import { ReportListScroll } from './ReportListScroll';
 import { ReportsToolbar } from './ReportsToolbar';
+import { useDrawDistance } from './useDrawDistance';
 import { useTakeFocus } from '../../components/useTakeFocus';
 
 const SEARCH_DELAY_MS = 500;
@@ -268,6 +269,7 @@ export function ReportsPage() {
 
   const content = reportListContent(reportBloc.listState, reportBloc.reports);
   const loadingRow = content.kind === 'list' && content.loadingRow;
+  const drawDistance = useDrawDistance(content.kind === 'list', DRAW_AHEAD);
 
   // The list's callbacks and parts keep their identity from render to render: the list then
   // renders (and measures its window) only when its own data or layout changes, not each time a
@@ -404,9 +406,9 @@ export function ReportsPage() {
         ListEmptyComponent={placeholder}
         ListFooterComponent={loadingRow ? loadingRowElement : null}
         renderScrollComponent={ReportListScroll}
-        // Cards are drawn well ahead of the viewport, so that the next one is there when focus
-        // moves on to it by keyboard.
-        drawDistance={DRAW_AHEAD}
+        // Cards are drawn well ahead of the viewport (from the second frame of a new list), so
+        // that the next one is there when focus moves on to it by keyboard.
+        drawDistance={drawDistance}
         extraData={cardsData}
         onScroll={onScroll}
         scrollEventThrottle={16}

@@ -2,6 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ReportBloc } from '../../../bloc/report/ReportBloc';
+import { anApp } from '../../../testing/appFixture';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { HomeScreen } from '../HomeScreen';
 
@@ -17,10 +19,14 @@ jest.mock('../HomeBell', () => ({ HomeBell: () => null }));
 const MockText = Text;
 
 async function showHome() {
+  // The reports list is never asked for here: the account page is built when its tab is chosen.
+  const app = await anApp();
+  const reportBloc = new ReportBloc({ repo: app.repository, appBloc: app.appBloc });
   await renderWithProviders(
     <NavigationContainer>
       <HomeScreen />
     </NavigationContainer>,
+    { blocs: [reportBloc] },
   );
   await act(async () => jest.runOnlyPendingTimers());
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

@@ -1,5 +1,5 @@
-import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, PixelRatio, StyleSheet } from 'react-native';
 
 import { Colors } from '../../../style_guide/colors';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
@@ -118,9 +118,18 @@ describe('ReportCard', () => {
 
   test('fetches the lab logo from the lab site, over the placeholder', async () => {
     await showCard(aReport({ labUrl: 'https://lab.example/', qnInstanceId: 'q 7' }));
-    expect(screen.getByTestId('lab-logo', { includeHiddenElements: true })).toHaveProp('source', {
-      uri: 'https://lab.example/images/logos/q%207.png',
-    });
+    expect(Image.prefetch).toHaveBeenCalledWith('https://lab.example/images/logos/q%207.png');
+    expect(await screen.findByTestId('lab-logo', { includeHiddenElements: true })).toHaveProp(
+      'source',
+      { uri: 'https://lab.example/images/logos/q%207.png' },
+    );
+  });
+
+  test('a logo that cannot be fetched leaves the placeholder alone', async () => {
+    jest.mocked(Image.prefetch).mockResolvedValueOnce(false);
+    await showCard(aReport({ labUrl: 'https://lab.example/', qnInstanceId: 'q 7' }));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('lab-logo', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a lab address that is not a web address shows only the placeholder', async () => {
