@@ -2,14 +2,11 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
 import type { AppBloc } from './bloc/app/AppBloc';
-import { BlocProvider, useBloc, useBlocListener } from './bloc/core/BlocProvider';
+import { BlocProvider } from './bloc/core/BlocProvider';
 import { LoginBloc } from './bloc/login/LoginBloc';
-import { LoggedInState } from './bloc/login/loginStates';
-import { ReportBloc } from './bloc/report/ReportBloc';
 import { lazyComponent } from './components/lazyComponent';
 import type { Repository } from './data/Repository';
 import type { RouteName } from './navigator';
-import { openReportList } from './screens/reports/openingList';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { whenIdle } from './util/whenIdle';
 
@@ -72,12 +69,6 @@ function RegisterRoute({
 }) {
   const [loginBloc] = useState(() => new LoginBloc(repository, appBloc));
   useEffect(() => () => void loginBloc.close(), [loginBloc]);
-  // The session is stored before success is announced: the reports page's first list is on
-  // its way while the home screen is built.
-  const reportBloc = useBloc(ReportBloc);
-  useBlocListener(loginBloc, (state) => {
-    if (state instanceof LoggedInState) openReportList(reportBloc);
-  });
   return (
     <BlocProvider blocs={[loginBloc]}>
       <RegisterScreen onShown={afterShown} />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,12 +7,14 @@ import { AppBloc } from '../../bloc/app/AppBloc';
 import { useBloc, useBlocListener } from '../../bloc/core/BlocProvider';
 import { LoginBloc } from '../../bloc/login/LoginBloc';
 import { LoggedInState, OtpSuccess } from '../../bloc/login/loginStates';
+import { ReportBloc } from '../../bloc/report/ReportBloc';
 import { AppText } from '../../components/AppText';
 import { AppNavigator } from '../../navigator';
 import { useSessionEndNotice } from '../../SessionScope';
 import { Colors } from '../../style_guide/colors';
 import { CENTRED_COLUMN, COLUMN_WIDTH } from '../../style_guide/layout';
 import { registerTitleFontStyle } from '../../style_guide/textStyles';
+import { openReportListThenHome } from '../reports/openingList';
 import { EnterMobileScreen } from './EnterMobileScreen';
 import { EnterOtpScreen } from './EnterOtpScreen';
 import { PageIndicator } from './PageIndicator';
@@ -47,11 +49,15 @@ export function RegisterScreen() {
   const [noticeShown, setNoticeShown] = useState(notice !== '');
   const content = useRef<View>(null);
 
+  const reportBloc = useBloc(ReportBloc);
+  const leaving = useRef<() => void>(() => undefined);
+  useEffect(() => () => leaving.current(), []);
   useBlocListener(loginBloc, (state) => {
     if (state instanceof OtpSuccess) {
       flow.takeRequestId(state.otpResponse.requestId);
     } else if (state instanceof LoggedInState) {
-      AppNavigator.replace('/home');
+      // The session is stored before success is announced: the first list is asked for now.
+      leaving.current = openReportListThenHome(reportBloc, () => AppNavigator.replace('/home'));
     }
   });
 

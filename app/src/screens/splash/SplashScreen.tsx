@@ -10,7 +10,7 @@ import { AppNavigator } from '../../navigator';
 import type { PushMessaging } from '../../platform/pushMessaging';
 import { pushMessaging as devicePushMessaging } from '../../platform/pushMessaging';
 import { printStack } from '../../util/printStack';
-import { openReportList } from '../reports/openingList';
+import { openReportListThenHome } from '../reports/openingList';
 import type { SplashClock } from './splashClock';
 import { deviceSplashClock, splashDelayMs } from './splashClock';
 import { SplashPicture } from './SplashPicture';
@@ -52,8 +52,7 @@ export function SplashScreen({
       decision.current = 'made';
       if (signedIn.current) {
         // On its way while the home screen is built.
-        openReportList(reportBloc);
-        AppNavigator.replace('/home');
+        openReportListThenHome(reportBloc, () => AppNavigator.replace('/home'));
       } else AppNavigator.replace(RouteConstants.REGISTER_SCREEN);
     }
   });

@@ -1,6 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import en from '../../../../lang/en.json';
+import { ReportBloc } from '../../../bloc/report/ReportBloc';
 import { LoginBloc } from '../../../bloc/login/LoginBloc';
 import { legalDocuments } from '../../../config/legalDocuments';
 import { LoginResponse } from '../../../models/response/LoginResponse';
@@ -38,7 +39,9 @@ async function showRegister({ storedPushToken }: { storedPushToken?: string } = 
   );
   const loginBloc = new LoginBloc(app.repository, app.appBloc);
   const replace = jest.spyOn(AppNavigator, 'replace').mockReturnValue(true);
-  await renderWithProviders(<RegisterScreen />, { blocs: [app.appBloc, loginBloc] });
+  // The session's report machine, which the first list is asked of once signed in.
+  const reportBloc = new ReportBloc({ repo: app.repository, appBloc: app.appBloc });
+  await renderWithProviders(<RegisterScreen />, { blocs: [app.appBloc, loginBloc, reportBloc] });
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
   /**
@@ -318,8 +321,15 @@ describe('RegisterScreen', () => {
       await chooseType('patient');
       await requestOtp('9876543210');
       expect(replace).not.toHaveBeenCalled();
+      // The first list is on its way before the home screen is built.
+      const listsAskedBeforeHome: number[] = [];
+      replace.mockImplementation(() => {
+        listsAskedBeforeHome.push(api.callsOf('getReports').length);
+        return true;
+      });
       await submitOtp('123456');
       expect(replace.mock.calls).toEqual([['/home']]);
+      expect(listsAskedBeforeHome).toEqual([1]);
       expect(repository.isLoggedIn()).toBe(true);
     });
   });

@@ -25,6 +25,12 @@ function aPushService() {
   };
 }
 
+/**
+ * Home opens from a task of its own once the first list is asked for: lets that task run (the
+ * fake clock puts a zero-delay timer set while it ticks one millisecond later).
+ */
+const homeOpened = () => act(async () => jest.advanceTimersByTime(1));
+
 /** A clock on the fake timers whose app was first seen `agoMs` before now (never, if null). */
 const seenAgo = (agoMs: number | null) =>
   splashClock({ shownAt: () => (agoMs === null ? null : performance.now() - agoMs) });
@@ -93,6 +99,7 @@ describe('SplashScreen', () => {
     await act(async () => jest.advanceTimersByTime(SPLASH_MS - 1));
     expect(replace).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
+    await homeOpened();
     expect(replace.mock.calls).toEqual([[route]]);
     await waitForDecision();
     expect(replace).toHaveBeenCalledTimes(1);
@@ -162,6 +169,7 @@ describe('SplashScreen', () => {
       expect(replace).not.toHaveBeenCalled();
     }
     await act(async () => jest.advanceTimersByTime(1));
+    await homeOpened();
     expect(replace.mock.calls).toEqual([['/home']]);
   });
 
@@ -189,16 +197,25 @@ describe('SplashScreen', () => {
       for (const event of held) app.appBloc.add(event);
       await app.appBloc.idle();
     });
+    await homeOpened();
     expect(replace.mock.calls).toEqual([['/home']]);
   });
 
-  test('on the way home the first list is asked for at once, as the reports page would', async () => {
+  test('on the way home the first list is asked for before home is built, as the reports page would', async () => {
     const { api, reportBloc, replace, waitForDecision } = await showSplash(
       signedInAfterLaunches(3),
     );
     expect(api.callsOf('getReports')).toEqual([]);
+    // The request is out before the home screen is built, not after.
+    const askedBeforeHome: number[] = [];
+    replace.mockImplementation(() => {
+      askedBeforeHome.push(api.callsOf('getReports').length);
+      return true;
+    });
     await waitForDecision();
+    await homeOpened();
     expect(replace).toHaveBeenCalledWith('/home');
+    expect(askedBeforeHome).toEqual([1]);
     await act(() => reportBloc.idle());
     const today = new Date();
     const day = [today.getDate(), today.getMonth() + 1]
