@@ -145,13 +145,7 @@ export default function ResultsScreen({ report, billTestId, onClose }: ResultsSc
   } else if (shown.kind === 'loading') {
     content = <CircularLoadingWidget />;
   } else if (shown.kind === 'failed') {
-    content = (
-      <ErrorMessageWidget
-        message={shown.error.message}
-        description={shown.error.code === null ? null : String(shown.error.code)}
-        onRetry={load}
-      />
-    );
+    content = ErrorMessageWidget.withErrorResponse(shown.error, load);
   } else {
     content = (
       <ResultsList

@@ -107,13 +107,7 @@ export function TrendView({ billId, result, onClose }: TrendViewProps) {
   let content;
   if (shown.kind === 'loading') content = <CircularLoadingWidget />;
   else if (shown.kind === 'failed') {
-    content = (
-      <ErrorMessageWidget
-        message={shown.error.message}
-        description={shown.error.code === null ? null : String(shown.error.code)}
-        onRetry={load}
-      />
-    );
+    content = ErrorMessageWidget.withErrorResponse(shown.error, load);
   } else {
     const { reply, fromDevice, fetchedAt } = shown.state;
     content = (
