@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely';
 import type { DatabaseKind } from './connect';
 import { DEFAULT_PHONE_COUNTRY_CODE } from '../services/phone';
+import type { Settings } from '../settings';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -32,4 +33,16 @@ export async function migrateToLatest(
     const where = failed ? ` (migration ${failed.migrationName})` : '';
     throw new Error(`Database migration failed${where}: ${String(error)}`, { cause: error });
   }
+}
+
+/** `migrateToLatest` with the schema and the calling code the server's settings name. */
+export function migrateWithSettings(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  settings: Pick<Settings, 'databaseSchema' | 'phoneCountryCode'>,
+): Promise<void> {
+  return migrateToLatest(db, kind, {
+    schema: settings.databaseSchema,
+    phoneCountryCode: settings.phoneCountryCode,
+  });
 }

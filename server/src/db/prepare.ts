@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { seedDemoData } from '../seed/seedDemoData';
 import type { Settings } from '../settings';
 import type { DatabaseKind } from './connect';
-import { migrateToLatest } from './migrate';
+import { migrateWithSettings } from './migrate';
 import type { Database } from './schema';
 
 /** Brings the schema up to date and seeds the demo data into an empty database. */
@@ -13,10 +13,7 @@ export async function prepareDatabase(
   settings: Pick<Settings, 'databaseSchema' | 'seedDemoData' | 'phoneCountryCode'>,
   clock: Clock,
 ): Promise<void> {
-  await migrateToLatest(db, kind, {
-    schema: settings.databaseSchema,
-    phoneCountryCode: settings.phoneCountryCode,
-  });
+  await migrateWithSettings(db, kind, settings);
   if (settings.seedDemoData) {
     const anyLab = await db.selectFrom('labs').select('id').limit(1).executeTakeFirst();
     if (!anyLab) await seedDemoData(db, clock, { phoneCountryCode: settings.phoneCountryCode });

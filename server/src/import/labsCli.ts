@@ -1,6 +1,6 @@
 import { systemClock } from '../clock';
 import { openDatabase } from '../db/connect';
-import { migrateToLatest } from '../db/migrate';
+import { migrateWithSettings } from '../db/migrate';
 import { loadSettings } from '../settings';
 import { LabKeys } from './labKeys';
 
@@ -46,10 +46,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, {
-      schema: settings.databaseSchema,
-      phoneCountryCode: settings.phoneCountryCode,
-    });
+    await migrateWithSettings(db, kind, settings);
     process.exitCode = await run(new LabKeys(db, systemClock), process.argv.slice(2));
   } finally {
     await db.destroy();

@@ -1,6 +1,6 @@
 import { systemClock } from '../clock';
 import { openDatabase } from '../db/connect';
-import { migrateToLatest } from '../db/migrate';
+import { migrateWithSettings } from '../db/migrate';
 import { openPdfStore } from '../pdf/openPdfStore';
 import { loadSettings } from '../settings';
 import { seedDemoData } from './seedDemoData';
@@ -12,10 +12,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const { db, kind } = openDatabase(settings);
   try {
-    await migrateToLatest(db, kind, {
-      schema: settings.databaseSchema,
-      phoneCountryCode: settings.phoneCountryCode,
-    });
+    await migrateWithSettings(db, kind, settings);
     const result = await seedDemoData(db, systemClock, {
       reset,
       store: openPdfStore(settings, db),
