@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { afterNextPaint } from '../util/afterNextPaint';
 import type { StartInTurns } from './startInTurns';
 
 /**
@@ -14,7 +15,7 @@ const LIBRARY_TURNS: readonly (() => unknown)[] = [
 ];
 
 // Deferred scripts that arrive quickly run before the browser's first frame, which then waits
-// for them. A task queued from the next frame's callback runs after that frame is painted.
+// for them: without a frame painted yet, the first turn waits for the next one.
 export const startInTurns: StartInTurns = (start) => {
   const turns = [...LIBRARY_TURNS, start];
   const next = (index: number) => {
@@ -24,5 +25,5 @@ export const startInTurns: StartInTurns = (start) => {
     setTimeout(() => next(index + 1), 0);
   };
   if (performance.getEntriesByType('paint').length > 0) next(0);
-  else requestAnimationFrame(() => setTimeout(() => next(0), 0));
+  else afterNextPaint(() => next(0));
 };
