@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBloc } from '../../app/src/bloc/app/AppBloc';
 import { BlocProvider } from '../../app/src/bloc/core/BlocProvider';
-import { ReportBloc } from '../../app/src/bloc/report/ReportBloc';
+import { UserSession } from '../../app/src/bloc/session/UserSession';
 import { PreferenceHelper } from '../../app/src/data/PreferenceHelper';
 import { Repository } from '../../app/src/data/Repository';
 import { PatientReport } from '../../app/src/models/PatientReport';
@@ -16,6 +16,8 @@ import type { ReportCallback } from '../../app/src/screens/reports/ReportCallbac
 import { ReportsPage } from '../../app/src/screens/reports/ReportsPage';
 import { getThemeData } from '../../app/src/style_guide/theme';
 import { FakeApiClient } from '../../app/src/testing/fakeApiClient';
+import { FakeDownloadedFiles } from '../../app/src/testing/fakeDownloadedFiles';
+import { FakeKeptResults } from '../../app/src/testing/fakeKeptResults';
 import { MemoryPreferencesStore, MemorySecureStore } from '../../app/src/testing/memoryStores';
 import { AppLocalizations } from '../../app/src/util/AppLocalizations';
 import { LocalizationProvider } from '../../app/src/util/LocalizationProvider';
@@ -93,7 +95,15 @@ async function start() {
   await repository.init();
   await preferences.init();
   const appBloc = new AppBloc(repository);
-  const blocs = [appBloc, new ReportBloc({ repo: repository, appBloc })];
+  // The page's machines as the session scope provides them, over files kept in memory.
+  const session = new UserSession(repository, appBloc, {
+    files: new FakeDownloadedFiles(),
+    opener: { open: async () => undefined },
+    sharer: { share: async () => 'offered' },
+    results: new FakeKeptResults(),
+    bounds: { maxFiles: 100, maxBytes: 200 * 1024 * 1024 },
+  });
+  const blocs = [appBloc, ...session.blocs];
   const localizations = new AppLocalizations({ languageCode: 'en' });
   await localizations.load();
   const Bench = () => (
