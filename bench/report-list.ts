@@ -14,8 +14,6 @@
  * the browser resolves no other host.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -32,7 +30,7 @@ import {
 } from './support/browser';
 import { medians } from './support/stats';
 import { limitRunTime } from './support/runLimit';
-import { bundleWebPage } from './support/webBundle';
+import { bundleWebPage, serveBundle } from './support/webBundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 300);
@@ -71,45 +69,12 @@ async function bundlePage(outdir: string): Promise<void> {
   );
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
 /** Serves the bundle, and the placeholder picture as every lab logo. */
 function serve(outdir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const logo = readFileSync(path.join(ROOT, 'app/assets/images/default_lab_logo.png'));
-  const server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    if (pathname.startsWith('/images/logos/')) {
-      response.writeHead(200, { 'content-type': 'image/png' }).end(logo);
-      return;
-    }
-    const file = path.resolve(outdir, `.${pathname === '/' ? '/index.html' : pathname}`);
-    if (!file.startsWith(outdir + path.sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
+  return serveBundle(outdir, (pathname) =>
+    pathname.startsWith('/images/logos/') ? { type: 'image/png', body: logo } : null,
+  );
 }
 
 const COUNT_NODES = `({

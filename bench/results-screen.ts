@@ -19,9 +19,7 @@
  * The figures go to bench/results/results-screen.json. Everything stays on loopback.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -39,7 +37,7 @@ import {
   waitUntilTrue,
 } from './support/browser';
 import { median } from './support/stats';
-import { bundleWebPage } from './support/webBundle';
+import { bundleWebPage, serveBundle } from './support/webBundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -145,29 +143,6 @@ async function bundleChartPage(outdir: string): Promise<void> {
   );
 }
 
-function serve(outdir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(outdir, `.${pathname === '/' ? '/index.html' : pathname}`);
-    try {
-      if (!file.startsWith(outdir + path.sep)) throw new Error('outside');
-      const type = file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
-      response.writeHead(200, { 'content-type': type }).end(readFileSync(file));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
-}
-
 interface ChartRun {
   drawMs: number;
 }
@@ -215,7 +190,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-results-'));
   await bundleChartPage(dir);
-  const chartPage = await serve(dir);
+  const chartPage = await serveBundle(dir);
   const server = await startServer();
   try {
     const screens: ScreenRun[] = [];

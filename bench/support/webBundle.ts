@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
 import { build } from 'esbuild';
 
 /** Bundles a bench page written with React Native for web into `outdir`, as the app's bundler would. */
@@ -25,5 +30,52 @@ export async function bundleWebPage(entryPoint: string, outdir: string): Promise
     // Some modules read settings from `process.env`, which the app's bundler fills in.
     banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
     logLevel: 'error',
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
+
+/** A file the page asks for that is not in the bundle's folder. */
+export type ExtraFile = (pathname: string) => { type: string; body: Buffer } | null;
+
+/** Serves a bundled page's folder on loopback, with `extra` answering first where it knows the path. */
+export function serveBundle(
+  outdir: string,
+  extra: ExtraFile = () => null,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const answer = extra(pathname);
+    if (answer !== null) {
+      response.writeHead(200, { 'content-type': answer.type }).end(answer.body);
+      return;
+    }
+    const file = path.resolve(outdir, `.${pathname === '/' ? '/index.html' : pathname}`);
+    if (!file.startsWith(outdir + path.sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
   });
 }
